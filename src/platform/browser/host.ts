@@ -1,0 +1,186 @@
+import type { Host, SystemInfo, DeviceFacility, HistoryFacility, AppStateFacility, NetworkType, ClockFacility } from '../types'
+import { BrowserStorage } from './storage'
+import { BrowserFiles } from './files'
+import { BrowserHttp } from './http'
+
+const clock: ClockFacility = {
+  now: () => Date.now(),
+  setTimeout: (fn, ms) => window.setTimeout(fn, ms),
+  clearTimeout: (id) => window.clearTimeout(id ?? undefined),
+  setInterval: (fn, ms) => window.setInterval(fn, ms),
+  clearInterval: (id) => window.clearInterval(id ?? undefined),
+}
+
+/** width of the phone column the app is drawn in */
+export function appWidth(): number {
+  return Math.min(window.innerWidth, 480)
+}
+
+class BrowserDevice implements DeviceFacility {
+  async networkType(): Promise<NetworkType> {
+    if (!navigator.onLine) return 'none'
+    const c = (navigator as any).connection
+    const t = c?.type === 'wifi' ? 'wifi' : c?.effectiveType
+    return (['2g', '3g', '4g', '5g', 'wifi'].includes(t) ? t : 'wifi') as NetworkType
+  }
+  onNetworkChange(cb: (t: NetworkType) => void): () => void {
+    const on = () => this.networkType().then(cb)
+    window.addEventListener('online', on)
+    window.addEventListener('offline', on)
+    return () => {
+      window.removeEventListener('online', on)
+      window.removeEventListener('offline', on)
+    }
+  }
+  async setClipboard(text: string): Promise<void> {
+    try {
+      await navigator.clipboard.writeText(text)
+    } catch {
+      const ta = document.createElement('textarea')
+      ta.value = text
+      document.body.appendChild(ta)
+      ta.select()
+      document.execCommand('copy')
+      ta.remove()
+    }
+  }
+  async getClipboard(): Promise<string> {
+    try {
+      return await navigator.clipboard.readText()
+    } catch {
+      return ''
+    }
+  }
+  makePhoneCall(number: string): void {
+    window.location.href = 'tel:' + encodeURIComponent(number)
+  }
+  openURL(url: string): void {
+    if (/^(https?:|tel:|mailto:|itms-apps:)/i.test(url)) window.open(url, '_blank', 'noopener')
+  }
+  hideKeyboard(): void {
+    const el = document.activeElement as HTMLElement | null
+    el?.blur?.()
+  }
+  onKeyboardHeight(cb: (h: number) => void): () => void {
+    const vv = window.visualViewport
+    if (!vv) return () => {}
+    const on = () => cb(Math.max(0, Math.round(window.innerHeight - vv.height)))
+    vv.addEventListener('resize', on)
+    return () => vv.removeEventListener('resize', on)
+  }
+}
+
+/** The address bar carries the current page: "#/pages/detail/detail?id=3". */
+class BrowserHistory implements HistoryFacility {
+  private ignore = 0
+  private popCb: ((depth: number) => void) | null = null
+
+  constructor() {
+    window.addEventListener('popstate', (e) => {
+      if (this.ignore > 0) {
+        this.ignore--
+        return
+      }
+      const depth = (e.state && typeof e.state.depth === 'number' ? e.state.depth : 1) as number
+      this.popCb?.(depth)
+    })
+  }
+  initial() {
+    const h = window.location.hash.replace(/^#\/?/, '')
+    if (!h) return null
+    const q = h.indexOf('?')
+    const route = q < 0 ? h : h.slice(0, q)
+    const query: Record<string, string> = {}
+    if (q >= 0)
+      for (const pair of h.slice(q + 1).split('&')) {
+        const eq = pair.indexOf('=')
+        if (pair) query[eq < 0 ? pair : pair.slice(0, eq)] = eq < 0 ? '' : pair.slice(eq + 1)
+      }
+    return { route, query }
+  }
+  push(path: string, depth: number): void {
+    window.history.pushState({ depth }, '', '#' + path)
+  }
+  replace(path: string, depth: number): void {
+    window.history.replaceState({ depth }, '', '#' + path)
+  }
+  back(n: number): void {
+    if (n <= 0) return
+    this.ignore++
+    window.history.go(-n)
+  }
+  onPop(cb: (depth: number) => void): void {
+    this.popCb = cb
+  }
+}
+
+class BrowserAppState implements AppStateFacility {
+  onShow(cb: () => void) {
+    const on = () => document.visibilityState === 'visible' && cb()
+    document.addEventListener('visibilitychange', on)
+    return () => document.removeEventListener('visibilitychange', on)
+  }
+  onHide(cb: () => void) {
+    const on = () => document.visibilityState === 'hidden' && cb()
+    document.addEventListener('visibilitychange', on)
+    return () => document.removeEventListener('visibilitychange', on)
+  }
+}
+
+/** Reads host settings from the page's own address (?platform=android&apiBase=…) and the built-in defaults. */
+export function browserSettings(): Record<string, string> {
+  const origin = window.location.origin
+  const fromUrl = Object.fromEntries(new URLSearchParams(window.location.search))
+  const saved = (() => {
+    try {
+      return JSON.parse(sessionStorage.getItem('pelvania:host') || '{}')
+    } catch {
+      return {}
+    }
+  })()
+  const s: Record<string, string> = {
+    apiBase: import.meta.env.VITE_API_BASE || origin + '/api',
+    root: import.meta.env.VITE_SERVER_ROOT || origin,
+    storageBase: import.meta.env.VITE_STORAGE_BASE || origin,
+    platform: /android/i.test(navigator.userAgent) ? 'android' : 'ios',
+    ...saved,
+    ...fromUrl,
+  }
+  sessionStorage.setItem('pelvania:host', JSON.stringify({ ...saved, ...fromUrl }))
+  return s
+}
+
+export function createBrowserHost(settings = browserSettings()): Host {
+  const files = new BrowserFiles()
+  const platform = settings.platform === 'android' ? 'android' : 'ios'
+  const info = (): SystemInfo => {
+    const w = appWidth()
+    const h = window.innerHeight
+    const top = Number(settings.statusBar ?? (window.innerWidth > 480 ? 20 : 0))
+    return {
+      platform,
+      model: platform === 'ios' ? 'iPhone' : 'Android',
+      brand: platform === 'ios' ? 'Apple' : 'Android',
+      screenWidth: w,
+      screenHeight: h,
+      windowWidth: w,
+      windowHeight: h,
+      statusBarHeight: top,
+      pixelRatio: window.devicePixelRatio || 1,
+      safeAreaInsets: { top, bottom: 0, left: 0, right: 0 },
+      language: navigator.language || 'zh-CN',
+    }
+  }
+  return {
+    kind: 'browser',
+    storage: new BrowserStorage(),
+    http: new BrowserHttp(files),
+    files,
+    clock,
+    system: { info, rpx2px: (rpx) => (rpx * appWidth()) / 750 },
+    device: new BrowserDevice(),
+    history: new BrowserHistory(),
+    appState: new BrowserAppState(),
+    settings,
+  }
+}

@@ -1,0 +1,42 @@
+import type { App, ComponentPublicInstance } from 'vue'
+import type { PageInstance } from './stack'
+import { callHook } from './stack'
+
+export const PAGE_KEY = '__pelvaniaPage'
+
+/**
+ * Page lifecycle: the component a page host renders is the page; it gets
+ * onLoad(query) when created, then onShow and onReady once mounted.
+ * Components inside a page can find their page with usePageOf(this).
+ */
+export function installLifecycle(app: App): void {
+  app.mixin({
+    created(this: ComponentPublicInstance) {
+      const parent = this.$parent as any
+      const page: PageInstance | undefined = parent?.$options?.__pageHost ? parent.page : undefined
+      if (!page || page.vm) return
+      ;(this as any)[PAGE_KEY] = page
+      page.vm = this
+      page.state = 'live'
+      callHook(page, 'onLoad', { ...page.query })
+    },
+    mounted(this: ComponentPublicInstance) {
+      const page: PageInstance | undefined = (this as any)[PAGE_KEY]
+      if (!page) return
+      if (page.visible) callHook(page, 'onShow')
+      callHook(page, 'onReady')
+      page.markReady()
+    },
+  })
+}
+
+/** the page a component belongs to */
+export function pageOf(vm: ComponentPublicInstance | null | undefined): PageInstance | undefined {
+  let cur: any = vm
+  while (cur) {
+    if (cur[PAGE_KEY]) return cur[PAGE_KEY]
+    if (cur.$options?.__pageHost) return cur.page
+    cur = cur.$parent
+  }
+  return undefined
+}

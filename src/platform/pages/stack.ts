@@ -1,0 +1,328 @@
+import { markRaw, reactive, shallowReactive, type Component, type ComponentPublicInstance } from 'vue'
+import type { RouteRecord } from '../../router/types'
+import { findRoute, routes, tabBar, appRecord, windowDefaults } from '../../router/routes'
+import { loadPage } from '../../router/pages'
+import { host } from '../registry'
+import { parseRouteQuery } from '../query'
+
+export type PageHook = 'onLoad' | 'onShow' | 'onReady' | 'onHide' | 'onUnload' | 'onPullDownRefresh' | 'onReachBottom' | 'onPageScroll' | 'onBackPress' | 'onNavigationBarButtonTap'
+
+export type OpenAnimation = 'slide-in-right' | 'slide-in-bottom' | 'fade-in' | 'pop-in' | 'none'
+
+export interface BarState {
+  title: string
+  frontColor: string
+  backgroundColor: string
+}
+
+export interface PageInstance {
+  id: number
+  route: string
+  query: Record<string, string>
+  fullPath: string
+  record: RouteRecord
+  component: Component | null
+  vm: ComponentPublicInstance | null
+  bar: BarState
+  visible: boolean
+  animation: { type: OpenAnimation; duration: number }
+  pullDown: boolean
+  subWindows: Record<string, { shown: boolean; animation: string; duration: number }>
+  state: 'loading' | 'live' | 'unloaded'
+  ready: Promise<void>
+  markReady: () => void
+}
+
+let seq = 1
+
+function hookOf(vm: ComponentPublicInstance | null, name: PageHook): ((...a: any[]) => any) | undefined {
+  if (!vm) return undefined
+  const fromOptions = (vm.$options as any)[name]
+  if (typeof fromOptions === 'function') return fromOptions.bind(vm)
+  return undefined
+}
+
+export function callHook(page: PageInstance | undefined, name: PageHook, ...args: any[]): any {
+  if (!page || page.state === 'unloaded') return undefined
+  const fn = hookOf(page.vm, name)
+  if (!fn) return undefined
+  try {
+    return fn(...args)
+  } catch (e) {
+    console.error(`[${page.route}] ${name} failed`, e)
+    return undefined
+  }
+}
+
+function barFor(record: RouteRecord): BarState {
+  return {
+    title: record.title ?? windowDefaults.title,
+    frontColor: (record.textStyle ?? windowDefaults.textStyle) === 'white' ? '#ffffff' : '#000000',
+    backgroundColor: record.barBackground ?? windowDefaults.barBackground,
+  }
+}
+
+export function normaliseRoute(path: string): string {
+  return path.replace(/^\/+/, '').replace(/\/+$/, '')
+}
+
+/** Resolves a route against a page's directory ("about", "../address/address"). */
+export function resolveRoute(path: string, from: string | undefined): string {
+  if (path.startsWith('/') || path.startsWith('pages/') || !from) return normaliseRoute(path)
+  const dir = from.split('/').slice(0, -1)
+  for (const part of path.split('/')) {
+    if (part === '..') dir.pop()
+    else if (part !== '.' && part !== '') dir.push(part)
+  }
+  return dir.join('/')
+}
+
+export class NavigationError extends Error {}
+
+/** The page stack of the page layer. */
+export class PageManager {
+  /** pages in open order; the first may be a tab page */
+  readonly stack = shallowReactive<PageInstance[]>([])
+  /** tab pages, each made once and kept for the run */
+  readonly tabs = shallowReactive(new Map<string, PageInstance>())
+  readonly tabState = reactive({
+    current: -1,
+    hidden: false,
+    badges: {} as Record<number, string>,
+    style: { backgroundColor: tabBar.backgroundColor, borderStyle: tabBar.borderStyle },
+  })
+  private busy: Promise<unknown> = Promise.resolve()
+
+  current(): PageInstance | undefined {
+    return this.stack[this.stack.length - 1]
+  }
+
+  /** every page alive, tab pages included, for rendering */
+  allPages(): PageInstance[] {
+    const out = [...this.tabs.values()]
+    for (const p of this.stack) if (!p.record.tab) out.push(p)
+    return out
+  }
+
+  /** navigation calls run one after another, like taps on one thread */
+  private serial<T>(fn: () => Promise<T>): Promise<T> {
+    const run = this.busy.then(fn, fn)
+    this.busy = run.catch(() => undefined)
+    return run
+  }
+
+  private parse(url: string): { route: string; record: RouteRecord; query: Record<string, string>; fullPath: string } {
+    const { path, query } = parseRouteQuery(url)
+    const route = resolveRoute(path, this.current()?.route)
+    const record = findRoute(route)
+    if (!record) throw new NavigationError(`no such page: ${url}`)
+    const q = url.indexOf('?')
+    return { route, record, query, fullPath: '/' + route + (q >= 0 ? url.slice(q) : '') }
+  }
+
+  private async make(route: string, record: RouteRecord, query: Record<string, string>, fullPath: string, animation: OpenAnimation, duration: number): Promise<PageInstance> {
+    const component = await loadPage(route)
+    let markReady!: () => void
+    const ready = new Promise<void>((r) => (markReady = r))
+    const subWindows: PageInstance['subWindows'] = {}
+    for (const w of record.subWindows ?? []) subWindows[w.id] = { shown: false, animation: 'none', duration: 0 }
+    return reactive({
+      id: seq++,
+      route,
+      query,
+      fullPath,
+      record: markRaw(record),
+      component: markRaw(component),
+      vm: null,
+      bar: barFor(record),
+      visible: true,
+      animation: { type: animation, duration },
+      pullDown: false,
+      subWindows,
+      state: 'loading',
+      ready,
+      markReady,
+    }) as PageInstance
+  }
+
+  private hideTop(): void {
+    const top = this.current()
+    if (top && top.visible) {
+      top.visible = false
+      callHook(top, 'onHide')
+    }
+  }
+
+  private unload(page: PageInstance): void {
+    callHook(page, 'onUnload')
+    page.state = 'unloaded'
+    page.visible = false
+  }
+
+  private showTop(): void {
+    const top = this.current()
+    if (!top) return
+    top.visible = true
+    this.tabState.current = top.record.tab ? tabBar.list.findIndex((t) => t.route === top.route) : -1
+    if (top.state === 'live') callHook(top, 'onShow')
+  }
+
+  private async push(page: PageInstance): Promise<PageInstance> {
+    this.stack.push(page)
+    this.tabState.current = page.record.tab ? tabBar.list.findIndex((t) => t.route === page.route) : -1
+    await page.ready
+    return page
+  }
+
+  /** open on top of the current page */
+  to(url: string, animation: OpenAnimation = 'slide-in-right', duration = windowDefaults.animationDuration): Promise<PageInstance> {
+    return this.serial(async () => {
+      const t = this.parse(url)
+      if (t.record.tab) throw new NavigationError(`a tab page is switched to, not opened: ${url}`)
+      const page = await this.make(t.route, t.record, t.query, t.fullPath, animation, duration)
+      this.hideTop()
+      await this.push(page)
+      host().history.push(page.fullPath, this.stack.length)
+      return page
+    })
+  }
+
+  /** open in place of the current page */
+  redirect(url: string): Promise<PageInstance> {
+    return this.serial(async () => {
+      const t = this.parse(url)
+      if (t.record.tab) throw new NavigationError(`a tab page is switched to, not opened: ${url}`)
+      const page = await this.make(t.route, t.record, t.query, t.fullPath, 'none', 0)
+      const old = this.current()
+      if (old && !old.record.tab) {
+        this.stack.pop()
+        this.unload(old)
+      } else this.hideTop()
+      await this.push(page)
+      host().history.replace(page.fullPath, this.stack.length)
+      return page
+    })
+  }
+
+  private closeNonTabPages(): void {
+    for (let i = this.stack.length - 1; i >= 0; i--) {
+      const p = this.stack[i]
+      if (!p.record.tab) this.unload(p)
+    }
+  }
+
+  private async openTab(t: { route: string; record: RouteRecord; query: Record<string, string>; fullPath: string }): Promise<PageInstance> {
+    this.hideTop()
+    this.closeNonTabPages()
+    let page = this.tabs.get(t.route)
+    const fresh = !page
+    if (!page) {
+      page = await this.make(t.route, t.record, t.query, '/' + t.route, 'none', 0)
+      this.tabs.set(t.route, page)
+    }
+    page.query = { ...t.query }
+    this.stack.splice(0, this.stack.length, page)
+    this.tabState.current = tabBar.list.findIndex((x) => x.route === t.route)
+    if (fresh) await page.ready
+    else this.showTop()
+    host().history.replace('/' + t.route, 1)
+    return page
+  }
+
+  /** switch to a tab; tab pages live for the run */
+  switchTab(url: string): Promise<PageInstance> {
+    return this.serial(async () => {
+      const t = this.parse(url)
+      if (!t.record.tab) throw new NavigationError(`not a tab page: ${url}`)
+      return this.openTab(t)
+    })
+  }
+
+  /** close every page and open url (a tab page or not) */
+  reLaunch(url: string): Promise<PageInstance> {
+    return this.serial(async () => {
+      const t = this.parse(url)
+      if (t.record.tab) return this.openTab(t)
+      this.hideTop()
+      this.closeNonTabPages()
+      const page = await this.make(t.route, t.record, t.query, t.fullPath, 'none', 0)
+      this.stack.splice(0, this.stack.length)
+      await this.push(page)
+      host().history.replace(page.fullPath, 1)
+      return page
+    })
+  }
+
+  /** go back n pages; the first page stays */
+  back(n = 1, fromBrowser = false): Promise<void> {
+    return this.serial(async () => {
+      const count = Math.min(Math.max(1, Math.floor(n) || 1), this.stack.length - 1)
+      if (count <= 0) return
+      for (let i = 0; i < count; i++) {
+        const p = this.stack.pop()!
+        this.unload(p)
+      }
+      if (!fromBrowser) host().history.back(count)
+      this.showTop()
+    })
+  }
+
+  /** the page below the current one */
+  prePage(): ComponentPublicInstance | undefined {
+    return this.stack[this.stack.length - 2]?.vm ?? undefined
+  }
+
+  getCurrentPages(): PageInstance[] {
+    return [...this.stack]
+  }
+
+  /** the page layer's own drag-to-refresh, or a page starting it */
+  startPullDownRefresh(page = this.current()): void {
+    if (!page || !page.record.pullDownRefresh || page.pullDown) return
+    page.pullDown = true
+    callHook(page, 'onPullDownRefresh')
+  }
+
+  stopPullDownRefresh(page = this.current()): void {
+    if (page) page.pullDown = false
+  }
+
+  /** starts the app on its first page, or on the page the address names */
+  async launch(): Promise<void> {
+    const initial = host().history.initial()
+    const entry = appRecord.entryPage
+    const target = initial && findRoute(initial.route) ? initial : null
+    if (target && findRoute(target.route)!.tab) {
+      await this.switchTab('/' + target.route + queryText(target.query))
+      return
+    }
+    await this.switchTab('/' + entry)
+    if (target) await this.to('/' + target.route + queryText(target.query), 'none', 0)
+  }
+
+  /** the member pressed the browser's back button */
+  browserBack(depth: number): void {
+    const n = this.stack.length - Math.max(1, depth)
+    if (n > 0) void this.back(n, true)
+  }
+
+  reset(): void {
+    for (const p of [...this.stack].reverse()) if (p.state !== 'unloaded') this.unload(p)
+    for (const p of this.tabs.values()) if (p.state !== 'unloaded') this.unload(p)
+    this.stack.splice(0)
+    this.tabs.clear()
+    this.tabState.current = -1
+    this.tabState.hidden = false
+    this.tabState.badges = {}
+    this.tabState.style = { backgroundColor: tabBar.backgroundColor, borderStyle: tabBar.borderStyle }
+  }
+}
+
+function queryText(q: Record<string, string>): string {
+  const parts = Object.entries(q).map(([k, v]) => `${k}=${v}`)
+  return parts.length ? '?' + parts.join('&') : ''
+}
+
+export const pages = new PageManager()
+
+export { routes }

@@ -1,0 +1,95 @@
+// Query strings of routes and requests.
+
+/** Splits "/pages/a/b?x=1&y=%E4%BD%A0" into its path and decoded query. */
+export function parseUrl(url: string): { path: string; query: Record<string, string> } {
+  const q = url.indexOf('?')
+  const path = q < 0 ? url : url.slice(0, q)
+  const query: Record<string, string> = {}
+  if (q >= 0) {
+    for (const pair of url.slice(q + 1).split('&')) {
+      if (!pair) continue
+      const eq = pair.indexOf('=')
+      const k = eq < 0 ? pair : pair.slice(0, eq)
+      const v = eq < 0 ? '' : pair.slice(eq + 1)
+      query[safeDecode(k)] = safeDecode(v)
+    }
+  }
+  return { path, query }
+}
+
+/**
+ * Query values reach pages as they stand in the address: the page layer does
+ * not decode them (senders encode JSON and free text, readers decode with
+ * decodeQuery). Only "+" is left alone too.
+ */
+export function parseRouteQuery(url: string): { path: string; query: Record<string, string> } {
+  const q = url.indexOf('?')
+  const path = q < 0 ? url : url.slice(0, q)
+  const query: Record<string, string> = {}
+  if (q >= 0) {
+    for (const pair of url.slice(q + 1).split('&')) {
+      if (!pair) continue
+      const eq = pair.indexOf('=')
+      query[eq < 0 ? pair : pair.slice(0, eq)] = eq < 0 ? '' : pair.slice(eq + 1)
+    }
+  }
+  return { path, query }
+}
+
+export function safeDecode(text: string): string {
+  try {
+    return decodeURIComponent(text)
+  } catch {
+    return text
+  }
+}
+
+/** Decodes a query value that a sender encoded; bad input comes back as it was. */
+export function decodeQuery(value: string | undefined | null): string {
+  if (value == null) return ''
+  return safeDecode(String(value))
+}
+
+/** Reads JSON that a sender put into a query with encodeURIComponent; undefined when it is not JSON. */
+export function decodeQueryJson<T = unknown>(value: string | undefined | null): T | undefined {
+  if (value == null || value === '') return undefined
+  for (const text of [safeDecode(String(value)), String(value)]) {
+    try {
+      return JSON.parse(text) as T
+    } catch {
+      /* try the next form */
+    }
+  }
+  return undefined
+}
+
+export function encodeQueryJson(value: unknown): string {
+  return encodeURIComponent(JSON.stringify(value))
+}
+
+/** Request query: flat values as text, nested records and lists as JSON text. */
+export function buildQuery(data: Record<string, unknown> | undefined | null): string {
+  if (!data) return ''
+  const parts: string[] = []
+  for (const [k, v] of Object.entries(data)) {
+    if (v === undefined) continue
+    const text = v === null ? '' : typeof v === 'object' ? JSON.stringify(v) : String(v)
+    parts.push(`${encodeURIComponent(k)}=${encodeURIComponent(text)}`)
+  }
+  return parts.join('&')
+}
+
+/** Appends data to a url that may already carry a query. */
+export function withQuery(url: string, data: Record<string, unknown> | undefined | null): string {
+  const q = buildQuery(data)
+  if (!q) return url
+  return url + (url.includes('?') ? '&' : '?') + q
+}
+
+/** Encodes the path of a request: keeps "/" and a trailing blank as %20. */
+export function encodePath(url: string): string {
+  const q = url.indexOf('?')
+  const path = q < 0 ? url : url.slice(0, q)
+  const rest = q < 0 ? '' : url.slice(q)
+  return path.replace(/ /g, '%20') + rest
+}

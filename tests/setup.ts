@@ -1,0 +1,2 @@
+// every test runs in the app's home time zone
+process.env.TZ = 'Asia/Shanghai'

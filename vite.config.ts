@@ -1,0 +1,11 @@
+import { defineConfig } from 'vite'
+import vue from '@vitejs/plugin-vue'
+import { rpxPlugin } from './scripts/postcss-rpx'
+
+export default defineConfig({
+  plugins: [vue()],
+  base: './',
+  css: { postcss: { plugins: [rpxPlugin()] } },
+  build: { outDir: 'dist', chunkSizeWarningLimit: 1500 },
+  server: { port: 5173, proxy: { '/api': 'http://127.0.0.1:8686', '/uploads': 'http://127.0.0.1:8686', '/addons': 'http://127.0.0.1:8686', '/index/index': 'http://127.0.0.1:8686', '/im': { target: 'ws://127.0.0.1:8686', ws: true } } },
+})

@@ -1,0 +1,16 @@
+import { defineConfig } from 'vitest/config'
+import vue from '@vitejs/plugin-vue'
+import { rpxPlugin } from './scripts/postcss-rpx'
+
+export default defineConfig({
+  plugins: [vue()],
+  css: { postcss: { plugins: [rpxPlugin()] } },
+  test: {
+    environment: 'happy-dom',
+    include: ['tests/**/*.test.ts'],
+    exclude: ['tests/e2e/**', 'node_modules/**'],
+    setupFiles: ['tests/setup.ts'],
+    testTimeout: 20000,
+    pool: 'threads',
+  },
+})
