@@ -1,0 +1,166 @@
+// The router handed to modules, and the context each handler gets.
+
+import type { IncomingHttpHeaders, IncomingMessage, ServerResponse } from 'node:http'
+import type { Db, Member } from './db.ts'
+import type { Fields } from './fields.ts'
+import { readInt, readJson, readNumber, readString } from './fields.ts'
+import type { UploadedFile } from './http.ts'
+import type { ShareResolver } from './share.ts'
+import { ApiError, CODE_NEED_LOGIN, MSG_NEED_LOGIN, refuse } from './envelope.ts'
+import { issueToken, memberForToken, revokeAllFor, revokeToken } from './auth.ts'
+
+export interface RouteOptions {
+  /** The path needs a signed-in member; without one the answer is code 401. */
+  auth?: boolean
+  /** The path stands on the server's root instead of under "/api". */
+  root?: boolean
+}
+
+export interface Ctx {
+  method: 'GET' | 'POST'
+  /** The route's path as registered ("/index/getVersion"). */
+  path: string
+  query: Fields
+  /** The decoded body as sent; a JSON list stays a list here. */
+  body: unknown
+  /** Query and body fields together; body fields win. */
+  fields: Fields
+  files: UploadedFile[]
+  headers: IncomingHttpHeaders
+  member: Member | undefined
+  token: string | undefined
+  /** "http://host:port" as the client addressed this server. */
+  origin: string
+  db: Db
+  str(name: string, fallback?: string): string
+  int(name: string, fallback?: number): number
+  num(name: string, fallback?: number): number
+  /** A nested field: a record or list as sent, or JSON text of one. */
+  json<T = unknown>(name: string): T | undefined
+  /** The first uploaded file of a part ("file" unless told). */
+  file(field?: string): UploadedFile | undefined
+  /** The signed-in member, or a 401 answer. */
+  requireMember(): Member
+  refuse(msg: string, data?: unknown, code?: number): never
+  log(line: string): void
+  req: IncomingMessage
+  res: ServerResponse
+}
+
+export type Handler = (ctx: Ctx) => unknown
+
+export interface Route {
+  path: string
+  handler: Handler
+  auth: boolean
+  root: boolean
+  module: string
+}
+
+export interface ServerSettings {
+  dataDir: string
+  uploadsDir: string
+  distDir: string
+  seedFilesDir: string
+  /** Upload and body limits in bytes. */
+  uploadLimit: number
+  bodyLimit: number
+}
+
+export class Api {
+  private readonly apiRoutes = new Map<string, Route>()
+  private readonly rootRoutes = new Map<string, Route>()
+  private readonly shareResolvers = new Map<string, ShareResolver>()
+  /** Name of the module whose `register` is running, for clearer clashes. */
+  currentModule = 'core'
+
+  constructor(
+    readonly db: Db,
+    readonly settings: ServerSettings,
+    private readonly logLine: (line: string) => void,
+  ) {}
+
+  /**
+   * Registers a handler for GET and POST of `path`. Under "/api" unless
+   * `opts.root`; the path matches exactly, trailing blanks included.
+   */
+  route(path: string, handler: Handler, opts: RouteOptions = {}): void {
+    if (!path.startsWith('/')) throw new Error(`route path must begin with "/": ${JSON.stringify(path)}`)
+    const table = opts.root ? this.rootRoutes : this.apiRoutes
+    const taken = table.get(path)
+    if (taken) throw new Error(`route ${JSON.stringify(path)} of ${this.currentModule} is already registered by ${taken.module}`)
+    table.set(path, { path, handler, auth: opts.auth === true, root: opts.root === true, module: this.currentModule })
+  }
+
+  /** Supplies the heading of a share page ("goodsShare", ...) from the module's data. */
+  share(page: string, resolver: ShareResolver): void {
+    this.shareResolvers.set(page, resolver)
+  }
+
+  shareResolver(page: string): ShareResolver | undefined {
+    return this.shareResolvers.get(page)
+  }
+
+  findRoute(path: string, root: boolean): Route | undefined {
+    return (root ? this.rootRoutes : this.apiRoutes).get(path)
+  }
+
+  routes(): Route[] {
+    return [...this.apiRoutes.values(), ...this.rootRoutes.values()]
+  }
+
+  issueToken(memberId: number, ttlMs?: number): string {
+    return issueToken(this.db, memberId, ttlMs)
+  }
+
+  revokeToken(token: string): boolean {
+    return revokeToken(this.db, token)
+  }
+
+  revokeAllFor(memberId: number): number {
+    return revokeAllFor(this.db, memberId)
+  }
+
+  memberFor(token: string | undefined): Member | undefined {
+    return memberForToken(this.db, token)
+  }
+
+  /** One line to the server's log (the stand-in writes SMS codes here). */
+  log(line: string): void {
+    this.logLine(line)
+  }
+}
+
+export interface CtxInput {
+  method: 'GET' | 'POST'
+  path: string
+  query: Fields
+  body: unknown
+  fields: Fields
+  files: UploadedFile[]
+  token: string | undefined
+  member: Member | undefined
+  origin: string
+  req: IncomingMessage
+  res: ServerResponse
+}
+
+export function makeCtx(api: Api, input: CtxInput): Ctx {
+  const { fields } = input
+  return {
+    ...input,
+    headers: input.req.headers,
+    db: api.db,
+    str: (name, fallback = '') => readString(fields[name], fallback),
+    int: (name, fallback = 0) => readInt(fields[name], fallback),
+    num: (name, fallback = 0) => readNumber(fields[name], fallback),
+    json: <T>(name: string) => readJson<T>(fields[name]),
+    file: (field = 'file') => input.files.find((f) => f.field === field),
+    requireMember: () => {
+      if (!input.member) throw new ApiError(CODE_NEED_LOGIN, MSG_NEED_LOGIN)
+      return input.member
+    },
+    refuse,
+    log: (line) => api.log(line),
+  }
+}

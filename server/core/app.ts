@@ -1,0 +1,173 @@
+// The request handler: API envelope paths, root upload, uploads, share pages, the built app.
+
+import type { IncomingMessage, ServerResponse } from 'node:http'
+import type { Api, Route } from './api.ts'
+import { makeCtx } from './api.ts'
+import { memberForToken, tokenFromHeader } from './auth.ts'
+import type { Envelope } from './envelope.ts'
+import { ApiError, CODE_NEED_LOGIN, CODE_OK, MSG_NEED_LOGIN, MSG_NO_ROUTE, MSG_OK, MSG_SERVER_ERROR, RawReply, Reply, envelope } from './envelope.ts'
+import { parseUrlEncoded } from './fields.ts'
+import type { ParsedBody } from './http.ts'
+import { BodyTooLarge, CORS_HEADERS, originOf, parseBody, readBody, sendJson, sendText } from './http.ts'
+import { agreementPage, notFoundPage, readSharePath, sharePage } from './share.ts'
+import { serveStatic } from './static.ts'
+import { serveUpload } from './uploads.ts'
+
+export interface AppOptions {
+  /** Origin used when a request carries no usable Host header. */
+  fallbackOrigin: () => string
+  log: (line: string) => void
+}
+
+interface Outcome {
+  status: number
+  code?: number
+}
+
+function splitUrl(url: string): { rawPath: string; search: string } {
+  let rest = url
+  const scheme = /^[a-z][a-z0-9+.-]*:\/\/[^/]*/i.exec(rest)
+  if (scheme) rest = rest.slice(scheme[0].length) || '/'
+  const hash = rest.indexOf('#')
+  if (hash >= 0) rest = rest.slice(0, hash)
+  const q = rest.indexOf('?')
+  return q < 0 ? { rawPath: rest, search: '' } : { rawPath: rest.slice(0, q), search: rest.slice(q + 1) }
+}
+
+function decodePath(raw: string): string | undefined {
+  try {
+    return decodeURIComponent(raw)
+  } catch {
+    return undefined
+  }
+}
+
+function timestamp(): string {
+  const d = new Date()
+  const p = (n: number, w = 2) => String(n).padStart(w, '0')
+  return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())} ${p(d.getHours())}:${p(d.getMinutes())}:${p(d.getSeconds())}`
+}
+
+export function createHandler(api: Api, opts: AppOptions) {
+  async function answerApi(req: IncomingMessage, res: ServerResponse, route: Route | undefined, search: string): Promise<Outcome> {
+    const send = (body: Envelope, extra: Record<string, string> = {}): Outcome => {
+      sendJson(res, body, { ...CORS_HEADERS, ...extra })
+      return { status: 200, code: body.code }
+    }
+    if (!route) {
+      req.resume()
+      return send(envelope(0, MSG_NO_ROUTE, null))
+    }
+    const method = req.method === 'POST' ? 'POST' : 'GET'
+    const query = parseUrlEncoded(search)
+    let parsed: ParsedBody = { fields: {}, files: [], value: undefined }
+    const contentType = req.headers['content-type']
+    const multipart = /^\s*multipart\/form-data/i.test(contentType ?? '')
+    try {
+      const raw = await readBody(req, multipart ? api.settings.uploadLimit : api.settings.bodyLimit)
+      parsed = parseBody(contentType, raw)
+    } catch (e) {
+      if (e instanceof BodyTooLarge) return send(envelope(0, multipart ? '上传文件过大' : '请求数据过大', null), { Connection: 'close' })
+      if (e instanceof ApiError) return send(envelope(e.code, e.message, e.data))
+      throw e
+    }
+    const token = tokenFromHeader(req.headers.token)
+    const member = memberForToken(api.db, token)
+    if (route.auth && !member) return send(envelope(CODE_NEED_LOGIN, MSG_NEED_LOGIN, null))
+    const ctx = makeCtx(api, {
+      method,
+      path: route.path,
+      query,
+      body: parsed.value,
+      fields: { ...query, ...parsed.fields },
+      files: parsed.files,
+      token,
+      member,
+      origin: originOf(req, opts.fallbackOrigin()),
+      req,
+      res,
+    })
+    try {
+      const result = await route.handler(ctx)
+      if (result instanceof RawReply) {
+        sendText(res, result.status, result.body, result.contentType, { ...CORS_HEADERS, ...result.headers })
+        return { status: result.status }
+      }
+      if (result instanceof Reply) return send(envelope(result.code, result.msg, result.data ?? null))
+      return send(envelope(CODE_OK, MSG_OK, result ?? null))
+    } catch (e) {
+      if (e instanceof ApiError) return send(envelope(e.code, e.message, e.data ?? null))
+      console.error(`[${route.module}] ${route.path}:`, e)
+      return send(envelope(0, MSG_SERVER_ERROR, null))
+    }
+  }
+
+  async function dispatch(req: IncomingMessage, res: ServerResponse): Promise<Outcome> {
+    const { rawPath, search } = splitUrl(req.url ?? '/')
+    const method = req.method ?? 'GET'
+    const isApi = rawPath === '/api' || rawPath.startsWith('/api/')
+
+    if (method === 'OPTIONS') {
+      res.writeHead(204, { ...CORS_HEADERS, 'Content-Length': '0' })
+      res.end()
+      return { status: 204 }
+    }
+
+    if (isApi || (method !== 'GET' && method !== 'HEAD' && method !== 'POST')) {
+      if (method !== 'GET' && method !== 'POST') {
+        req.resume()
+        sendJson(res, envelope(0, '不支持的请求方式', null), CORS_HEADERS)
+        return { status: 200, code: 0 }
+      }
+      const path = decodePath(rawPath.slice('/api'.length))
+      return answerApi(req, res, path === undefined ? undefined : api.findRoute(path, false), search)
+    }
+
+    const decoded = decodePath(rawPath)
+    const rootRoute = decoded === undefined ? undefined : api.findRoute(decoded, true)
+    if (rootRoute && (method === 'GET' || method === 'POST')) return answerApi(req, res, rootRoute, search)
+
+    if (method === 'POST') {
+      req.resume()
+      sendText(res, 404, notFoundPage(), 'text/html; charset=utf-8')
+      return { status: 404 }
+    }
+
+    if (rawPath.startsWith('/uploads/')) {
+      const served = await serveUpload(req, res, { dir: api.settings.uploadsDir, seedDir: api.settings.seedFilesDir }, rawPath, CORS_HEADERS)
+      if (served) return { status: res.statusCode }
+      sendText(res, 404, 'Not Found', 'text/plain; charset=utf-8', CORS_HEADERS)
+      return { status: 404 }
+    }
+
+    const sharePrefix = '/index/index/'
+    if (rawPath.startsWith(sharePrefix)) {
+      const { name, query } = readSharePath(rawPath.slice(sharePrefix.length), search)
+      const html =
+        name === 'treaty'
+          ? agreementPage(typeof query.type === 'string' ? query.type : '', api.db)
+          : sharePage(name, query, api.db, api.shareResolver(name))
+      const status = html === undefined ? 404 : 200
+      sendText(res, status, html ?? notFoundPage(), 'text/html; charset=utf-8', { 'Cache-Control': 'no-cache' })
+      return { status }
+    }
+
+    return { status: await serveStatic(req, res, api.settings.distDir, rawPath) }
+  }
+
+  return async function handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
+    const started = Date.now()
+    let outcome: Outcome
+    try {
+      outcome = await dispatch(req, res)
+    } catch (e) {
+      console.error('request failed:', e)
+      if (!res.headersSent) sendText(res, 500, 'Internal Server Error', 'text/plain; charset=utf-8')
+      else res.destroy()
+      outcome = { status: 500 }
+    }
+    const { rawPath } = splitUrl(req.url ?? '/')
+    const code = outcome.code === undefined ? '' : ` code=${outcome.code}`
+    opts.log(`${timestamp()} ${req.method} ${rawPath} ${outcome.status}${code} ${Date.now() - started}ms`)
+  }
+}

@@ -1,0 +1,233 @@
+// Low-level HTTP helpers: bodies, answers, files, CORS.
+
+import type { IncomingMessage, ServerResponse } from 'node:http'
+import { createReadStream, promises as fsp } from 'node:fs'
+import type { Envelope } from './envelope.ts'
+import { ApiError } from './envelope.ts'
+import type { Fields } from './fields.ts'
+import { parseUrlEncoded } from './fields.ts'
+import { boundaryOf, MultipartError, parseMultipart } from './multipart.ts'
+
+export interface UploadedFile {
+  /** Name of the multipart part ("file" for every upload of the app). */
+  field: string
+  /** The client's file name: for reading an extension only, never for storing. */
+  filename: string
+  mimeType: string
+  data: Buffer
+}
+
+export interface ParsedBody {
+  fields: Fields
+  files: UploadedFile[]
+  /** The decoded body as sent (a JSON list stays a list here). */
+  value: unknown
+}
+
+export class BodyTooLarge extends Error {}
+
+/** Reads the whole body, refusing more than `limit` bytes. */
+export function readBody(req: IncomingMessage, limit: number): Promise<Buffer> {
+  return new Promise((resolve, reject) => {
+    const declared = Number(req.headers['content-length'])
+    if (Number.isFinite(declared) && declared > limit) {
+      req.resume()
+      reject(new BodyTooLarge())
+      return
+    }
+    const chunks: Buffer[] = []
+    let size = 0
+    let over = false
+    req.on('data', (chunk: Buffer) => {
+      if (over) return
+      size += chunk.length
+      if (size > limit) {
+        over = true
+        chunks.length = 0
+        reject(new BodyTooLarge())
+        return
+      }
+      chunks.push(chunk)
+    })
+    req.on('end', () => {
+      if (!over) resolve(Buffer.concat(chunks))
+    })
+    req.on('error', reject)
+  })
+}
+
+const EMPTY: ParsedBody = { fields: {}, files: [], value: undefined }
+
+/** Decodes a body by its Content-Type: JSON, urlencoded form or multipart form. */
+export function parseBody(contentType: string | undefined, body: Buffer): ParsedBody {
+  if (body.length === 0) return EMPTY
+  const type = (contentType ?? '').split(';')[0].trim().toLowerCase()
+  if (type === 'multipart/form-data') {
+    const boundary = boundaryOf(contentType ?? '')
+    if (!boundary) throw new ApiError(0, '请求数据格式错误')
+    let parts
+    try {
+      parts = parseMultipart(body, boundary)
+    } catch (e) {
+      if (e instanceof MultipartError) throw new ApiError(0, '请求数据格式错误')
+      throw e
+    }
+    const form: string[] = []
+    const files: UploadedFile[] = []
+    for (const part of parts) {
+      if (part.filename !== undefined) {
+        files.push({ field: part.name, filename: part.filename, mimeType: part.contentType.toLowerCase(), data: part.data })
+      } else {
+        form.push(encodeURIComponent(part.name) + '=' + encodeURIComponent(part.data.toString('utf8')))
+      }
+    }
+    const fields = parseUrlEncoded(form.join('&'))
+    return { fields, files, value: fields }
+  }
+  const text = body.toString('utf8')
+  if (type === 'application/x-www-form-urlencoded') {
+    const fields = parseUrlEncoded(text)
+    return { fields, files: [], value: fields }
+  }
+  const trimmed = text.trim()
+  const looksJson = trimmed.startsWith('{') || trimmed.startsWith('[')
+  if (type === 'application/json' || type.endsWith('+json') || looksJson) {
+    if (trimmed === '') return EMPTY
+    let value: unknown
+    try {
+      value = JSON.parse(trimmed)
+    } catch {
+      throw new ApiError(0, '请求数据格式错误')
+    }
+    const fields = typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as Fields) : {}
+    return { fields, files: [], value }
+  }
+  // text without a known type: read it as a form, the way a plain client sends it
+  const fields = parseUrlEncoded(text)
+  return { fields, files: [], value: text }
+}
+
+/** "http://host:port" as the client addressed this server. */
+export function originOf(req: IncomingMessage, fallback: string): string {
+  const host = req.headers.host
+  if (!host || !/^[A-Za-z0-9.\-:[\]]+$/.test(host)) return fallback
+  const proto = req.headers['x-forwarded-proto'] === 'https' ? 'https' : 'http'
+  return `${proto}://${host}`
+}
+
+export const CORS_HEADERS: Record<string, string> = {
+  'Access-Control-Allow-Origin': '*',
+  'Access-Control-Allow-Methods': 'GET, POST, OPTIONS',
+  'Access-Control-Allow-Headers': 'token, App-Client, Accept-Language, Content-Type',
+  'Access-Control-Max-Age': '86400',
+}
+
+export function sendJson(res: ServerResponse, body: Envelope, extra: Record<string, string> = {}): void {
+  const text = JSON.stringify(body)
+  res.writeHead(200, {
+    ...extra,
+    'Content-Type': 'application/json; charset=utf-8',
+    'Content-Length': String(Buffer.byteLength(text)),
+    'Cache-Control': 'no-store',
+  })
+  res.end(text)
+}
+
+export function sendText(res: ServerResponse, status: number, body: string | Buffer, contentType: string, extra: Record<string, string> = {}): void {
+  const buf = typeof body === 'string' ? Buffer.from(body) : body
+  res.writeHead(status, { ...extra, 'Content-Type': contentType, 'Content-Length': String(buf.length) })
+  res.end(res.req.method === 'HEAD' ? undefined : buf)
+}
+
+/** Streams a file with single-range support (audio and video players ask for ranges). */
+export async function sendFile(req: IncomingMessage, res: ServerResponse, file: string, contentType: string, extra: Record<string, string> = {}): Promise<void> {
+  const stat = await fsp.stat(file)
+  const headers: Record<string, string> = {
+    ...extra,
+    'Content-Type': contentType,
+    'Accept-Ranges': 'bytes',
+    'Last-Modified': stat.mtime.toUTCString(),
+    'X-Content-Type-Options': 'nosniff',
+  }
+  let start = 0
+  let end = stat.size - 1
+  let status = 200
+  const range = req.headers.range
+  if (range && stat.size > 0) {
+    const m = /^bytes=(\d*)-(\d*)$/.exec(range.trim())
+    if (m && (m[1] || m[2])) {
+      if (m[1]) {
+        start = Number(m[1])
+        if (m[2]) end = Math.min(Number(m[2]), stat.size - 1)
+      } else {
+        start = Math.max(0, stat.size - Number(m[2]))
+      }
+      if (start > end || start >= stat.size) {
+        res.writeHead(416, { ...extra, 'Content-Range': `bytes */${stat.size}` })
+        res.end()
+        return
+      }
+      status = 206
+      headers['Content-Range'] = `bytes ${start}-${end}/${stat.size}`
+    }
+  }
+  headers['Content-Length'] = String(stat.size === 0 ? 0 : end - start + 1)
+  res.writeHead(status, headers)
+  if (req.method === 'HEAD' || stat.size === 0) {
+    res.end()
+    return
+  }
+  await new Promise<void>((resolve, reject) => {
+    const stream = createReadStream(file, { start, end })
+    stream.on('error', reject)
+    res.on('close', () => {
+      stream.destroy()
+      resolve()
+    })
+    stream.pipe(res)
+  })
+}
+
+/** MIME types by file extension (lower case, without the dot). */
+export const MIME: Record<string, string> = {
+  html: 'text/html; charset=utf-8',
+  htm: 'text/html; charset=utf-8',
+  js: 'text/javascript; charset=utf-8',
+  mjs: 'text/javascript; charset=utf-8',
+  css: 'text/css; charset=utf-8',
+  json: 'application/json; charset=utf-8',
+  map: 'application/json; charset=utf-8',
+  webmanifest: 'application/manifest+json',
+  txt: 'text/plain; charset=utf-8',
+  xml: 'application/xml',
+  svg: 'image/svg+xml',
+  png: 'image/png',
+  jpg: 'image/jpeg',
+  jpeg: 'image/jpeg',
+  gif: 'image/gif',
+  webp: 'image/webp',
+  bmp: 'image/bmp',
+  ico: 'image/x-icon',
+  avif: 'image/avif',
+  woff: 'font/woff',
+  woff2: 'font/woff2',
+  ttf: 'font/ttf',
+  otf: 'font/otf',
+  mp3: 'audio/mpeg',
+  aac: 'audio/aac',
+  m4a: 'audio/mp4',
+  wav: 'audio/wav',
+  amr: 'audio/amr',
+  ogg: 'audio/ogg',
+  mp4: 'video/mp4',
+  mov: 'video/quicktime',
+  webm: 'video/webm',
+  wasm: 'application/wasm',
+  pdf: 'application/pdf',
+}
+
+export function mimeOf(file: string): string {
+  const dot = file.lastIndexOf('.')
+  const ext = dot < 0 ? '' : file.slice(dot + 1).toLowerCase()
+  return MIME[ext] ?? 'application/octet-stream'
+}

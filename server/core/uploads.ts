@@ -1,0 +1,109 @@
+// Uploaded files: stored under server-made names, served from "/uploads/".
+
+import { randomBytes } from 'node:crypto'
+import { promises as fsp } from 'node:fs'
+import { join } from 'node:path'
+import type { IncomingMessage, ServerResponse } from 'node:http'
+import type { UploadedFile } from './http.ts'
+import { MIME, sendFile } from './http.ts'
+import { ApiError } from './envelope.ts'
+
+/** Extensions an upload may get, by the MIME types that map to them. */
+const ALLOWED: Record<string, string[]> = {
+  jpg: ['image/jpeg', 'image/jpg', 'image/pjpeg'],
+  png: ['image/png'],
+  gif: ['image/gif'],
+  webp: ['image/webp'],
+  bmp: ['image/bmp'],
+  mp3: ['audio/mpeg', 'audio/mp3'],
+  aac: ['audio/aac', 'audio/x-aac'],
+  m4a: ['audio/mp4', 'audio/x-m4a', 'audio/m4a'],
+  wav: ['audio/wav', 'audio/x-wav', 'audio/wave'],
+  amr: ['audio/amr'],
+  mp4: ['video/mp4'],
+  mov: ['video/quicktime'],
+  webm: ['video/webm', 'audio/webm'],
+}
+
+const EXT_ALIASES: Record<string, string> = { jpeg: 'jpg', jpe: 'jpg' }
+
+/** Stored names: 32 hex digits and an allowed extension; nothing else is ever served. */
+const STORED_NAME = /^[0-9a-f]{32}\.[a-z0-9]{3,4}$/
+
+function sniff(data: Buffer): string | undefined {
+  const head = data.subarray(0, 12)
+  if (head.length >= 3 && head[0] === 0xff && head[1] === 0xd8 && head[2] === 0xff) return 'jpg'
+  if (head.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))) return 'png'
+  if (head.subarray(0, 4).toString('latin1') === 'GIF8') return 'gif'
+  if (head.subarray(0, 4).toString('latin1') === 'RIFF' && head.subarray(8, 12).toString('latin1') === 'WEBP') return 'webp'
+  if (head.subarray(4, 8).toString('latin1') === 'ftyp') return 'mp4'
+  return undefined
+}
+
+/** The extension an upload is stored with, or undefined when its kind is not accepted. */
+export function extensionFor(file: Pick<UploadedFile, 'filename' | 'mimeType' | 'data'>): string | undefined {
+  const m = /\.([A-Za-z0-9]{1,5})$/.exec(file.filename)
+  if (m) {
+    const raw = m[1].toLowerCase()
+    const ext = EXT_ALIASES[raw] ?? raw
+    if (ALLOWED[ext]) return ext
+  }
+  const mime = file.mimeType.split(';')[0].trim()
+  for (const [ext, types] of Object.entries(ALLOWED)) if (types.includes(mime)) return ext
+  return sniff(file.data)
+}
+
+export interface StoredUpload {
+  name: string
+  /** Path under the server's root: "/uploads/<name>". */
+  url: string
+}
+
+export async function storeUpload(dir: string, file: UploadedFile): Promise<StoredUpload> {
+  const ext = extensionFor(file)
+  if (!ext) throw new ApiError(0, '不支持的文件类型')
+  if (file.data.length === 0) throw new ApiError(0, '上传文件为空')
+  await fsp.mkdir(dir, { recursive: true })
+  const name = randomBytes(16).toString('hex') + '.' + ext
+  await fsp.writeFile(join(dir, name), file.data, { flag: 'wx' })
+  return { name, url: '/uploads/' + name }
+}
+
+/** Sample files that ship with the seed data, served as "/uploads/seed/<name>". */
+const SEED_NAME = /^seed\/([a-z0-9-]{1,40}\.(?:png|jpg))$/
+
+/**
+ * Serves "/uploads/<name>" from `dir` (and "/uploads/seed/<name>" from
+ * `seedDir`). `rawPath` is the path exactly as requested (not decoded), so no
+ * encoded separator or dot can reach the disk. Answers false when the path is
+ * no stored file.
+ */
+export async function serveUpload(
+  req: IncomingMessage,
+  res: ServerResponse,
+  dirs: { dir: string; seedDir?: string },
+  rawPath: string,
+  extra: Record<string, string>,
+): Promise<boolean> {
+  const prefix = '/uploads/'
+  if (!rawPath.startsWith(prefix)) return false
+  const name = rawPath.slice(prefix.length)
+  let file: string
+  const seed = SEED_NAME.exec(name)
+  if (seed && dirs.seedDir) {
+    file = join(dirs.seedDir, seed[1])
+  } else if (STORED_NAME.test(name) && ALLOWED[name.slice(name.lastIndexOf('.') + 1)]) {
+    file = join(dirs.dir, name)
+  } else {
+    return false
+  }
+  try {
+    const stat = await fsp.stat(file)
+    if (!stat.isFile()) return false
+  } catch {
+    return false
+  }
+  const ext = file.slice(file.lastIndexOf('.') + 1)
+  await sendFile(req, res, file, MIME[ext] ?? 'application/octet-stream', { ...extra, 'Cache-Control': 'public, max-age=31536000, immutable' })
+  return true
+}

@@ -1,0 +1,116 @@
+// Starts the stand-in application server.
+
+import { createServer } from 'node:http'
+import type { AddressInfo } from 'node:net'
+import { mkdirSync } from 'node:fs'
+import { dirname, join, resolve } from 'node:path'
+import { fileURLToPath } from 'node:url'
+import { Api } from './core/api.ts'
+import type { ServerSettings } from './core/api.ts'
+import { createHandler } from './core/app.ts'
+import type { Db, Seeder } from './core/db.ts'
+import { createDb, fillDb } from './core/db.ts'
+import { loadModules } from './core/modules.ts'
+import { registerUploadRoutes } from './core/uploadRoutes.ts'
+import { seedCore } from './seed/index.ts'
+
+export { ApiError, refuse, reply } from './core/envelope.ts'
+export type { Api, Ctx, Handler, RouteOptions } from './core/api.ts'
+export type { Db, Member } from './core/db.ts'
+
+const SERVER_DIR = dirname(fileURLToPath(import.meta.url))
+const REPO_DIR = resolve(SERVER_DIR, '..')
+
+export interface ServerOptions {
+  /** 0 picks a free port. Default 8686. */
+  port?: number
+  host?: string
+  /** Folder for files the server keeps; uploads go to `<dataDir>/uploads`. Default `data/` of the repo. */
+  dataDir?: string
+  /** The built app. Default `dist/` of the repo. */
+  distDir?: string
+  /** Where the server modules are loaded from. Default `server/modules/`. */
+  modulesDir?: string
+  /** false for silence, or a function that takes each log line. Default: stdout. */
+  log?: boolean | ((line: string) => void)
+  uploadLimit?: number
+  bodyLimit?: number
+}
+
+export interface RunningServer {
+  /** "http://127.0.0.1:8686/" */
+  url: string
+  /** "http://127.0.0.1:8686" */
+  origin: string
+  port: number
+  db: Db
+  api: Api
+  /** Empties every table and seeds it again, as at start. */
+  reset(): Promise<void>
+  close(): Promise<void>
+}
+
+function urlHost(host: string): string {
+  if (host === '0.0.0.0' || host === '::' || host === '') return '127.0.0.1'
+  return host.includes(':') ? `[${host}]` : host
+}
+
+export async function startServer(opts: ServerOptions = {}): Promise<RunningServer> {
+  const host = opts.host ?? '127.0.0.1'
+  const dataDir = resolve(opts.dataDir ?? join(REPO_DIR, 'data'))
+  const settings: ServerSettings = {
+    dataDir,
+    uploadsDir: join(dataDir, 'uploads'),
+    distDir: resolve(opts.distDir ?? join(REPO_DIR, 'dist')),
+    seedFilesDir: join(SERVER_DIR, 'seed', 'files'),
+    uploadLimit: opts.uploadLimit ?? 50 * 1024 * 1024,
+    bodyLimit: opts.bodyLimit ?? 2 * 1024 * 1024,
+  }
+  mkdirSync(settings.uploadsDir, { recursive: true })
+
+  const log =
+    opts.log === false ? () => {} : typeof opts.log === 'function' ? opts.log : (line: string) => process.stdout.write(line + '\n')
+
+  const db = createDb()
+  const api = new Api(db, settings, log)
+  registerUploadRoutes(api)
+
+  const modules = await loadModules(opts.modulesDir ?? join(SERVER_DIR, 'modules'))
+  const seeders: Seeder[] = [seedCore, ...modules.flatMap((m) => (m.seed ? [m.seed] : []))]
+  await fillDb(db, seeders)
+  for (const mod of modules) {
+    api.currentModule = mod.name
+    await mod.register(api, db)
+  }
+  api.currentModule = 'core'
+
+  let origin = ''
+  const server = createServer(createHandler(api, { fallbackOrigin: () => origin, log }))
+  server.on('clientError', (_err, socket) => {
+    if (socket.writable) socket.end('HTTP/1.1 400 Bad Request\r\nConnection: close\r\n\r\n')
+    else socket.destroy()
+  })
+  await new Promise<void>((resolveListen, reject) => {
+    server.once('error', reject)
+    server.listen(opts.port ?? 8686, host, () => {
+      server.off('error', reject)
+      resolveListen()
+    })
+  })
+  const port = (server.address() as AddressInfo).port
+  origin = `http://${urlHost(host)}:${port}`
+
+  return {
+    url: origin + '/',
+    origin,
+    port,
+    db,
+    api,
+    reset: () => fillDb(db, seeders),
+    close: () =>
+      new Promise<void>((resolveClose, reject) => {
+        server.close((err) => (err ? reject(err) : resolveClose()))
+        server.closeAllConnections()
+      }),
+  }
+}

@@ -1,0 +1,144 @@
+// The app frame: version check, tab badges, common configuration, counters, log-out.
+
+import type { Api } from '../core/api.ts'
+import type { Db } from '../core/db.ts'
+
+/** A server setting item: its text stands in `value`. */
+export interface SettingItem {
+  value: string
+}
+
+export interface VersionInfo {
+  iosVersion: SettingItem
+  iosIpa: SettingItem
+  androidVersion: SettingItem
+  androidApk: SettingItem
+}
+
+export interface DeviceTip {
+  id: number
+  member_id: number
+  device_id: number
+  title: string
+  content: string
+  /** Unix seconds. */
+  createtime: number
+  is_read: 0 | 1
+}
+
+export interface MemberCounters {
+  concern: number
+  coupon: number
+  customer: number
+  notice: number
+  order: number
+}
+
+export interface AppSettings {
+  mp_weixin_id: string
+  tel_phone: string
+  working_hours: string
+  comment_switch: number
+  version: string
+  appStyle: Record<string, string>
+  config: { screenshot: boolean; position: boolean; map: boolean }
+}
+
+declare module '../core/db.ts' {
+  interface Db {
+    appVersion: VersionInfo
+    appSettings: AppSettings
+    /** Unread chat messages per member id. */
+    chatUnread: Map<number, number>
+    deviceTips: DeviceTip[]
+    /** Badge counters of the member page, per member id. */
+    memberCounters: Map<number, MemberCounters>
+  }
+}
+
+const ZERO_COUNTERS: MemberCounters = { concern: 0, coupon: 0, customer: 0, notice: 0, order: 0 }
+
+export function seed(db: Db): void {
+  db.appVersion = {
+    iosVersion: { value: '114' },
+    iosIpa: { value: '' },
+    androidVersion: { value: '114' },
+    androidApk: { value: '' },
+  }
+  db.appSettings = {
+    mp_weixin_id: '',
+    tel_phone: '400-820-8686',
+    working_hours: '周一至周日 09:00-21:00',
+    comment_switch: 1,
+    version: '1.1.4',
+    appStyle: { theme_color: '#EE8F57', background_color: '#F7F7F7', text_color: '#333333' },
+    config: { screenshot: false, position: false, map: false },
+  }
+  db.chatUnread = new Map([
+    [1, 3],
+    [2, 0],
+  ])
+  db.deviceTips = [
+    { id: 1, member_id: 1, device_id: 1, title: '电子围栏提醒', content: '豆豆已离开安全区域，请及时查看。', createtime: 1709343000, is_read: 0 },
+    { id: 2, member_id: 1, device_id: 1, title: '电量提醒', content: '项圈电量低于 20%，请及时充电。', createtime: 1709346600, is_read: 1 },
+  ]
+  db.memberCounters = new Map([[1, { concern: 2, coupon: 1, customer: 0, notice: 1, order: 1 }]])
+}
+
+export function register(api: Api, db: Db): void {
+  // The app reads the record under msg; its fields also stand at the top level.
+  api.route('/index/getVersion', () => ({ msg: db.appVersion, ...db.appVersion }))
+
+  api.route('/user/noreadMsgNum', (ctx) => ({ allNoRead: db.chatUnread.get(ctx.requireMember().id) ?? 0 }), { auth: true })
+
+  api.route(
+    '/user/getDeviceTipsAll',
+    (ctx) => {
+      const memberId = ctx.requireMember().id
+      const msg = db.deviceTips.filter((t) => t.member_id === memberId && t.is_read === 0).sort((a, b) => b.createtime - a.createtime)
+      return { count: msg.length, msg }
+    },
+    { auth: true },
+  )
+
+  api.route('/corvina/common/init', (ctx) => {
+    const s = db.appSettings
+    const treaty = ctx.origin + '/index/index/treaty/type/'
+    return {
+      appUrl: { api: ctx.origin + '/api', oss: ctx.origin },
+      appConfig: {
+        domain: ctx.origin,
+        mp_weixin_id: s.mp_weixin_id,
+        user_agreement: treaty + 'user_agreement',
+        privacy_protection: treaty + 'privacy_protection',
+        tel_phone: s.tel_phone,
+        working_hours: s.working_hours,
+        comment_switch: s.comment_switch,
+      },
+      appStyle: { ...s.appStyle },
+      modulesData: { categoryModules: [], searchModules: [] },
+      config: { ...s.config },
+      version: s.version,
+    }
+  })
+
+  api.route('/corvina/user/statistics', (ctx) => {
+    const id = ctx.member?.id
+    const c = (id !== undefined && db.memberCounters.get(id)) || ZERO_COUNTERS
+    const chat = id === undefined ? 0 : (db.chatUnread.get(id) ?? 0)
+    return {
+      dynamic: { concern: c.concern, coupon: c.coupon },
+      order: { customer: c.customer },
+      notice: { chat, notice: c.notice, order: c.order },
+    }
+  })
+
+  api.route(
+    '/corvina/user/logout',
+    (ctx) => {
+      if (ctx.token) api.revokeToken(ctx.token)
+      return null
+    },
+    { auth: true },
+  )
+}
