@@ -1,9 +1,8 @@
 // rpx is 1/750 of the app's width; the shell sets --rpx on its root.
-import type { Plugin } from 'postcss'
-
 const RPX = /(-?\d*\.?\d+)rpx\b/g
 
-export function rpxPlugin(): Plugin {
+/** @returns {import('postcss').Plugin} */
+export function rpxPlugin() {
   return {
     postcssPlugin: 'pelvania-rpx',
     Declaration(decl) {

@@ -16,7 +16,7 @@ interface Factory<K extends FacilityName> {
   sim(host: Host): Facilities[K]
 }
 
-const factories = new Map<string, Factory<any>>()
+const factories = new Map<string, { browser(host: Host): unknown; sim(host: Host): unknown }>()
 const made = new Map<string, unknown>()
 let currentHost: Host | null = null
 
@@ -41,7 +41,7 @@ export function facility<K extends FacilityName>(name: K): Facilities[K] {
   const f = factories.get(key)
   if (!f) throw new Error(`facility ${key} is not registered`)
   const h = host()
-  const impl = h.kind === 'browser' ? f.browser(h) : f.sim(h)
+  const impl = (h.kind === "browser" ? f.browser(h) : f.sim(h)) as Facilities[K]
   made.set(key, impl)
   return impl
 }

@@ -14,6 +14,12 @@ export function hasPage(route: string): boolean {
   return loaders.has(route)
 }
 
+/** tests put a page of their own in a route's place */
+export function overridePage(route: string, component: Component | null): void {
+  if (component) loaders.set(route, async () => ({ default: component }))
+  else loaders.delete(route)
+}
+
 /** the page's component; a route not built yet shows an empty page with its bar */
 export async function loadPage(route: string): Promise<Component> {
   const loader = loaders.get(route)

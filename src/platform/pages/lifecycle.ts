@@ -14,7 +14,7 @@ export function installLifecycle(app: App): void {
     created(this: ComponentPublicInstance) {
       const parent = this.$parent as any
       const page: PageInstance | undefined = parent?.$options?.__pageHost ? parent.page : undefined
-      if (!page || page.vm) return
+      if (!page || page.vm || this.$.type !== page.component) return
       ;(this as any)[PAGE_KEY] = page
       page.vm = this
       page.state = 'live'

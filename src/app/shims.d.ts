@@ -1,0 +1,23 @@
+import type { EventBus } from '../platform/bus'
+import type { AppObject } from './App'
+
+declare module 'vue' {
+  interface ComponentCustomOptions {
+    onLoad?(query: Record<string, string>): void
+    onShow?(): void
+    onReady?(): void
+    onHide?(): void
+    onUnload?(): void
+    onPullDownRefresh?(): void
+    onReachBottom?(): void
+    onPageScroll?(e: { scrollTop: number }): void
+    onBackPress?(e: { from: string }): boolean | void
+    onNavigationBarButtonTap?(e: { index: number }): void
+  }
+  interface ComponentCustomProperties {
+    $bus: EventBus
+    getApp: () => AppObject
+  }
+}
+
+export {}

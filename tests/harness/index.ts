@@ -1,0 +1,261 @@
+// One way to write every page test: boot the whole app on the simulated host,
+// script the server, tap and type, move the fake clock, read what shows.
+import { nextTick } from 'vue'
+import { createSimHost, type SimHost, type SimHostOptions } from '../../src/platform/sim/host'
+import type { SimServer, RecordedRequest } from '../../src/platform/sim/http'
+import { flushMicrotasks } from '../../src/platform/sim/clock'
+import { startApp, type RunningApp } from '../../src/app/createApp'
+import { pages, ui } from '../../src/platform'
+import type { PageInstance } from '../../src/platform/pages/stack'
+import { resetDialogs, answerModal, answerActionSheet } from '../../src/platform/ui/dialogs'
+import { bus } from '../../src/platform/bus'
+
+export interface BootOptions extends SimHostOptions {
+  /** scripts the server before the app starts */
+  server?: (server: SimServer) => void
+  /** leave the default stand-in answers out */
+  bare?: boolean
+}
+
+let live: Harness | null = null
+
+/** answers the frame calls at launch so tests only script what they test */
+function defaults(server: SimServer): void {
+  server.ok('/index/getVersion', { iosVersion: { value: '0' }, iosIpa: { value: '' }, androidVersion: { value: '0' }, androidApk: { value: '' } })
+  server.ok('/corvina/common/init', {})
+  server.ok('/corvina/user/statistics', {})
+  server.ok('/user/noreadMsgNum', { allNoRead: 0 })
+  server.ok('/user/getDeviceTipsAll', { count: 0, msg: [] })
+}
+
+export async function bootApp(opts: BootOptions = {}): Promise<Harness> {
+  live?.unmount()
+  resetDialogs()
+  bus.clear()
+  const host = createSimHost(opts)
+  if (!opts.bare) defaults(host.server)
+  opts.server?.(host.server)
+  const el = document.createElement('div')
+  el.id = 'app'
+  el.style.height = host.sysInfo.windowHeight + 'px'
+  document.body.appendChild(el)
+  const app = startApp(host, el)
+  const h = new Harness(host, app, el)
+  live = h
+  await h.settle(app.started)
+  return h
+}
+
+function visible(el: Element): boolean {
+  for (let cur: Element | null = el; cur; cur = cur.parentElement) {
+    const style = (cur as HTMLElement).style
+    if (style && style.display === 'none') return false
+    if (cur.getAttribute('aria-hidden') === 'true') return false
+  }
+  return true
+}
+
+export class Harness {
+  constructor(
+    readonly host: SimHost,
+    readonly app: RunningApp,
+    readonly el: HTMLElement,
+  ) {}
+
+  get server(): SimServer {
+    return this.host.server
+  }
+
+  get storage() {
+    return this.host.storage
+  }
+
+  /** waits for pending work (answers, renders) without moving the clock */
+  async settle(p?: Promise<unknown>): Promise<void> {
+    if (p) {
+      let done = false
+      p.finally(() => (done = true)).catch(() => {})
+      for (let i = 0; i < 50 && !done; i++) await flushMicrotasks()
+      await p
+    }
+    await flushMicrotasks()
+    await nextTick()
+  }
+
+  async advance(ms: number): Promise<void> {
+    await this.host.clock.advance(ms)
+    await nextTick()
+  }
+
+  // --- pages -------------------------------------------------------------
+  stack(): string[] {
+    return pages.stack.map((p) => p.route)
+  }
+
+  page(): PageInstance {
+    const p = pages.current()
+    if (!p) throw new Error('no page open')
+    return p
+  }
+
+  /** the current page's component instance */
+  vm<T = any>(): T {
+    return this.page().vm as T
+  }
+
+  route(): string {
+    return this.page().route
+  }
+
+  async open(url: string): Promise<void> {
+    await this.settle(pages.to(url))
+  }
+
+  async back(n = 1): Promise<void> {
+    await this.settle(pages.back(n))
+  }
+
+  async switchTab(url: string): Promise<void> {
+    await this.settle(pages.switchTab(url))
+  }
+
+  /** the DOM of the current page */
+  pageEl(): HTMLElement {
+    const p = this.page()
+    const els = [...this.el.querySelectorAll<HTMLElement>(`section[data-route="${p.route}"]`)]
+    const shown = els.filter((e) => e.style.display !== 'none')
+    return shown[shown.length - 1] ?? els[els.length - 1]
+  }
+
+  text(): string {
+    return this.pageEl().textContent ?? ''
+  }
+
+  navTitle(): string | null {
+    return this.pageEl().querySelector('[data-testid="nav-title"]')?.textContent ?? null
+  }
+
+  // --- finding and tapping -------------------------------------------------
+  private scopes(): HTMLElement[] {
+    const dlg = this.el.querySelector<HTMLElement>('.p-dialogs')
+    const tab = this.el.querySelector<HTMLElement>('[data-testid="tab-bar"]')
+    return [dlg, this.pageEl(), tab].filter(Boolean) as HTMLElement[]
+  }
+
+  /** elements matching a visible text, aria-label, data-testid or CSS selector */
+  findAll(target: string): HTMLElement[] {
+    const out: HTMLElement[] = []
+    for (const scope of this.scopes()) {
+      const all = [scope, ...scope.querySelectorAll<HTMLElement>('*')]
+      let hits = all.filter((e) => e.getAttribute('data-testid') === target || e.getAttribute('aria-label') === target)
+      if (!hits.length) hits = all.filter((e) => (e.textContent ?? '').trim() === target && ![...e.children].some((c) => (c.textContent ?? '').trim() === target))
+      if (!hits.length && /^[.#[]/.test(target)) {
+        try {
+          hits = [...scope.querySelectorAll<HTMLElement>(target)]
+        } catch {
+          /* not a selector */
+        }
+      }
+      out.push(...hits.filter(visible))
+      if (out.length) break
+    }
+    return out
+  }
+
+  find(target: string): HTMLElement {
+    const hits = this.findAll(target)
+    if (!hits.length) throw new Error(`nothing shows "${target}" on ${this.route()}:\n${this.text().slice(0, 400)}`)
+    return hits[0]
+  }
+
+  has(target: string): boolean {
+    return this.findAll(target).length > 0
+  }
+
+  async tap(target: string | HTMLElement, index = 0): Promise<void> {
+    const el = typeof target === 'string' ? this.findAll(target)[index] : target
+    if (!el) throw new Error(`nothing to tap: "${target}" on ${this.route()}:\n${this.text().slice(0, 400)}`)
+    el.dispatchEvent(new MouseEvent('click', { bubbles: true, cancelable: true }))
+    await this.settle()
+  }
+
+  async type(target: string, value: string): Promise<void> {
+    const el = this.find(target) as HTMLInputElement
+    const input = el.matches('input,textarea') ? el : (el.querySelector('input,textarea') as HTMLInputElement)
+    input.value = value
+    input.dispatchEvent(new Event('input', { bubbles: true }))
+    input.dispatchEvent(new Event('change', { bubbles: true }))
+    await this.settle()
+  }
+
+  // --- page events -------------------------------------------------------
+  async pullDown(): Promise<void> {
+    pages.startPullDownRefresh()
+    await this.settle()
+  }
+
+  async reachBottom(): Promise<void> {
+    const vm: any = this.page().vm
+    vm?.$options.onReachBottom?.call(vm)
+    await this.settle()
+  }
+
+  // --- dialogs -----------------------------------------------------------
+  toasts(): string[] {
+    return [...ui.state.toastLog]
+  }
+
+  toast(): string | null {
+    return ui.state.toast?.title ?? null
+  }
+
+  modal(): { title: string; content: string; confirmText: string; cancelText: string; showCancel: boolean } | null {
+    const m = ui.state.modal
+    return m ? { title: m.title, content: m.content, confirmText: m.confirmText, cancelText: m.cancelText, showCancel: m.showCancel } : null
+  }
+
+  async answerModal(confirm: boolean): Promise<void> {
+    answerModal(confirm)
+    await this.settle()
+  }
+
+  actionSheet(): string[] | null {
+    return ui.state.actionSheet ? [...ui.state.actionSheet.itemList] : null
+  }
+
+  async chooseAction(index: number | null): Promise<void> {
+    answerActionSheet(index)
+    await this.settle()
+  }
+
+  loading(): string | null {
+    return ui.state.loading ? ui.state.loading.title : null
+  }
+
+  // --- tab bar -----------------------------------------------------------
+  badges(): Record<number, string> {
+    return { ...pages.tabState.badges }
+  }
+
+  tabBarShown(): boolean {
+    return !!this.el.querySelector('[data-testid="tab-bar"]')
+  }
+
+  // --- server ------------------------------------------------------------
+  requests(path?: string): RecordedRequest[] {
+    return path ? this.server.calls(path) : [...this.server.requests]
+  }
+
+  /** the app goes to the background and comes back to the front */
+  async toBackgroundAndBack(): Promise<void> {
+    this.host.appState.hide()
+    this.host.appState.show()
+    await this.settle()
+  }
+
+  unmount(): void {
+    this.app.unmount()
+    this.el.remove()
+    if (live === this) live = null
+  }
+}
