@@ -1,0 +1,53 @@
+// Browser tests: the built app served by the stand-in server, driven in headless Chromium.
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import path from 'node:path'
+import { startServer } from '../../server/index'
+
+export interface StandIn {
+  url: string
+  close(): Promise<void>
+}
+
+const root = path.resolve(__dirname, '../..')
+
+export async function startStandIn(): Promise<StandIn> {
+  const dataDir = mkdtempSync(path.join(tmpdir(), 'pelvania-data-'))
+  const s = await startServer({ port: 0, host: '127.0.0.1', dataDir, distDir: path.join(root, 'dist'), log: false })
+  return {
+    url: s.url,
+    async close() {
+      await s.close()
+      rmSync(dataDir, { recursive: true, force: true })
+    },
+  }
+}
+
+export async function launchBrowser(): Promise<Browser> {
+  const executablePath = process.env.CHROMIUM_PATH || '/usr/bin/chromium'
+  return chromium.launch({
+    executablePath,
+    headless: true,
+    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+  })
+}
+
+/** a fresh phone-sized browser profile */
+export async function phone(browser: Browser, opts: { storage?: Record<string, unknown> } = {}): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN', timezoneId: 'Asia/Shanghai' })
+  if (opts.storage) {
+    await context.addInitScript((preset: Record<string, unknown>) => {
+      if (sessionStorage.getItem('pelvania:preset')) return
+      sessionStorage.setItem('pelvania:preset', '1')
+      for (const [k, v] of Object.entries(preset)) localStorage.setItem('pelvania:' + k, JSON.stringify(v))
+    }, opts.storage)
+  }
+  const page = await context.newPage()
+  page.on('pageerror', (e) => console.error('[page error]', e.message))
+  return { context, page }
+}
+
+export async function shot(page: Page, name: string): Promise<void> {
+  if (process.env.SHOTS) await page.screenshot({ path: path.join(process.env.SHOTS, name + '.png') })
+}
