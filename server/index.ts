@@ -5,18 +5,18 @@ import type { AddressInfo } from 'node:net'
 import { mkdirSync } from 'node:fs'
 import { dirname, join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { Api } from './core/api.ts'
-import type { ServerSettings } from './core/api.ts'
-import { createHandler } from './core/app.ts'
-import type { Db, Seeder } from './core/db.ts'
-import { createDb, fillDb } from './core/db.ts'
-import { loadModules } from './core/modules.ts'
-import { registerUploadRoutes } from './core/uploadRoutes.ts'
-import { seedCore } from './seed/index.ts'
+import { Api } from './core/api'
+import type { ServerSettings } from './core/api'
+import { createHandler } from './core/app'
+import type { Db, Seeder } from './core/db'
+import { createDb, fillDb } from './core/db'
+import { loadModules } from './core/modules'
+import { registerUploadRoutes } from './core/uploadRoutes'
+import { seedCore } from './seed/index'
 
-export { ApiError, refuse, reply } from './core/envelope.ts'
-export type { Api, Ctx, Handler, RouteOptions } from './core/api.ts'
-export type { Db, Member } from './core/db.ts'
+export { ApiError, refuse, reply } from './core/envelope'
+export type { Api, Ctx, Handler, RouteOptions, UpgradeHandler } from './core/api'
+export type { Db, Member } from './core/db'
 
 const SERVER_DIR = dirname(fileURLToPath(import.meta.url))
 const REPO_DIR = resolve(SERVER_DIR, '..')
@@ -86,6 +86,15 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
 
   let origin = ''
   const server = createServer(createHandler(api, { fallbackOrigin: () => origin, log }))
+  server.on('upgrade', (req, socket, head) => {
+    const path = (req.url ?? '/').split('?')[0]
+    const handler = api.findUpgrade(path)
+    if (handler) {
+      handler(req, socket, head)
+      return
+    }
+    socket.end('HTTP/1.1 404 Not Found\r\nConnection: close\r\n\r\n')
+  })
   server.on('clientError', (_err, socket) => {
     if (socket.writable) socket.end('HTTP/1.1 400 Bad Request\r\nConnection: close\r\n\r\n')
     else socket.destroy()

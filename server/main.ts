@@ -1,6 +1,6 @@
 // Command line entry: `tsx server/main.ts`.
 
-import { startServer } from './index.ts'
+import { startServer } from './index'
 
 const port = process.env.PORT === undefined || process.env.PORT === '' ? 8686 : Number(process.env.PORT)
 if (!Number.isInteger(port) || port < 0 || port > 65535) {

@@ -1,13 +1,14 @@
 // The router handed to modules, and the context each handler gets.
 
 import type { IncomingHttpHeaders, IncomingMessage, ServerResponse } from 'node:http'
-import type { Db, Member } from './db.ts'
-import type { Fields } from './fields.ts'
-import { readInt, readJson, readNumber, readString } from './fields.ts'
-import type { UploadedFile } from './http.ts'
-import type { ShareResolver } from './share.ts'
-import { ApiError, CODE_NEED_LOGIN, MSG_NEED_LOGIN, refuse } from './envelope.ts'
-import { issueToken, memberForToken, revokeAllFor, revokeToken } from './auth.ts'
+import type { Duplex } from 'node:stream'
+import type { Db, Member } from './db'
+import type { Fields } from './fields'
+import { readInt, readJson, readNumber, readString } from './fields'
+import type { UploadedFile } from './http'
+import type { ShareResolver } from './share'
+import { ApiError, CODE_NEED_LOGIN, MSG_NEED_LOGIN, refuse } from './envelope'
+import { issueToken, memberForToken, revokeAllFor, revokeToken } from './auth'
 
 export interface RouteOptions {
   /** The path needs a signed-in member; without one the answer is code 401. */
@@ -49,6 +50,9 @@ export interface Ctx {
 
 export type Handler = (ctx: Ctx) => unknown
 
+/** Takes over an HTTP upgrade (a WebSocket) of its path. */
+export type UpgradeHandler = (req: IncomingMessage, socket: Duplex, head: Buffer) => void
+
 export interface Route {
   path: string
   handler: Handler
@@ -71,6 +75,7 @@ export class Api {
   private readonly apiRoutes = new Map<string, Route>()
   private readonly rootRoutes = new Map<string, Route>()
   private readonly shareResolvers = new Map<string, ShareResolver>()
+  private readonly upgrades = new Map<string, UpgradeHandler>()
   /** Name of the module whose `register` is running, for clearer clashes. */
   currentModule = 'core'
 
@@ -99,6 +104,16 @@ export class Api {
 
   shareResolver(page: string): ShareResolver | undefined {
     return this.shareResolvers.get(page)
+  }
+
+  /** Registers the handler of HTTP upgrades to `path` on the server's root ("/im"). */
+  upgrade(path: string, handler: UpgradeHandler): void {
+    if (this.upgrades.has(path)) throw new Error(`upgrade path ${JSON.stringify(path)} is already registered`)
+    this.upgrades.set(path, handler)
+  }
+
+  findUpgrade(path: string): UpgradeHandler | undefined {
+    return this.upgrades.get(path)
   }
 
   findRoute(path: string, root: boolean): Route | undefined {

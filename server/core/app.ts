@@ -1,17 +1,17 @@
 // The request handler: API envelope paths, root upload, uploads, share pages, the built app.
 
 import type { IncomingMessage, ServerResponse } from 'node:http'
-import type { Api, Route } from './api.ts'
-import { makeCtx } from './api.ts'
-import { memberForToken, tokenFromHeader } from './auth.ts'
-import type { Envelope } from './envelope.ts'
-import { ApiError, CODE_NEED_LOGIN, CODE_OK, MSG_NEED_LOGIN, MSG_NO_ROUTE, MSG_OK, MSG_SERVER_ERROR, RawReply, Reply, envelope } from './envelope.ts'
-import { parseUrlEncoded } from './fields.ts'
-import type { ParsedBody } from './http.ts'
-import { BodyTooLarge, CORS_HEADERS, originOf, parseBody, readBody, sendJson, sendText } from './http.ts'
-import { agreementPage, notFoundPage, readSharePath, sharePage } from './share.ts'
-import { serveStatic } from './static.ts'
-import { serveUpload } from './uploads.ts'
+import type { Api, Route } from './api'
+import { makeCtx } from './api'
+import { memberForToken, tokenFromHeader } from './auth'
+import type { Envelope } from './envelope'
+import { ApiError, CODE_NEED_LOGIN, CODE_OK, MSG_NEED_LOGIN, MSG_NO_ROUTE, MSG_OK, MSG_SERVER_ERROR, RawReply, Reply, envelope } from './envelope'
+import { parseUrlEncoded } from './fields'
+import type { ParsedBody } from './http'
+import { BodyTooLarge, CORS_HEADERS, originOf, parseBody, readBody, sendJson, sendText } from './http'
+import { agreementPage, notFoundPage, readSharePath, sharePage } from './share'
+import { serveStatic } from './static'
+import { serveUpload } from './uploads'
 
 export interface AppOptions {
   /** Origin used when a request carries no usable Host header. */

@@ -1,8 +1,8 @@
 // Sign-in tokens and password hashes.
 
 import { randomBytes, scrypt, timingSafeEqual } from 'node:crypto'
-import type { Db, Member } from './db.ts'
-import { findMember } from './db.ts'
+import type { Db, Member } from './db'
+import { findMember } from './db'
 
 const TOKEN_BYTES = 24
 

@@ -3,7 +3,7 @@
 // Modules add their own tables by augmenting `Db` (and fields by augmenting
 // `Member`) and filling them in their `seed(db)`:
 //
-//   declare module '../core/db.ts' {
+//   declare module '../core/db' {
 //     interface Db { shops: Shop[] }
 //     interface Member { password_hash?: string }
 //   }

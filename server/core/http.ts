@@ -2,11 +2,11 @@
 
 import type { IncomingMessage, ServerResponse } from 'node:http'
 import { createReadStream, promises as fsp } from 'node:fs'
-import type { Envelope } from './envelope.ts'
-import { ApiError } from './envelope.ts'
-import type { Fields } from './fields.ts'
-import { parseUrlEncoded } from './fields.ts'
-import { boundaryOf, MultipartError, parseMultipart } from './multipart.ts'
+import type { Envelope } from './envelope'
+import { ApiError } from './envelope'
+import type { Fields } from './fields'
+import { parseUrlEncoded } from './fields'
+import { boundaryOf, MultipartError, parseMultipart } from './multipart'
 
 export interface UploadedFile {
   /** Name of the multipart part ("file" for every upload of the app). */

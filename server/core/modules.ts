@@ -7,8 +7,8 @@
 import { readdirSync } from 'node:fs'
 import { join } from 'node:path'
 import { pathToFileURL } from 'node:url'
-import type { Api } from './api.ts'
-import type { Db, Seeder } from './db.ts'
+import type { Api } from './api'
+import type { Db, Seeder } from './db'
 
 export interface ServerModule {
   register(api: Api, db: Db): void | Promise<void>

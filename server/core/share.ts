@@ -1,8 +1,8 @@
 // Share and agreement pages under "/index/index/": plain HTML for browsers.
 
-import type { Db } from './db.ts'
-import type { Fields } from './fields.ts'
-import { parseUrlEncoded, readString, setField } from './fields.ts'
+import type { Db } from './db'
+import type { Fields } from './fields'
+import { parseUrlEncoded, readString, setField } from './fields'
 
 export function escapeHtml(value: unknown): string {
   return String(value ?? '').replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c] as string)

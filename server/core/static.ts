@@ -3,7 +3,7 @@
 import { promises as fsp } from 'node:fs'
 import { resolve, sep } from 'node:path'
 import type { IncomingMessage, ServerResponse } from 'node:http'
-import { mimeOf, sendFile, sendText } from './http.ts'
+import { mimeOf, sendFile, sendText } from './http'
 
 /**
  * The file a request path names inside `root`, or undefined when the path

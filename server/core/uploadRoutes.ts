@@ -1,8 +1,8 @@
 // Upload paths: the target the app asks for, and the two places files go.
 
-import type { Api, Handler } from './api.ts'
-import { ApiError } from './envelope.ts'
-import { storeUpload } from './uploads.ts'
+import type { Api, Handler } from './api'
+import { ApiError } from './envelope'
+import { storeUpload } from './uploads'
 
 export const UPLOAD_PATH = '/corvina/common/upload'
 export const AVATAR_UPLOAD_PATH = '/addons/alioss/index/upload'

@@ -4,9 +4,9 @@ import { randomBytes } from 'node:crypto'
 import { promises as fsp } from 'node:fs'
 import { join } from 'node:path'
 import type { IncomingMessage, ServerResponse } from 'node:http'
-import type { UploadedFile } from './http.ts'
-import { MIME, sendFile } from './http.ts'
-import { ApiError } from './envelope.ts'
+import type { UploadedFile } from './http'
+import { MIME, sendFile } from './http'
+import { ApiError } from './envelope'
 
 /** Extensions an upload may get, by the MIME types that map to them. */
 const ALLOWED: Record<string, string[]> = {

@@ -1,7 +1,7 @@
 // The app frame: version check, tab badges, common configuration, counters, log-out.
 
-import type { Api } from '../core/api.ts'
-import type { Db } from '../core/db.ts'
+import type { Api } from '../core/api'
+import type { Db } from '../core/db'
 
 /** A server setting item: its text stands in `value`. */
 export interface SettingItem {
@@ -44,7 +44,7 @@ export interface AppSettings {
   config: { screenshot: boolean; position: boolean; map: boolean }
 }
 
-declare module '../core/db.ts' {
+declare module '../core/db' {
   interface Db {
     appVersion: VersionInfo
     appSettings: AppSettings

@@ -1,6 +1,6 @@
 // Agreement pages served under "/index/index/treaty/type/<name>".
 
-import type { Agreement } from '../core/db.ts'
+import type { Agreement } from '../core/db'
 
 export function sampleAgreements(): Array<[string, Agreement]> {
   return [

@@ -1,8 +1,8 @@
 // The core tables' seed: members and agreements.
 
-import type { Db } from '../core/db.ts'
-import { sampleAgreements } from './agreements.ts'
-import { sampleMembers } from './members.ts'
+import type { Db } from '../core/db'
+import { sampleAgreements } from './agreements'
+import { sampleMembers } from './members'
 
 export function seedCore(db: Db): void {
   db.members.push(...sampleMembers())

@@ -1,6 +1,6 @@
 // Sample members. Nobody is signed in at start: tokens come from sign-in.
 
-import type { Member } from '../core/db.ts'
+import type { Member } from '../core/db'
 
 /** 2024-03-01 09:00 Asia/Shanghai, in Unix seconds. */
 const BASE_TIME = 1709254800

@@ -1,0 +1,187 @@
+// @vitest-environment node
+import { readdirSync, readFileSync } from 'node:fs'
+import { join } from 'node:path'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { INDEX_HTML, rawRequest, startTestServer } from './helpers'
+import type { Envelope, TestServer } from './helpers'
+
+let server: TestServer
+let token: string
+
+// the first bytes of a PNG are enough for the server to keep it
+const PNG = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 1, 2, 3, 4])
+
+beforeAll(async () => {
+  server = await startTestServer()
+  token = server.signIn(1)
+})
+
+afterAll(() => server.stop())
+
+async function upload(path: string, file: { bytes: Buffer; name: string; type: string }, headers: Record<string, string> = { token }, part = 'file'): Promise<Envelope> {
+  const form = new FormData()
+  form.append('kind', 'avatar')
+  form.append(part, new Blob([file.bytes], { type: file.type }), file.name)
+  const res = await fetch(server.origin + path, { method: 'POST', headers, body: form })
+  expect(res.status).toBe(200)
+  return (await res.json()) as Envelope
+}
+
+function storedFiles(): string[] {
+  return readdirSync(join(server.dataDir, 'uploads'))
+}
+
+describe('upload target', () => {
+  it('names the local upload endpoint as a full address', async () => {
+    expect((await server.get('/api/corvina/common/uploadData')).data).toEqual({
+      uploadurl: server.origin + '/api/corvina/common/upload',
+      storage: 'local',
+      multipart: {},
+    })
+  })
+})
+
+describe('uploads', () => {
+  it.each([
+    ['the upload endpoint', '/api/corvina/common/upload'],
+    ['the avatar endpoint on the root', '/addons/alioss/index/upload'],
+  ])('stores a file sent to %s under a generated name and serves it back', async (_name, path) => {
+    const answer = await upload(path, { bytes: PNG, name: '../../evil name.png', type: 'image/png' })
+    expect(answer.code).toBe(1)
+    const { url, fullurl } = answer.data as { url: string; fullurl: string }
+    expect(url).toMatch(/^\/uploads\/[0-9a-f]{32}\.png$/)
+    expect(fullurl).toBe(server.origin + url)
+    expect(storedFiles()).toContain(url.slice('/uploads/'.length))
+    const res = await fetch(fullurl)
+    expect(res.status).toBe(200)
+    expect(res.headers.get('content-type')).toBe('image/png')
+    expect(Buffer.from(await res.arrayBuffer()).equals(PNG)).toBe(true)
+  })
+
+  it.each([
+    ['by its extension', 'photo.JPEG', 'application/octet-stream', Buffer.from('x'), 'jpg'],
+    ['by its MIME type', 'blob', 'audio/aac', Buffer.from('x'), 'aac'],
+    ['by its first bytes', 'blob', 'application/octet-stream', PNG, 'png'],
+  ])('chooses the stored extension %s', async (_how, name, type, bytes, ext) => {
+    const answer = await upload('/api/corvina/common/upload', { bytes, name, type })
+    expect(answer.data.url).toMatch(new RegExp(`\\.${ext}$`))
+  })
+
+  it.each([
+    ['a page', 'x.html', 'text/html'],
+    ['an SVG image', 'x.svg', 'image/svg+xml'],
+    ['a script with a harmless MIME type', 'x.js', 'application/octet-stream'],
+  ])('refuses %s', async (_name, name, type) => {
+    const before = storedFiles().length
+    const answer = await upload('/api/corvina/common/upload', { bytes: Buffer.from('<script>alert(1)</script>'), name, type })
+    expect(answer).toMatchObject({ code: 0, data: null })
+    expect(storedFiles()).toHaveLength(before)
+  })
+
+  it.each([
+    ['the upload endpoint', '/api/corvina/common/upload'],
+    ['the avatar endpoint', '/addons/alioss/index/upload'],
+  ])('answers 401 on %s without a token', async (_name, path) => {
+    expect((await upload(path, { bytes: PNG, name: 'a.png', type: 'image/png' }, {})).code).toBe(401)
+  })
+
+  it('refuses a form without a "file" part', async () => {
+    expect(await upload('/api/corvina/common/upload', { bytes: PNG, name: 'a.png', type: 'image/png' }, { token }, 'image')).toMatchObject({ code: 0 })
+  })
+
+  it('refuses a file over the upload limit', async () => {
+    const small = await startTestServer({ uploadLimit: 1024 })
+    try {
+      const form = new FormData()
+      form.append('file', new Blob([Buffer.alloc(4096)], { type: 'image/png' }), 'big.png')
+      const res = await fetch(small.origin + '/api/corvina/common/upload', { method: 'POST', headers: { token: small.signIn() }, body: form })
+      expect(await res.json()).toMatchObject({ code: 0, msg: '上传文件过大' })
+    } finally {
+      await small.stop()
+    }
+  })
+
+  it('serves the seed avatars', async () => {
+    const res = await fetch(server.origin + '/uploads/seed/avatar-1.png')
+    expect(res.status).toBe(200)
+    expect(res.headers.get('content-type')).toBe('image/png')
+  })
+
+  it('answers a byte range', async () => {
+    const { data } = await upload('/api/corvina/common/upload', { bytes: PNG, name: 'a.png', type: 'image/png' })
+    const res = await fetch(data.fullurl, { headers: { Range: 'bytes=1-3' } })
+    expect(res.status).toBe(206)
+    expect(res.headers.get('content-range')).toBe(`bytes 1-3/${PNG.length}`)
+    expect(Buffer.from(await res.arrayBuffer()).toString('latin1')).toBe('PNG')
+  })
+})
+
+describe('no way out of the served folders', () => {
+  it.each([
+    '/uploads/../package.json',
+    '/uploads/%2e%2e/package.json',
+    '/uploads/..%2fpackage.json',
+    '/uploads/%2e%2e%2f%2e%2e%2fsecret.txt',
+    '/uploads/..%5c..%5csecret.txt',
+    '/uploads/seed/../../index.ts',
+    '/uploads/seed/..%2f..%2findex.ts',
+    '/uploads/%252e%252e/package.json',
+    '/uploads/',
+    '/uploads/seed/',
+    '/../secret.txt',
+    '/%2e%2e/secret.txt',
+    '/assets/..%2f..%2fsecret.txt',
+    '/assets/%2e%2e/%2e%2e/secret.txt',
+    '/..%5csecret.txt',
+    '/assets/app.js%00.html',
+    '/.git/config',
+  ])('refuses %s', async (path) => {
+    const res = await rawRequest(server.origin, path)
+    expect(res.status).toBe(404)
+    const body = res.body.toString()
+    expect(body).not.toContain('outside the app')
+    expect(body).not.toContain('"name": "pelvania"')
+    expect(body).not.toContain('startServer')
+  })
+})
+
+describe('the built app', () => {
+  it.each([
+    ['/', 'text/html; charset=utf-8', INDEX_HTML],
+    ['/index.html', 'text/html; charset=utf-8', INDEX_HTML],
+    ['/assets/app.js', 'text/javascript; charset=utf-8', 'console.log("app")'],
+    ['/assets/app.css', 'text/css; charset=utf-8', 'body{}'],
+  ])('serves %s', async (path, type, body) => {
+    const res = await fetch(server.origin + path)
+    expect(res.status).toBe(200)
+    expect(res.headers.get('content-type')).toBe(type)
+    expect(await res.text()).toBe(body)
+  })
+
+  it.each(['/pages/index/index', '/pages/detail/detail?id=3', '/pages/user/order'])('answers the app route %s with index.html', async (path) => {
+    const res = await fetch(server.origin + path)
+    expect(res.status).toBe(200)
+    expect(await res.text()).toBe(INDEX_HTML)
+  })
+
+  it('answers a missing file of the build with 404, not the page', async () => {
+    const res = await fetch(server.origin + '/assets/missing.js')
+    expect(res.status).toBe(404)
+  })
+
+  it('tells how to build when there is no build', async () => {
+    const bare = await startTestServer({ distDir: join(server.dataDir, 'no-dist') })
+    try {
+      const res = await fetch(bare.origin + '/pages/index/index')
+      expect(res.status).toBe(404)
+      expect(await res.text()).toContain('npm run build')
+    } finally {
+      await bare.stop()
+    }
+  })
+
+  it('keeps a stored upload byte for byte on disk', async () => {
+    const { data } = await upload('/api/corvina/common/upload', { bytes: PNG, name: 'a.png', type: 'image/png' })
+    expect(readFileSync(join(server.dataDir, data.url)).equals(PNG)).toBe(true)
+  })
+})
