@@ -395,3 +395,10 @@ export function isTabRoute(route: string): boolean {
 export function resolveTitle(rec: RouteRecord): string {
   return rec.title ?? windowDefaults.title
 }
+
+/** true when an address (possibly from server data) names one of the app's routes */
+export function isAppRoute(url: unknown): boolean {
+  if (typeof url !== 'string' || !url) return false
+  if (/^[a-z][a-z0-9+.-]*:/i.test(url) || url.startsWith('//')) return false
+  return !!findRoute(url)
+}
