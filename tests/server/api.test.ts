@@ -1,5 +1,5 @@
 // @vitest-environment node
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import { ApiError, reply } from '../../server/index'
 import type { Ctx } from '../../server/index'
 import { rawRequest, startTestServer } from './helpers'
@@ -41,12 +41,21 @@ describe('envelope', () => {
     ['a success with its own msg', '/api/test/reply', { code: 1, msg: '关注成功', data: null }],
     ['an unknown path', '/api/test/none', { code: 0, msg: '接口不存在', data: null }],
     ['a path that only exists on the root', '/api/addons/alioss/index/upload', { code: 0, msg: '接口不存在' }],
-    ['a fault inside the handler', '/api/test/broken', { code: 0, data: null }],
   ])('answers %s as HTTP 200 JSON', async (_name, path, expected) => {
     const res = await fetch(server.origin + path, { method: 'POST' })
     expect(res.status).toBe(200)
     expect(res.headers.get('content-type')).toMatch(/^application\/json/)
     expect(await res.json()).toMatchObject(expected)
+  })
+
+  it('answers a fault inside a handler as a refusal and reports it', async () => {
+    const report = vi.spyOn(console, 'error').mockImplementation(() => {})
+    try {
+      expect(await server.post('/api/test/broken', {})).toEqual({ code: 0, msg: expect.any(String), data: null })
+      expect(report).toHaveBeenCalledWith('[core] /test/broken:', expect.any(Error))
+    } finally {
+      report.mockRestore()
+    }
   })
 
   it('answers paths with a badly encoded name as unknown', async () => {

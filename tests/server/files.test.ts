@@ -8,8 +8,8 @@ import type { Envelope, TestServer } from './helpers'
 let server: TestServer
 let token: string
 
-// the first bytes of a PNG are enough for the server to keep it
-const PNG = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 1, 2, 3, 4])
+// a PNG signature is enough for the server to keep it; every byte value follows
+const PNG = Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), Buffer.from(Array.from({ length: 256 }, (_, i) => i))])
 
 beforeAll(async () => {
   server = await startTestServer()
@@ -21,7 +21,7 @@ afterAll(() => server.stop())
 async function upload(path: string, file: { bytes: Buffer; name: string; type: string }, headers: Record<string, string> = { token }, part = 'file'): Promise<Envelope> {
   const form = new FormData()
   form.append('kind', 'avatar')
-  form.append(part, new Blob([file.bytes], { type: file.type }), file.name)
+  form.append(part, new Blob([new Uint8Array(file.bytes)], { type: file.type }), file.name)
   const res = await fetch(server.origin + path, { method: 'POST', headers, body: form })
   expect(res.status).toBe(200)
   return (await res.json()) as Envelope
@@ -93,7 +93,7 @@ describe('uploads', () => {
     const small = await startTestServer({ uploadLimit: 1024 })
     try {
       const form = new FormData()
-      form.append('file', new Blob([Buffer.alloc(4096)], { type: 'image/png' }), 'big.png')
+      form.append('file', new Blob([new Uint8Array(4096)], { type: 'image/png' }), 'big.png')
       const res = await fetch(small.origin + '/api/corvina/common/upload', { method: 'POST', headers: { token: small.signIn() }, body: form })
       expect(await res.json()).toMatchObject({ code: 0, msg: '上传文件过大' })
     } finally {
