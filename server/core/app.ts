@@ -6,7 +6,7 @@ import { makeCtx } from './api'
 import { memberForToken, tokenFromHeader } from './auth'
 import type { Envelope } from './envelope'
 import { ApiError, CODE_NEED_LOGIN, CODE_OK, MSG_NEED_LOGIN, MSG_NO_ROUTE, MSG_OK, MSG_SERVER_ERROR, RawReply, Reply, envelope } from './envelope'
-import { parseUrlEncoded } from './fields'
+import { mergeFields, parseUrlEncoded } from './fields'
 import type { ParsedBody } from './http'
 import { BodyTooLarge, CORS_HEADERS, originOf, parseBody, readBody, sendJson, sendText } from './http'
 import { agreementPage, notFoundPage, readSharePath, sharePage } from './share'
@@ -79,7 +79,7 @@ export function createHandler(api: Api, opts: AppOptions) {
       path: route.path,
       query,
       body: parsed.value,
-      fields: { ...query, ...parsed.fields },
+      fields: mergeFields(query, parsed.fields),
       files: parsed.files,
       token,
       member,
