@@ -2,6 +2,7 @@ import { describe, it, expect } from 'vitest'
 import { mount } from '@vue/test-utils'
 import { h } from 'vue'
 import PagingList from '../../src/components/base/PagingList.vue'
+import Waterfall from '../../src/components/base/Waterfall.vue'
 
 function scrollTo(el: HTMLElement, top: number) {
   Object.defineProperty(el, 'scrollTop', { configurable: true, value: top, writable: true })
@@ -45,5 +46,72 @@ describe('PagingList', () => {
     await w.setProps({ items: [...items, { id: 5 }] })
     scrollTo(el, 1900)
     expect(w.emitted('loadmore')).toHaveLength(2)
+  })
+})
+
+describe('Waterfall', () => {
+  const rows = (ids: number[]) => ids.map((id) => ({ id }))
+  const make = (props: Record<string, unknown>) =>
+    mount(Waterfall, {
+      props: { itemKey: 'id', loadMoreDistance: 5000, ...props },
+      slots: { default: ({ item }: any) => h('p', { class: 'cell' }, String(item.id)), refresh: () => h('i', { class: 'spin' }), empty: () => h('b', 'empty') },
+    })
+  const columns = (w: ReturnType<typeof make>) => w.findAll('.wf-column').map((c) => c.findAll('.cell').map((x) => Number(x.text())))
+
+  it('spreads cells over the columns in list order, by their estimated height', () => {
+    expect(columns(make({ items: rows([1, 2, 3, 4, 5]) }))).toEqual([[1, 3, 5], [2, 4]])
+    const tall = new Set([1])
+    const w = make({ items: rows([1, 2, 3, 4]), estimate: (r: any) => (tall.has(r.id) ? 3 : 1) })
+    expect(columns(w)).toEqual([[1], [2, 3, 4]])
+  })
+
+  it('keeps placed cells where they are when a page is appended, and starts over for a new list', async () => {
+    const w = make({ items: rows([1, 2, 3]) })
+    await w.setProps({ items: rows([1, 2, 3, 4, 5]) })
+    expect(columns(w)).toEqual([[1, 3, 5], [2, 4]])
+    await w.setProps({ items: rows([9, 8]) })
+    expect(columns(w)).toEqual([[9], [8]])
+    await w.setProps({ items: [] })
+    expect(w.find('b').text()).toBe('empty')
+  })
+
+  it('asks for more when the rest below is shorter than the distance, once per list', async () => {
+    const w = make({ items: rows([1, 2]) })
+    const el = w.element as HTMLElement
+    const at = (scrollHeight: number, top: number) => {
+      Object.defineProperty(el, 'scrollHeight', { configurable: true, value: scrollHeight })
+      Object.defineProperty(el, 'clientHeight', { configurable: true, value: 800 })
+      Object.defineProperty(el, 'scrollTop', { configurable: true, value: top, writable: true })
+      el.dispatchEvent(new Event('scroll'))
+    }
+    at(9000, 0)
+    expect(w.emitted('loadmore')).toBeUndefined()
+    at(9000, 3300)
+    at(9000, 3400)
+    expect(w.emitted('loadmore')).toHaveLength(1)
+    await w.setProps({ items: rows([1, 2, 3]) })
+    at(9000, 3500)
+    expect(w.emitted('loadmore')).toHaveLength(2)
+  })
+
+  it('pulls down from the top to refresh and shows the refresh area while refreshing', async () => {
+    const w = make({ items: rows([1]) })
+    const el = w.element as HTMLElement
+    const touch = (type: string, y: number) => {
+      const e = new Event(type) as any
+      e.touches = [{ clientY: y }]
+      el.dispatchEvent(e)
+    }
+    touch('touchstart', 100)
+    touch('touchmove', 150)
+    touch('touchend', 150)
+    expect(w.emitted('refresh')).toBeUndefined()
+    touch('touchstart', 100)
+    touch('touchmove', 300)
+    touch('touchend', 300)
+    expect(w.emitted('refresh')).toHaveLength(1)
+    expect(w.find('.spin').exists()).toBe(false)
+    await w.setProps({ refreshing: true })
+    expect(w.find('.spin').exists()).toBe(true)
   })
 })
