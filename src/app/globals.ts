@@ -1,10 +1,18 @@
 import type { App as VueApp } from 'vue'
 import { getApp } from './App'
 import { bus } from '../platform/bus'
+import { installStore } from '../store'
+import { $api, $H } from '../request'
+import { $corvina } from '../helper'
 
 /** what every page and component reaches through `this` */
 export function installGlobals(vue: VueApp): void {
+  // the store restores the saved member before the first page reads it
+  vue.use(installStore())
   const g = vue.config.globalProperties as any
   g.$bus = bus
   g.getApp = getApp
+  g.$api = $api
+  g.$H = $H
+  g.$corvina = $corvina
 }

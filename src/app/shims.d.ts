@@ -1,5 +1,8 @@
 import type { EventBus } from '../platform/bus'
 import type { AppObject } from './App'
+import type { Api } from '../request'
+import type { Corvina } from '../helper'
+import type { $H } from '../request'
 
 declare module 'vue' {
   interface ComponentCustomOptions {
@@ -17,6 +20,9 @@ declare module 'vue' {
   interface ComponentCustomProperties {
     $bus: EventBus
     getApp: () => AppObject
+    $api: Api
+    $H: typeof $H
+    $corvina: Corvina
   }
 }
 
