@@ -1,0 +1,227 @@
+// Behaviour of the comment panel, shared by its web and native forms. The host
+// owns commentList; the panel changes it in place and tells the host by events.
+import { defineComponent, nextTick, type PropType } from 'vue'
+import { bus, device, system, ui, encodeQueryJson } from '../../platform'
+import { rawRequest, type ApiEnvelope } from '../../request'
+import {
+  PLACEHOLDER,
+  DELETE,
+  REPLY,
+  answersTop,
+  commentActions,
+  hasMention,
+  mentionPlaceholder,
+  noMention,
+  removeComment,
+  replyFields,
+  sameId,
+  type FindComment,
+  type FindReply,
+  type MentionChoice,
+} from './rules'
+
+export const CHOICE_EVENT = 'choiceFriend'
+
+const ADD = '/corvina/find/comments/addData'
+const DEL = '/corvina/find/comments/delComment'
+const LIKE = '/corvina/find/comments/likeData'
+
+/** px before the end of the list at which moreComment goes out */
+const MORE_DISTANCE = 50
+
+async function call(path: string, method: 'GET' | 'POST', data: Record<string, unknown>): Promise<ApiEnvelope | null> {
+  try {
+    return await rawRequest({ path, method, data })
+  } catch (e) {
+    console.warn('[corvComment] request failed', path, e)
+    return null
+  }
+}
+
+export const commentPanel = defineComponent({
+  props: {
+    findId: { type: [Number, String], default: 0 },
+    embedded: { type: Boolean, default: false },
+    commentList: { type: Array as PropType<FindComment[]>, default: () => [] },
+    focus: { type: Boolean, default: false },
+    userId: { type: [String, Number], default: '' },
+  },
+  emits: ['moreComment', 'changeCommentCount', 'changeCommentReduce'],
+  data() {
+    return {
+      mainHeight: 0,
+      tabbarTop: 0,
+      tabbarHeight: 0,
+      openInput: false,
+      bottomVal: 0,
+      inputText: '',
+      pid: 0 as number | string,
+      top: 0 as number | string,
+      refreshType: 1,
+      evaluateIndex: 0,
+      placeholdertext: PLACEHOLDER,
+      noticeFriend: noMention() as MentionChoice,
+      /** the input's focus flag: starts from the prop, then the panel's own */
+      isFocus: false,
+      /** the list may ask for more once it has left its end again */
+      moreArmed: true,
+    }
+  },
+  computed: {
+    memberId(): unknown {
+      return (this as any).$store?.state?.user?.user_id
+    },
+    isPostAuthor(): boolean {
+      return String(this.userId ?? '') !== '' && sameId(this.userId, this.memberId)
+    },
+  },
+  created() {
+    this.isFocus = this.focus
+    ;(this as any)._onChoice = (choice: MentionChoice) => this.onChoiceFriend(choice)
+    bus.on(CHOICE_EVENT, (this as any)._onChoice)
+    ;(this as any)._offKeyboard = device.onKeyboardHeight((h: number) => {
+      this.bottomVal = h
+    })
+  },
+  mounted() {
+    const info = system.info()
+    this.mainHeight = info.windowHeight / 1.8
+    this.tabbarTop = this.embedded ? 0 : info.safeAreaInsets.bottom
+    this.tabbarHeight = this.tabbarTop + system.rpx2px(100)
+  },
+  unmounted() {
+    // only this panel's own listener goes: a page below keeps its mention picker
+    bus.off(CHOICE_EVENT, (this as any)._onChoice)
+    ;(this as any)._offKeyboard?.()
+  },
+  methods: {
+    answersTop,
+    hasMention,
+    hideKeyboard() {
+      device.hideKeyboard()
+    },
+    showInput() {
+      this.isFocus = true
+      this.openInput = true
+      void nextTick(() => {
+        const el = (this.$refs.input as HTMLInputElement | undefined) ?? null
+        if (this.openInput && this.isFocus) el?.focus?.()
+      })
+    },
+    closeInput() {
+      this.isFocus = false
+      this.openInput = false
+    },
+    /** the box "发表你的评论吧": a new top-level comment */
+    newComment() {
+      this.placeholdertext = PLACEHOLDER
+      this.inputText = ''
+      this.pid = 0
+      this.top = 0
+      this.refreshType = 1
+      this.noticeFriend = noMention()
+      this.showInput()
+    },
+    onBlur() {
+      this.inputText = ''
+      this.closeInput()
+      device.hideKeyboard()
+    },
+    /** the web form reads the value from the element, the native one from the event's detail */
+    readInput(e: any): string {
+      return String(e?.detail?.value ?? e?.target?.value ?? '')
+    },
+    onInput(e: Event) {
+      this.inputText = this.readInput(e)
+    },
+    /** a tap on a top comment (isTop) or on a reply of the thread at index */
+    async commentAction(item: FindComment | FindReply, index: number, isTop: boolean) {
+      this.noticeFriend = noMention()
+      this.inputText = ''
+      this.evaluateIndex = index
+      device.hideKeyboard()
+      const entries = commentActions(this.isPostAuthor, sameId(item.user_id, this.memberId))
+      const picked = await ui.actionSheet({ itemList: entries })
+      if (!picked) return
+      const entry = entries[picked.tapIndex]
+      if (entry === REPLY) {
+        this.placeholdertext = '回复 ' + (item.nickname ?? '')
+        const f = replyFields(item, isTop)
+        this.pid = f.pid
+        this.top = f.top
+        this.refreshType = 2
+        this.showInput()
+      } else if (entry === DELETE) {
+        await this.deleteComment(item, index)
+      }
+    },
+    async deleteComment(item: FindComment | FindReply, index: number) {
+      const env = await call(DEL, 'POST', { id: item.id })
+      if (!env || env.code !== 1) return
+      removeComment(this.commentList, item.id, index)
+      this.$emit('changeCommentReduce')
+    },
+    async toSend() {
+      const text = this.inputText
+      if (!text.trim()) {
+        ui.toast({ title: '请输入内容', icon: 'none' })
+        return
+      }
+      this.isFocus = false
+      this.openInput = false
+      this.inputText = ''
+      const sent = { refreshType: this.refreshType, top: this.top, index: this.evaluateIndex }
+      const env = await call(ADD, 'POST', {
+        find_id: this.findId,
+        content: text,
+        pid: this.pid,
+        top: this.top,
+        at: this.noticeFriend?.follow_id ?? 0,
+      })
+      if (!env || env.code !== 1 || !env.data || typeof env.data !== 'object') return
+      this.$emit('changeCommentCount')
+      const comment = env.data as FindComment
+      if (sent.refreshType === 1) {
+        if (!Array.isArray(comment.list)) comment.list = []
+        this.commentList.unshift(comment)
+        return
+      }
+      const thread = this.commentList.find((c) => sameId(c.id, sent.top)) ?? this.commentList[sent.index]
+      if (!thread) return
+      if (!Array.isArray(thread.list)) thread.list = []
+      thread.list.unshift(comment as unknown as FindReply)
+    },
+    async commentIsLike(item: FindComment) {
+      const env = await call(LIKE, 'GET', { id: item.id })
+      if (!env || env.code !== 1) return
+      const state = Number(env.data?.data) === 1 ? 1 : 0
+      item.hasLike = state
+      item.like = Math.max(0, Number(item.like ?? 0) + (state === 1 ? 1 : -1))
+    },
+    toFriendList() {
+      device.hideKeyboard()
+      this.inputText = ''
+      this.closeInput()
+      void (this as any).$corvina.to('/pages/detail/friendList?data=' + encodeQueryJson(this.noticeFriend))
+    },
+    toUserPage(userId: unknown) {
+      void (this as any).$corvina.to('/pages/petsuser/userpage?id=' + encodeURIComponent(String(userId ?? '')))
+    },
+    onChoiceFriend(choice: MentionChoice) {
+      this.noticeFriend = choice && typeof choice === 'object' ? choice : noMention()
+      this.placeholdertext = mentionPlaceholder(this.noticeFriend)
+      this.showInput()
+    },
+    commentTime(c: FindComment): string {
+      return (this as any).$corvina.timeFormat(c.createtime, 'yyyy-mm-dd hh:MM:ss')
+    },
+    onListScroll(e: Event) {
+      const el = e.target as HTMLElement
+      const atEnd = el.scrollTop + el.clientHeight >= el.scrollHeight - MORE_DISTANCE
+      if (atEnd && this.moreArmed) {
+        this.moreArmed = false
+        this.$emit('moreComment')
+      } else if (!atEnd) this.moreArmed = true
+    },
+  },
+})
