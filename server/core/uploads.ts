@@ -69,8 +69,8 @@ export async function storeUpload(dir: string, file: UploadedFile): Promise<Stor
   return { name, url: '/uploads/' + name }
 }
 
-/** Sample files that ship with the seed data, served as "/uploads/seed/<name>". */
-const SEED_NAME = /^seed\/([a-z0-9-]{1,40}\.(?:png|jpg))$/
+/** Sample files that ship with the seed data, served as "/uploads/seed/<name>" (or "/uploads/seed/<folder>/<name>"). */
+const SEED_NAME = /^seed\/((?:[a-z0-9-]{1,20}\/)?[a-z0-9-]{1,40}\.(?:png|jpg|webm))$/
 
 /**
  * Serves "/uploads/<name>" from `dir` (and "/uploads/seed/<name>" from

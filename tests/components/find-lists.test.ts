@@ -52,7 +52,7 @@ describe('PagingList', () => {
 describe('Waterfall', () => {
   const rows = (ids: number[]) => ids.map((id) => ({ id }))
   const make = (props: Record<string, unknown>) =>
-    mount(Waterfall, {
+    mount(Waterfall as any, {
       props: { itemKey: 'id', loadMoreDistance: 5000, ...props },
       slots: { default: ({ item }: any) => h('p', { class: 'cell' }, String(item.id)), refresh: () => h('i', { class: 'spin' }), empty: () => h('b', 'empty') },
     })
