@@ -1,0 +1,823 @@
+// The messaging client: log-in, conversations, messages, groups and profiles
+// on the messaging service. The client logic is shared; only the link to the
+// service differs: an in-process service on the simulated host, a WebSocket
+// to the stand-in server in the browser.
+
+import type { Host } from '../types'
+import { defineFacility } from '../registry'
+import { SimImLink, simImService } from '../sim/im-service'
+import { SocketImLink, imSocketUrl } from '../browser/im-socket'
+
+// ---------------------------------------------------------------- constants
+
+/** Event names for `on` / `off`. */
+export const EVENT = {
+  SDK_READY: 'im.sdkReady',
+  SDK_NOT_READY: 'im.sdkNotReady',
+  SDK_RELOAD: 'im.sdkReload',
+  KICKED_OUT: 'im.kickedOut',
+  ERROR: 'im.error',
+  NET_STATE_CHANGE: 'im.netStateChange',
+  CONVERSATION_LIST_UPDATED: 'im.conversationListUpdated',
+  MESSAGE_RECEIVED: 'im.messageReceived',
+  MESSAGE_READ_BY_PEER: 'im.messageReadByPeer',
+  MESSAGE_REVOKED: 'im.messageRevoked',
+  GROUP_LIST_UPDATED: 'im.groupListUpdated',
+  PROFILE_UPDATED: 'im.profileUpdated',
+} as const
+
+export type ImEventName = (typeof EVENT)[keyof typeof EVENT]
+
+export const TYPES = {
+  // conversations
+  CONV_C2C: 'C2C',
+  CONV_GROUP: 'GROUP',
+  CONV_SYSTEM: '@TIM#SYSTEM',
+  // messages
+  MSG_TEXT: 'TIMTextElem',
+  MSG_IMAGE: 'TIMImageElem',
+  MSG_AUDIO: 'TIMSoundElem',
+  MSG_VIDEO: 'TIMVideoFileElem',
+  MSG_FILE: 'TIMFileElem',
+  MSG_FACE: 'TIMFaceElem',
+  MSG_CUSTOM: 'TIMCustomElem',
+  MSG_GRP_TIP: 'TIMGroupTipElem',
+  MSG_GRP_SYS_NOTICE: 'TIMGroupSystemNoticeElem',
+  // message states
+  MSG_STATUS_UNSEND: 'unSend',
+  MSG_STATUS_SUCCESS: 'success',
+  MSG_STATUS_FAIL: 'fail',
+  // groups
+  GRP_WORK: 'Work',
+  GRP_PUBLIC: 'Public',
+  GRP_MEETING: 'Meeting',
+  GRP_AVCHATROOM: 'AVChatRoom',
+  GRP_MBR_ROLE_OWNER: 'Owner',
+  GRP_MBR_ROLE_ADMIN: 'Admin',
+  GRP_MBR_ROLE_MEMBER: 'Member',
+  JOIN_OPTIONS_FREE_ACCESS: 'FreeAccess',
+  JOIN_OPTIONS_NEED_PERMISSION: 'NeedPermission',
+  JOIN_OPTIONS_DISABLE_APPLY: 'DisableApply',
+  JOIN_STATUS_SUCCESS: 'JoinedSuccess',
+  JOIN_STATUS_ALREADY_IN_GROUP: 'AlreadyInGroup',
+  JOIN_STATUS_WAIT_APPROVAL: 'WaitAdminApproval',
+  /** groupJoinType of a member-joined tip */
+  GRP_JOIN_TYPE_APPLY: 1,
+  GRP_JOIN_TYPE_INVITE: 2,
+  // operationType of group tips
+  GRP_TIP_MBR_JOIN: 1,
+  GRP_TIP_MBR_QUIT: 2,
+  GRP_TIP_MBR_KICKED_OUT: 3,
+  GRP_TIP_GRP_PROFILE_UPDATED: 6,
+  GRP_TIP_MBR_PROFILE_UPDATED: 7,
+  // operationType of group system notices
+  GRP_SYS_JOIN_GROUP_REQUEST: 1,
+  GRP_SYS_GROUP_DISMISSED: 5,
+  GRP_SYS_CUSTOM: 255,
+  // kick-out reasons
+  KICKED_OUT_MULT_ACCOUNT: 'multipleAccount',
+  KICKED_OUT_USERSIG_EXPIRED: 'userSigExpired',
+  // network states
+  NET_STATE_CONNECTED: 'connected',
+  NET_STATE_CONNECTING: 'connecting',
+  NET_STATE_DISCONNECTED: 'disconnected',
+} as const
+
+/** Error codes with which the client's promises reject. */
+export const ERR = {
+  NETWORK: 2800,
+  NO_UPLOADER: 2040,
+  UPLOAD_FAILED: 2041,
+  NOT_READY: 6014,
+  BAD_REQUEST: 6017,
+  USERSIG_INVALID: 70001,
+  NO_PERMISSION: 10004,
+  NOT_GROUP_MEMBER: 10007,
+  OWNER_CANNOT_QUIT: 10009,
+  GROUP_NOT_FOUND: 10010,
+  JOIN_DISABLED: 10013,
+  MUTED: 10017,
+  GROUP_ID_TAKEN: 10021,
+  BLOCKED: 20007,
+  MESSAGE_NOT_FOUND: 20010,
+  NOT_SENDER: 20011,
+} as const
+
+/** Plug-in keys for `registerPlugin`. */
+export const PLUGIN = {
+  /** uploads the files of image, audio, video and file messages */
+  UPLOAD: 'pelvania-upload-plugin',
+} as const
+
+/** The service's own account: every member has a conversation with it. */
+export const OFFICIAL_USER_ID = 'pelvapet'
+
+// -------------------------------------------------------------------- types
+
+export type ConversationType = 'C2C' | 'GROUP' | '@TIM#SYSTEM'
+
+export interface ImProfile {
+  userID: string
+  nick: string
+  avatar: string
+}
+
+export interface ImMessage {
+  ID: string
+  type: string
+  payload: any
+  /** "C2C" + peer, "GROUP" + group id, or "@TIM#SYSTEM" */
+  conversationID: string
+  conversationType: ConversationType
+  to: string
+  from: string
+  /** "out" for the member's own messages */
+  flow: 'in' | 'out'
+  /** Unix seconds */
+  time: number
+  sequence: number
+  status: 'unSend' | 'success' | 'fail'
+  isRevoked: boolean
+  /** own C2C messages: the peer has read it */
+  isPeerRead: boolean
+  nick: string
+  avatar: string
+  priority?: string
+  cloudCustomData?: string
+  /** upload progress of a media message, written by the app */
+  percent?: number
+}
+
+export interface ImLastMessage {
+  messageForShow: string
+  type: string
+  fromAccount: string
+  /** Unix seconds; 0 without a message */
+  lastTime: number
+  lastSequence: number
+  isRevoked: boolean
+  payload: any
+}
+
+export interface ImGroupSelfInfo {
+  role: string
+  /** Unix seconds; 0 when not muted */
+  muteUntil: number
+  joinTime: number
+}
+
+export interface ImGroup {
+  groupID: string
+  name: string
+  type: string
+  ownerID: string
+  avatar: string
+  introduction: string
+  notification: string
+  joinOption: string
+  muteAllMembers: boolean
+  memberCount: number
+  /** Unix seconds */
+  createTime: number
+  selfInfo?: ImGroupSelfInfo
+}
+
+export interface ImGroupMember extends ImProfile {
+  role: string
+  joinTime: number
+  muteUntil: number
+}
+
+export interface ImConversation {
+  conversationID: string
+  type: ConversationType
+  unreadCount: number
+  remark: string
+  lastMessage: ImLastMessage
+  /** C2C: the peer */
+  userProfile?: ImProfile
+  /** GROUP: the group */
+  groupProfile?: ImGroup
+}
+
+export interface ImEvent<T = any> {
+  name: string
+  data: T
+}
+
+export type ImHandler = (event: ImEvent) => void
+
+/** What every call of the client resolves with. */
+export interface ImResponse<T = any> {
+  code: 0
+  data: T
+}
+
+/** What every call of the client rejects with. */
+export class ImError extends Error {
+  constructor(
+    readonly code: number,
+    message: string,
+    readonly data?: any,
+  ) {
+    super(message)
+    this.name = 'ImError'
+  }
+}
+
+/** A file handed to an image, audio, video or file message, as the pickers give it. */
+export type ImFileInput =
+  | string
+  | Blob
+  | {
+      tempFilePaths?: string[]
+      tempFiles?: { path?: string; tempFilePath?: string; size?: number; name?: string }[]
+      tempFilePath?: string
+      path?: string
+      duration?: number
+      fileSize?: number
+      size?: number
+      name?: string
+      width?: number
+      height?: number
+    }
+
+export interface ImLocalFile {
+  /** a local path of the files facility */
+  path: string
+  name: string
+  size: number
+  /** audio and video: milliseconds */
+  duration: number
+}
+
+/** The upload plug-in: takes a local file, answers where it can be fetched. */
+export interface ImUploader {
+  upload(file: ImLocalFile, onProgress?: (percent: number) => void): Promise<{ url: string }>
+}
+
+export interface CreateMessageOptions {
+  to: string
+  conversationType: ConversationType | string
+  payload: any
+  priority?: string
+  cloudCustomData?: string
+  /** media messages: upload progress, 0 to 100 */
+  onProgress?: (percent: number) => void
+}
+
+/** The operations a link carries to the service. */
+export type ImOp =
+  | 'getMyProfile'
+  | 'getUserProfile'
+  | 'updateMyProfile'
+  | 'getConversationList'
+  | 'getConversationProfile'
+  | 'setMessageRead'
+  | 'deleteConversation'
+  | 'sendMessage'
+  | 'getMessageList'
+  | 'revokeMessage'
+  | 'createGroup'
+  | 'joinGroup'
+  | 'quitGroup'
+  | 'getGroupList'
+  | 'getGroupProfile'
+  | 'getGroupMemberList'
+  | 'updateGroupProfile'
+  | 'dismissGroup'
+  | 'addGroupMember'
+  | 'deleteGroupMember'
+  | 'setGroupMemberMuteTime'
+
+export const IM_OPS: readonly ImOp[] = [
+  'getMyProfile',
+  'getUserProfile',
+  'updateMyProfile',
+  'getConversationList',
+  'getConversationProfile',
+  'setMessageRead',
+  'deleteConversation',
+  'sendMessage',
+  'getMessageList',
+  'revokeMessage',
+  'createGroup',
+  'joinGroup',
+  'quitGroup',
+  'getGroupList',
+  'getGroupProfile',
+  'getGroupMemberList',
+  'updateGroupProfile',
+  'dismissGroup',
+  'addGroupMember',
+  'deleteGroupMember',
+  'setGroupMemberMuteTime',
+]
+
+/**
+ * One session with the service. The link reports service events, and its own
+ * KICKED_OUT, NET_STATE_CHANGE and SDK_NOT_READY (session lost for good),
+ * through the callback it was made with.
+ */
+export interface ImLink {
+  login(userID: string, userSig: string): Promise<void>
+  call<T = any>(op: ImOp, args: unknown): Promise<T>
+  /** ends the session; resolves also when there is none */
+  logout(): Promise<void>
+}
+
+export type ImLinkFactory = (onEvent: (name: string, data: unknown) => void) => ImLink
+
+// ------------------------------------------------------------------- client
+
+const MEDIA_TYPES: string[] = [TYPES.MSG_IMAGE, TYPES.MSG_AUDIO, TYPES.MSG_VIDEO, TYPES.MSG_FILE]
+
+function toImError(e: unknown, data?: any): ImError {
+  if (e instanceof ImError) return data === undefined ? e : new ImError(e.code, e.message, data)
+  const rec = e as { code?: unknown; message?: unknown } | null
+  if (rec && typeof rec.code === 'number') return new ImError(rec.code, String(rec.message ?? ''), data)
+  return new ImError(ERR.NETWORK, e instanceof Error ? e.message : String(e), data)
+}
+
+function conversationTypeOf(t: string): ConversationType {
+  return t === TYPES.CONV_GROUP ? 'GROUP' : t === TYPES.CONV_SYSTEM ? '@TIM#SYSTEM' : 'C2C'
+}
+
+interface Subscription {
+  name: string
+  handler: ImHandler
+  context: unknown
+}
+
+export interface ImClient {
+  registerPlugin(plugins: Record<string, unknown>): void
+  on(eventName: string, handler: ImHandler, context?: unknown): void
+  off(eventName: string, handler: ImHandler, context?: unknown): void
+  login(opts: { userID: string; userSig: string }): Promise<ImResponse<{ repeatLogin: boolean }>>
+  logout(): Promise<ImResponse<Record<string, never>>>
+  isReady(): boolean
+  /** the logged-in user id, or '' */
+  userID(): string
+
+  getMyProfile(): Promise<ImResponse<ImProfile>>
+  getUserProfile(opts: { userIDList: string[] }): Promise<ImResponse<ImProfile[]>>
+  updateMyProfile(opts: { nick?: string; avatar?: string }): Promise<ImResponse<ImProfile>>
+
+  getConversationList(): Promise<ImResponse<{ conversationList: ImConversation[] }>>
+  getConversationProfile(conversationID: string): Promise<ImResponse<{ conversation: ImConversation }>>
+  setMessageRead(opts: { conversationID: string }): Promise<ImResponse<Record<string, never>>>
+  /** the same as setMessageRead */
+  markRead(opts: { conversationID: string }): Promise<ImResponse<Record<string, never>>>
+  deleteConversation(conversationID: string): Promise<ImResponse<{ conversationID: string }>>
+
+  createTextMessage(opts: CreateMessageOptions): ImMessage
+  createImageMessage(opts: CreateMessageOptions): ImMessage
+  createAudioMessage(opts: CreateMessageOptions): ImMessage
+  createVideoMessage(opts: CreateMessageOptions): ImMessage
+  createFileMessage(opts: CreateMessageOptions): ImMessage
+  createCustomMessage(opts: CreateMessageOptions): ImMessage
+  sendMessage(message: ImMessage): Promise<ImResponse<{ message: ImMessage }>>
+  getMessageList(opts: { conversationID: string; nextReqMessageID?: string; count?: number }): Promise<
+    ImResponse<{ messageList: ImMessage[]; nextReqMessageID: string; isCompleted: boolean }>
+  >
+  revokeMessage(message: ImMessage): Promise<ImResponse<{ message: ImMessage }>>
+
+  createGroup(opts: {
+    name: string
+    type?: string
+    groupID?: string
+    avatar?: string
+    introduction?: string
+    notification?: string
+    joinOption?: string
+    memberList?: { userID: string }[]
+  }): Promise<ImResponse<{ group: ImGroup }>>
+  joinGroup(opts: { groupID: string; type?: string; applyMessage?: string }): Promise<ImResponse<{ status: string; group?: ImGroup }>>
+  quitGroup(groupID: string): Promise<ImResponse<{ groupID: string }>>
+  getGroupList(): Promise<ImResponse<{ groupList: ImGroup[] }>>
+  getGroupProfile(opts: { groupID: string }): Promise<ImResponse<{ group: ImGroup }>>
+  getGroupMemberList(opts: { groupID: string; count?: number; offset?: number }): Promise<ImResponse<{ memberList: ImGroupMember[]; offset: number }>>
+  updateGroupProfile(opts: {
+    groupID: string
+    name?: string
+    avatar?: string
+    introduction?: string
+    notification?: string
+    joinOption?: string
+    muteAllMembers?: boolean
+  }): Promise<ImResponse<{ group: ImGroup }>>
+  dismissGroup(groupID: string): Promise<ImResponse<{ groupID: string }>>
+  addGroupMember(opts: { groupID: string; userIDList: string[] }): Promise<ImResponse<{ successUserIDList: string[]; existedUserIDList: string[] }>>
+  deleteGroupMember(opts: { groupID: string; userIDList: string[] }): Promise<ImResponse<{ userIDList: string[] }>>
+  setGroupMemberMuteTime(opts: { groupID: string; userID: string; muteTime: number }): Promise<ImResponse<{ userID: string; muteTime: number }>>
+}
+
+export class Client implements ImClient {
+  private subs: Subscription[] = []
+  private plugins = new Map<string, unknown>()
+  private link: ImLink
+  private ready = false
+  private me = ''
+  private profile: ImProfile | null = null
+  private logging: { userID: string; p: Promise<ImResponse<{ repeatLogin: boolean }>> } | null = null
+  private localSeq = 0
+  private progress = new WeakMap<ImMessage, (p: number) => void>()
+
+  constructor(
+    readonly SDKAppID: number,
+    makeLink: ImLinkFactory,
+    private readonly now: () => number,
+    private readonly host?: Host,
+  ) {
+    this.link = makeLink((name, data) => this.fromLink(name, data))
+  }
+
+  registerPlugin(plugins: Record<string, unknown>): void {
+    for (const [k, v] of Object.entries(plugins ?? {})) this.plugins.set(k, v)
+  }
+
+  on(eventName: string, handler: ImHandler, context?: unknown): void {
+    if (typeof handler !== 'function') return
+    if (this.subs.some((s) => s.name === eventName && s.handler === handler && s.context === context)) return
+    this.subs.push({ name: eventName, handler, context })
+  }
+
+  off(eventName: string, handler: ImHandler, context?: unknown): void {
+    this.subs = this.subs.filter((s) => !(s.name === eventName && s.handler === handler && (context === undefined || s.context === context)))
+  }
+
+  isReady(): boolean {
+    return this.ready
+  }
+
+  userID(): string {
+    return this.ready ? this.me : ''
+  }
+
+  private emit(name: string, data: unknown): void {
+    for (const s of [...this.subs]) {
+      if (s.name !== name) continue
+      try {
+        s.handler.call(s.context, { name, data })
+      } catch (e) {
+        console.error(`[im] handler of ${name} failed`, e)
+      }
+    }
+  }
+
+  private fromLink(name: string, data: unknown): void {
+    if (name === EVENT.KICKED_OUT) {
+      if (!this.ready) return
+      this.ready = false
+      this.emit(EVENT.KICKED_OUT, data)
+      this.emit(EVENT.SDK_NOT_READY, {})
+      return
+    }
+    if (name === EVENT.SDK_NOT_READY) {
+      if (!this.ready) return
+      this.ready = false
+      this.emit(EVENT.SDK_NOT_READY, data)
+      return
+    }
+    if (name === EVENT.NET_STATE_CHANGE) {
+      this.emit(name, data)
+      return
+    }
+    if (this.ready) this.emit(name, data)
+  }
+
+  login(opts: { userID: string; userSig: string }): Promise<ImResponse<{ repeatLogin: boolean }>> {
+    const userID = opts?.userID === undefined || opts?.userID === null ? '' : String(opts.userID)
+    const userSig = typeof opts?.userSig === 'string' ? opts.userSig : ''
+    if (!userID || !userSig) return Promise.reject(new ImError(ERR.BAD_REQUEST, 'userID 和 userSig 不能为空'))
+    if (this.ready && this.me === userID) return Promise.resolve({ code: 0, data: { repeatLogin: true } })
+    if (this.logging && this.logging.userID === userID) return this.logging.p
+    const p = (async () => {
+      if (this.ready) await this.logout()
+      try {
+        await this.link.login(userID, userSig)
+      } catch (e) {
+        throw toImError(e)
+      }
+      this.me = userID
+      this.ready = true
+      this.profile = null
+      this.emit(EVENT.SDK_READY, {})
+      // the list as it stands at log-in, as the service would sync it
+      this.link.call<{ conversationList: ImConversation[] }>('getConversationList', {}).then(
+        (r) => this.ready && this.me === userID && this.emit(EVENT.CONVERSATION_LIST_UPDATED, r.conversationList),
+        () => {},
+      )
+      return { code: 0 as const, data: { repeatLogin: false } }
+    })()
+    const entry = { userID, p }
+    this.logging = entry
+    p.then(
+      () => this.logging === entry && (this.logging = null),
+      () => this.logging === entry && (this.logging = null),
+    )
+    return p
+  }
+
+  async logout(): Promise<ImResponse<Record<string, never>>> {
+    const was = this.ready
+    this.ready = false
+    this.me = ''
+    this.profile = null
+    try {
+      await this.link.logout()
+    } catch {
+      // the session is gone either way
+    }
+    if (was) this.emit(EVENT.SDK_NOT_READY, {})
+    return { code: 0, data: {} }
+  }
+
+  private async call<T>(op: ImOp, args: unknown): Promise<ImResponse<T>> {
+    if (!this.ready) throw new ImError(ERR.NOT_READY, '请先登录')
+    try {
+      return { code: 0, data: await this.link.call<T>(op, args) }
+    } catch (e) {
+      throw toImError(e)
+    }
+  }
+
+  // ---- profiles
+  async getMyProfile(): Promise<ImResponse<ImProfile>> {
+    const r = await this.call<ImProfile>('getMyProfile', {})
+    this.profile = r.data
+    return r
+  }
+  getUserProfile(opts: { userIDList: string[] }) {
+    return this.call<ImProfile[]>('getUserProfile', opts)
+  }
+  async updateMyProfile(opts: { nick?: string; avatar?: string }) {
+    const r = await this.call<ImProfile>('updateMyProfile', opts)
+    this.profile = r.data
+    return r
+  }
+
+  // ---- conversations
+  getConversationList() {
+    return this.call<{ conversationList: ImConversation[] }>('getConversationList', {})
+  }
+  getConversationProfile(conversationID: string) {
+    return this.call<{ conversation: ImConversation }>('getConversationProfile', { conversationID })
+  }
+  setMessageRead(opts: { conversationID: string }) {
+    return this.call<Record<string, never>>('setMessageRead', opts)
+  }
+  markRead(opts: { conversationID: string }) {
+    return this.setMessageRead(opts)
+  }
+  deleteConversation(conversationID: string) {
+    return this.call<{ conversationID: string }>('deleteConversation', { conversationID })
+  }
+
+  // ---- messages
+  private createMessage(type: string, opts: CreateMessageOptions): ImMessage {
+    const conversationType = conversationTypeOf(String(opts?.conversationType ?? ''))
+    const to = String(opts?.to ?? '')
+    const m: ImMessage = {
+      ID: `local-${this.me || 'anon'}-${++this.localSeq}`,
+      type,
+      payload: opts?.payload ?? {},
+      conversationID: conversationType === 'GROUP' ? 'GROUP' + to : conversationType === 'C2C' ? 'C2C' + to : '@TIM#SYSTEM',
+      conversationType,
+      to,
+      from: this.me,
+      flow: 'out',
+      time: Math.floor(this.now() / 1000),
+      sequence: 0,
+      status: TYPES.MSG_STATUS_UNSEND,
+      isRevoked: false,
+      isPeerRead: false,
+      nick: this.profile?.nick ?? '',
+      avatar: this.profile?.avatar ?? '',
+      priority: opts?.priority,
+      cloudCustomData: opts?.cloudCustomData,
+    }
+    if (typeof opts?.onProgress === 'function') this.progress.set(m, opts.onProgress)
+    return m
+  }
+  createTextMessage(opts: CreateMessageOptions) {
+    return this.createMessage(TYPES.MSG_TEXT, opts)
+  }
+  createImageMessage(opts: CreateMessageOptions) {
+    return this.createMessage(TYPES.MSG_IMAGE, opts)
+  }
+  createAudioMessage(opts: CreateMessageOptions) {
+    return this.createMessage(TYPES.MSG_AUDIO, opts)
+  }
+  createVideoMessage(opts: CreateMessageOptions) {
+    return this.createMessage(TYPES.MSG_VIDEO, opts)
+  }
+  createFileMessage(opts: CreateMessageOptions) {
+    return this.createMessage(TYPES.MSG_FILE, opts)
+  }
+  createCustomMessage(opts: CreateMessageOptions) {
+    return this.createMessage(TYPES.MSG_CUSTOM, opts)
+  }
+
+  /** uploads the file of a media message and answers the payload the service keeps */
+  private async mediaPayload(m: ImMessage): Promise<Record<string, unknown>> {
+    const uploader = this.plugins.get(PLUGIN.UPLOAD) as ImUploader | undefined
+    if (!uploader || typeof uploader.upload !== 'function') throw new ImError(ERR.NO_UPLOADER, '未注册上传插件')
+    const file = localFile(m.payload?.file, this.host)
+    if (!file) throw new ImError(ERR.BAD_REQUEST, '没有要发送的文件')
+    const onProgress = this.progress.get(m)
+    let url: string
+    try {
+      url = (await uploader.upload(file, (p) => onProgress?.(p))).url
+    } catch (e) {
+      throw e instanceof ImError ? e : new ImError(ERR.UPLOAD_FAILED, '文件上传失败')
+    }
+    if (!url) throw new ImError(ERR.UPLOAD_FAILED, '文件上传失败')
+    const second = Math.max(1, Math.round(file.duration / 1000))
+    switch (m.type) {
+      case TYPES.MSG_IMAGE:
+        return { url, imageInfoArray: [{ type: 0, url, width: Number(m.payload?.file?.width) || 0, height: Number(m.payload?.file?.height) || 0 }] }
+      case TYPES.MSG_AUDIO:
+        return { url, second, size: file.size }
+      case TYPES.MSG_VIDEO:
+        return { videoUrl: url, videoSecond: second, videoSize: file.size, snapshotUrl: '' }
+      default:
+        return { fileUrl: url, fileName: file.name, fileSize: file.size }
+    }
+  }
+
+  async sendMessage(message: ImMessage): Promise<ImResponse<{ message: ImMessage }>> {
+    if (!message || typeof message !== 'object') throw new ImError(ERR.BAD_REQUEST, '没有要发送的消息')
+    if (!this.ready) {
+      message.status = TYPES.MSG_STATUS_FAIL
+      throw new ImError(ERR.NOT_READY, '请先登录', { message })
+    }
+    message.status = TYPES.MSG_STATUS_UNSEND
+    try {
+      const payload = MEDIA_TYPES.includes(message.type) ? await this.mediaPayload(message) : message.payload
+      const sent = await this.link.call<ImMessage>('sendMessage', {
+        to: message.to,
+        conversationType: message.conversationType,
+        type: message.type,
+        payload,
+        priority: message.priority,
+        cloudCustomData: message.cloudCustomData,
+      })
+      Object.assign(message, sent, { status: TYPES.MSG_STATUS_SUCCESS })
+      return { code: 0, data: { message } }
+    } catch (e) {
+      message.status = TYPES.MSG_STATUS_FAIL
+      throw toImError(e, { message })
+    }
+  }
+
+  getMessageList(opts: { conversationID: string; nextReqMessageID?: string; count?: number }) {
+    return this.call<{ messageList: ImMessage[]; nextReqMessageID: string; isCompleted: boolean }>('getMessageList', opts)
+  }
+
+  async revokeMessage(message: ImMessage) {
+    const r = await this.call<ImMessage>('revokeMessage', { ID: message?.ID })
+    if (message) message.isRevoked = true
+    return { code: 0 as const, data: { message: message ?? r.data } }
+  }
+
+  // ---- groups
+  createGroup(opts: Parameters<ImClient['createGroup']>[0]) {
+    return this.call<{ group: ImGroup }>('createGroup', opts)
+  }
+  joinGroup(opts: { groupID: string; type?: string; applyMessage?: string }) {
+    return this.call<{ status: string; group?: ImGroup }>('joinGroup', opts)
+  }
+  quitGroup(groupID: string) {
+    return this.call<{ groupID: string }>('quitGroup', { groupID })
+  }
+  getGroupList() {
+    return this.call<{ groupList: ImGroup[] }>('getGroupList', {})
+  }
+  getGroupProfile(opts: { groupID: string }) {
+    return this.call<{ group: ImGroup }>('getGroupProfile', opts)
+  }
+  getGroupMemberList(opts: { groupID: string; count?: number; offset?: number }) {
+    return this.call<{ memberList: ImGroupMember[]; offset: number }>('getGroupMemberList', opts)
+  }
+  updateGroupProfile(opts: Parameters<ImClient['updateGroupProfile']>[0]) {
+    return this.call<{ group: ImGroup }>('updateGroupProfile', opts)
+  }
+  dismissGroup(groupID: string) {
+    return this.call<{ groupID: string }>('dismissGroup', { groupID })
+  }
+  addGroupMember(opts: { groupID: string; userIDList: string[] }) {
+    return this.call<{ successUserIDList: string[]; existedUserIDList: string[] }>('addGroupMember', opts)
+  }
+  deleteGroupMember(opts: { groupID: string; userIDList: string[] }) {
+    return this.call<{ userIDList: string[] }>('deleteGroupMember', opts)
+  }
+  setGroupMemberMuteTime(opts: { groupID: string; userID: string; muteTime: number }) {
+    return this.call<{ userID: string; muteTime: number }>('setGroupMemberMuteTime', opts)
+  }
+}
+
+/** The file of a media payload as a local file record; undefined when there is none. */
+export function localFile(input: ImFileInput | undefined, host?: Host): ImLocalFile | undefined {
+  if (!input) return undefined
+  if (typeof Blob !== 'undefined' && input instanceof Blob) {
+    if (!host) return undefined
+    const name = typeof File !== 'undefined' && input instanceof File ? input.name : 'file'
+    return { path: host.files.put(input, name), name, size: input.size, duration: 0 }
+  }
+  if (typeof input === 'string') return { path: input, name: baseName(input), size: 0, duration: 0 }
+  if (typeof Blob !== 'undefined' && input instanceof Blob) return undefined
+  input = input as Exclude<ImFileInput, string | Blob>
+  const first = input.tempFiles?.[0]
+  const path = input.tempFilePaths?.[0] ?? first?.path ?? first?.tempFilePath ?? input.tempFilePath ?? input.path
+  if (!path) return undefined
+  return {
+    path,
+    name: input.name ?? first?.name ?? baseName(path),
+    size: Number(input.fileSize ?? input.size ?? first?.size) || 0,
+    duration: Number(input.duration) > 0 ? Number(input.duration) : 0,
+  }
+}
+
+function baseName(path: string): string {
+  const i = path.lastIndexOf('/')
+  return i < 0 ? path : path.slice(i + 1)
+}
+
+// ---------------------------------------------------------- upload plug-in
+
+/**
+ * The upload plug-in on the app's own upload road: ask the server for the
+ * upload target, then send the file there as the part "file".
+ */
+export function createUploadPlugin(host: Host): ImUploader {
+  const token = (): string => {
+    const user = host.storage.get('corvina:user')
+    return user && typeof user === 'object' && user.token ? String(user.token) : ''
+  }
+  const headers = (): Record<string, string> => ({ token: token(), 'App-Client': 'app-corvina', 'Accept-Language': 'zh-CN,zh;q=0.9' })
+  return {
+    async upload(file, onProgress) {
+      const api = host.settings.apiBase ?? ''
+      const target = await host.http.request({ url: api + '/corvina/common/uploadData', method: 'GET', headers: headers(), timeout: 30000 })
+      const t = target.data?.code === 1 ? target.data.data : null
+      if (!t?.uploadurl) throw new ImError(ERR.UPLOAD_FAILED, '文件上传失败')
+      const res = await host.http.upload({
+        url: String(t.uploadurl),
+        filePath: file.path,
+        name: 'file',
+        formData: t.storage === 'local' ? null : (t.multipart ?? null),
+        headers: headers(),
+        timeout: 120000,
+        onProgress: (p) => onProgress?.(p.progress),
+      })
+      const body = typeof res.data === 'string' ? safeJson(res.data) : res.data
+      const url = body?.code === 1 ? (body.data?.fullurl ?? body.data?.url) : undefined
+      if (!url) throw new ImError(ERR.UPLOAD_FAILED, '文件上传失败')
+      return { url: String(url) }
+    },
+  }
+}
+
+function safeJson(text: string): any {
+  try {
+    return JSON.parse(text)
+  } catch {
+    return undefined
+  }
+}
+
+// ---------------------------------------------------------------- facility
+
+export interface ImFacility {
+  /** a new client of the app's messaging application */
+  create(opts: { SDKAppID: number | string }): ImClient
+  EVENT: typeof EVENT
+  TYPES: typeof TYPES
+  ERR: typeof ERR
+  PLUGIN: typeof PLUGIN
+  /** the upload plug-in to register under PLUGIN.UPLOAD */
+  createUploadPlugin(): ImUploader
+}
+
+declare module '../registry' {
+  interface Facilities {
+    im: ImFacility
+  }
+}
+
+function namespace(host: Host, makeLink: ImLinkFactory): ImFacility {
+  return {
+    create: (opts) => new Client(Number(opts?.SDKAppID) || 0, makeLink, () => host.clock.now(), host),
+    EVENT,
+    TYPES,
+    ERR,
+    PLUGIN,
+    createUploadPlugin: () => createUploadPlugin(host),
+  }
+}
+
+defineFacility('im', {
+  browser: (host) => namespace(host, (onEvent) => new SocketImLink(imSocketUrl(host.settings), host.clock, onEvent)),
+  sim: (host) => namespace(host, (onEvent) => new SimImLink(simImService(host), onEvent)),
+})
