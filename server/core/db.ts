@@ -18,6 +18,23 @@ export interface Member {
   photo: string
   /** Unix seconds. */
   createtime: number
+  /** Password hash of core/auth.ts; absent until a password is set. */
+  password_hash?: string
+  /** Push client id the app sent at its last sign-in. */
+  push_cid?: string
+  /** WeChat open id of a member who signed in with WeChat. */
+  wechat_openid?: string
+  /** Level number (see server/core/members.ts for the names). */
+  level?: number
+  exp?: number
+  score?: number
+  /** Wallet balance as a two-decimal text. */
+  money?: string
+  /** Unix seconds of the last and the one before the last sign-in. */
+  logintime?: number
+  prevtime?: number
+  /** "hidden" members cannot sign in. */
+  status?: 'normal' | 'hidden'
 }
 
 export interface TokenRecord {
