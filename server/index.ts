@@ -2,6 +2,7 @@
 
 import { createServer } from 'node:http'
 import type { AddressInfo } from 'node:net'
+import type { Duplex } from 'node:stream'
 import { mkdirSync } from 'node:fs'
 import { dirname, join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
@@ -86,10 +87,14 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
 
   let origin = ''
   const server = createServer(createHandler(api, { fallbackOrigin: () => origin, log }))
+  // upgraded connections (WebSockets) are no longer the HTTP server's: close() ends them itself
+  const upgraded = new Set<Duplex>()
   server.on('upgrade', (req, socket, head) => {
     const path = (req.url ?? '/').split('?')[0]
     const handler = api.findUpgrade(path)
     if (handler) {
+      upgraded.add(socket)
+      socket.once('close', () => upgraded.delete(socket))
       handler(req, socket, head)
       return
     }
@@ -120,6 +125,7 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
       new Promise<void>((resolveClose, reject) => {
         server.close((err) => (err ? reject(err) : resolveClose()))
         server.closeAllConnections()
+        for (const socket of upgraded) socket.destroy()
       }),
   }
 }

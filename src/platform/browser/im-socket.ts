@@ -9,8 +9,8 @@
 // opened again with the same credentials.
 
 import type { ClockFacility } from '../types'
-import type { ImLink, ImOp } from '../facilities/im'
-import { ERR, EVENT, ImError, TYPES } from '../facilities/im'
+import type { ImLink } from '../facilities/im'
+import { ERR, EVENT, ImError, TYPES, type ImOp } from './im-protocol'
 
 /** "ws(s)://<host of the API base>/im", unless the imUrl setting names another address. */
 export function imSocketUrl(settings: Record<string, string>, base: string = typeof location !== 'undefined' ? location.href : 'http://127.0.0.1/'): string {

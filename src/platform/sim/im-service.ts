@@ -4,8 +4,8 @@
 // its WebSocket. Nothing here touches the browser.
 
 import type { Host } from '../types'
-import type { ConversationType, ImConversation, ImGroup, ImGroupMember, ImLastMessage, ImLink, ImMessage, ImOp, ImProfile } from '../facilities/im'
-import { ERR, EVENT, IM_OPS, ImError, OFFICIAL_USER_ID, TYPES } from '../facilities/im'
+import type { ConversationType, ImConversation, ImGroup, ImGroupMember, ImLastMessage, ImLink, ImMessage, ImProfile } from '../facilities/im'
+import { ERR, EVENT, IM_OPS, ImError, OFFICIAL_USER_ID, TYPES, type ImOp } from '../browser/im-protocol'
 
 export interface ImServiceOptions {
   /** milliseconds; Date.now by default */

@@ -1,0 +1,122 @@
+// The messaging stand-in: a WebSocket at "/im" on the server's root, JSON
+// frames (see src/platform/browser/im-socket.ts). A session starts with a
+// userSig that this server issued; one live session per user, a later log-in
+// signs the earlier one out with KICKED_OUT. Conversations, messages and
+// groups are kept in memory by the same service the simulated host runs.
+
+import type { IncomingMessage } from 'node:http'
+import { WebSocketServer, type RawData, type WebSocket } from 'ws'
+import type { Api } from '../core/api'
+import type { Db } from '../core/db'
+import { originOf } from '../core/http'
+import { verifyUserSig } from '../core/usersig'
+import { ImService, type ImSession } from '../../src/platform/sim/im-service'
+import { ERR, EVENT, ImError } from '../../src/platform/browser/im-protocol'
+
+export { issueUserSig } from '../core/usersig'
+
+declare module '../core/db' {
+  interface Db {
+    /** the messaging service's data; other modules create groups and send notices through it */
+    im: ImService
+  }
+}
+
+/** frames above this size close the connection */
+const MAX_FRAME = 1024 * 1024
+
+let lastOrigin = ''
+
+export function seed(db: Db): void {
+  db.im = new ImService({
+    checkSig: verifyUserSig,
+    lookupProfile: (userID) => {
+      const m = db.members.find((x) => String(x.user_id) === userID)
+      if (!m) return undefined
+      return { nick: m.pet_name, avatar: m.photo ? lastOrigin + m.photo : '' }
+    },
+  })
+}
+
+export function register(api: Api, db: Db): void {
+  const wss = new WebSocketServer({ noServer: true, maxPayload: MAX_FRAME })
+  api.upgrade('/im', (req, socket, head) => {
+    wss.handleUpgrade(req, socket, head, (ws) => serve(ws, req, db, api))
+  })
+}
+
+function serve(ws: WebSocket, req: IncomingMessage, db: Db, api: Api): void {
+  lastOrigin = originOf(req, lastOrigin)
+  let session: ImSession | null = null
+  let service: ImService | null = null
+
+  const send = (frame: unknown): void => {
+    if (ws.readyState === ws.OPEN) ws.send(JSON.stringify(frame))
+  }
+  const ok = (id: unknown, data: unknown): void => send({ t: 'reply', id, ok: true, data: data ?? {} })
+  const fail = (id: unknown, code: number, message: string): void => send({ t: 'reply', id, ok: false, code, message })
+  const end = (): void => {
+    if (session && service) service.close(session)
+    session = null
+    service = null
+  }
+
+  ws.on('message', (raw: RawData, isBinary: boolean) => {
+    if (isBinary) return
+    let frame: Record<string, unknown>
+    try {
+      const parsed: unknown = JSON.parse(raw.toString())
+      if (!parsed || typeof parsed !== 'object' || Array.isArray(parsed)) return
+      frame = parsed as Record<string, unknown>
+    } catch {
+      return
+    }
+    const id = frame.id
+    if (typeof id !== 'number' && typeof id !== 'string') return
+    // the data was seeded anew: this session belongs to the old data
+    if (service && service !== db.im) {
+      end()
+      ws.close(4000, 'reset')
+      return
+    }
+    try {
+      switch (frame.t) {
+        case 'login': {
+          end()
+          const userID = typeof frame.userID === 'string' ? frame.userID : typeof frame.userID === 'number' ? String(frame.userID) : ''
+          const current = db.im
+          const s = current.open(userID, typeof frame.userSig === 'string' ? frame.userSig : '', {
+            event: (name, data) => send({ t: 'event', name, data }),
+            kicked: (type) => {
+              if (session === s) {
+                session = null
+                service = null
+              }
+              send({ t: 'event', name: EVENT.KICKED_OUT, data: { type } })
+              ws.close(4001, 'kicked out')
+            },
+          })
+          session = s
+          service = current
+          ok(id, { userID })
+          return
+        }
+        case 'call': {
+          if (!session || !service) return fail(id, ERR.NOT_READY, '请先登录')
+          return ok(id, service.call(session, typeof frame.op === 'string' ? frame.op : '', frame.args))
+        }
+        case 'logout':
+          end()
+          return ok(id, {})
+        default:
+          return fail(id, ERR.BAD_REQUEST, '无效的请求')
+      }
+    } catch (e) {
+      if (e instanceof ImError) return fail(id, e.code, e.message)
+      api.log(`[im] ${String(frame.t)} failed: ${e instanceof Error ? e.message : String(e)}`)
+      return fail(id, ERR.BAD_REQUEST, '消息服务出错')
+    }
+  })
+  ws.on('close', end)
+  ws.on('error', end)
+}

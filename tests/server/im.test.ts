@@ -1,0 +1,198 @@
+// @vitest-environment node
+import { describe, it, expect, beforeAll, afterAll, afterEach } from 'vitest'
+import { WebSocket } from 'ws'
+import { mkdtempSync, writeFileSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join, resolve } from 'node:path'
+import { startTestServer, type TestServer } from './helpers'
+import { issueUserSig, verifyUserSig } from '../../server/core/usersig'
+import { EVENT, ERR, TYPES } from '../../src/platform/facilities/im'
+
+let server: TestServer
+const open: Peer[] = []
+
+// the messaging module alone, whatever else the modules folder holds
+const modulesDir = mkdtempSync(join(tmpdir(), 'pelvania-im-modules-'))
+writeFileSync(join(modulesDir, 'im.ts'), `export * from ${JSON.stringify(resolve(__dirname, '../../server/modules/im.ts'))}\n`)
+
+beforeAll(async () => {
+  server = await startTestServer({ modulesDir })
+})
+
+afterAll(async () => {
+  await server?.stop()
+  rmSync(modulesDir, { recursive: true, force: true })
+})
+
+afterEach(() => {
+  for (const p of open.splice(0)) p.ws.terminate()
+})
+
+interface Frame {
+  t: string
+  id?: number
+  ok?: boolean
+  code?: number
+  message?: string
+  name?: string
+  data?: any
+}
+
+/** one WebSocket to "/im" with its frames recorded */
+class Peer {
+  readonly frames: Frame[] = []
+  closeCode: number | null = null
+  private seq = 0
+  private waiters: (() => void)[] = []
+
+  constructor(readonly ws: WebSocket) {
+    ws.on('message', (raw) => {
+      this.frames.push(JSON.parse(raw.toString()))
+      this.wake()
+    })
+    ws.on('close', (code) => {
+      this.closeCode = code
+      this.wake()
+    })
+  }
+
+  static async connect(): Promise<Peer> {
+    const ws = new WebSocket(server.origin.replace('http', 'ws') + '/im')
+    await new Promise((resolve, reject) => ws.once('open', resolve).once('error', reject))
+    const p = new Peer(ws)
+    open.push(p)
+    return p
+  }
+
+  private wake(): void {
+    for (const w of this.waiters.splice(0)) w()
+  }
+
+  async until<T>(find: () => T | undefined, what: string): Promise<T> {
+    const deadline = Date.now() + 3000
+    for (;;) {
+      const hit = find()
+      if (hit !== undefined) return hit
+      if (Date.now() > deadline) throw new Error(`no ${what}; frames: ${JSON.stringify(this.frames)}`)
+      await new Promise<void>((r) => {
+        this.waiters.push(r)
+        setTimeout(r, 50)
+      })
+    }
+  }
+
+  async request(frame: Record<string, unknown>): Promise<Frame> {
+    const id = ++this.seq
+    this.ws.send(JSON.stringify({ ...frame, id }))
+    return this.until(() => this.frames.find((f) => f.t === 'reply' && f.id === id), `reply ${id}`)
+  }
+
+  login(userID: string, userSig = issueUserSig(userID)): Promise<Frame> {
+    return this.request({ t: 'login', userID, userSig })
+  }
+
+  call(op: string, args: unknown = {}): Promise<Frame> {
+    return this.request({ t: 'call', op, args })
+  }
+
+  event(name: string, match: (data: any) => boolean = () => true): Promise<Frame> {
+    return this.until(() => this.frames.find((f) => f.t === 'event' && f.name === name && match(f.data)), `event ${name}`)
+  }
+}
+
+describe('userSig', () => {
+  it('is bound to its user id', () => {
+    const sig = issueUserSig('100001')
+    expect(verifyUserSig('100001', sig)).toBe(true)
+    expect(verifyUserSig('100002', sig)).toBe(false)
+    expect(verifyUserSig('100001', sig.slice(0, -1))).toBe(false)
+    expect(verifyUserSig('100001', undefined)).toBe(false)
+  })
+})
+
+describe('the messaging stand-in at /im', () => {
+  it.each([
+    ['a forged sig', '100001', 'bm90IGEgc2ln', ERR.USERSIG_INVALID],
+    ["another member's sig", '100001', issueUserSig('100002'), ERR.USERSIG_INVALID],
+    ['no user id', '', issueUserSig(''), ERR.BAD_REQUEST],
+  ])('refuses a log-in with %s and serves no calls on it', async (_, userID, sig, code) => {
+    const p = await Peer.connect()
+    expect(await p.login(userID, sig)).toMatchObject({ ok: false, code })
+    expect(await p.call('getConversationList')).toMatchObject({ ok: false, code: ERR.NOT_READY })
+  })
+
+  it('logs in with the sig the server issued; the official account is in the list', async () => {
+    const p = await Peer.connect()
+    expect(await p.login('100001')).toMatchObject({ ok: true })
+    const list = await p.call('getConversationList')
+    expect(list.data.conversationList[0]).toMatchObject({ conversationID: 'C2Cpelvapet', type: 'C2C', userProfile: { userID: 'pelvapet' } })
+  })
+
+  it('a second log-in of the same member signs the earlier session out with KICKED_OUT', async () => {
+    const first = await Peer.connect()
+    await first.login('100003')
+    const second = await Peer.connect()
+    expect(await second.login('100003')).toMatchObject({ ok: true })
+    expect((await first.event(EVENT.KICKED_OUT)).data).toEqual({ type: TYPES.KICKED_OUT_MULT_ACCOUNT })
+    await first.until(() => first.closeCode ?? undefined, 'close')
+    expect(first.closeCode).toBe(4001)
+    expect(await second.call('getMyProfile')).toMatchObject({ ok: true, data: { userID: '100003', nick: '小白的主人' } })
+  })
+
+  it('relays a text message with the sender taken from the session and the nick and avatar of the member', async () => {
+    const a = await Peer.connect()
+    const b = await Peer.connect()
+    await a.login('100001')
+    await b.login('100002')
+    const sent = await a.call('sendMessage', { to: '100002', conversationType: 'C2C', type: TYPES.MSG_TEXT, payload: { text: '豆豆今天打完疫苗了', evil: 1 }, from: '100004' })
+    expect(sent).toMatchObject({ ok: true, data: { from: '100001', to: '100002', flow: 'out', status: 'success' } })
+
+    const got = await b.event(EVENT.MESSAGE_RECEIVED)
+    expect(got.data).toEqual([expect.objectContaining({ from: '100001', conversationID: 'C2C100001', flow: 'in', nick: '豆豆妈', payload: { text: '豆豆今天打完疫苗了' } })])
+    expect(got.data[0].avatar).toBe(server.origin + '/uploads/seed/avatar-1.png')
+    const list = await b.event(EVENT.CONVERSATION_LIST_UPDATED, (d) => d[0]?.conversationID === 'C2C100001')
+    expect(list.data[0]).toMatchObject({ unreadCount: 1, lastMessage: { messageForShow: '豆豆今天打完疫苗了' } })
+
+    const history = await b.call('getMessageList', { conversationID: 'C2C100001' })
+    expect(history.data.messageList.map((m: any) => m.payload.text)).toEqual(['豆豆今天打完疫苗了'])
+    expect(server.db.im.sent('100004')).toEqual([])
+  })
+
+  it.each([
+    ['an unknown operation', { t: 'call', op: 'dropAllTables' }],
+    ['a prototype key as operation', { t: 'call', op: '__proto__' }],
+    ['an unknown frame', { t: 'shutdown' }],
+  ])('answers %s with a refusal', async (_, frame) => {
+    const p = await Peer.connect()
+    await p.login('100004')
+    expect(await p.request(frame)).toMatchObject({ ok: false, code: ERR.BAD_REQUEST })
+    // the session is still usable
+    expect(await p.call('getMyProfile')).toMatchObject({ ok: true })
+  })
+
+  it('ignores frames that are not JSON records with an id', async () => {
+    const p = await Peer.connect()
+    p.ws.send('not json')
+    p.ws.send('[1,2]')
+    p.ws.send(JSON.stringify({ t: 'login', userID: '100001', userSig: issueUserSig('100001') }))
+    expect(await p.login('100001')).toMatchObject({ ok: true })
+    expect(p.frames.filter((f) => f.t === 'reply')).toHaveLength(1)
+  })
+
+  it('logout ends the session: the member is offline and calls are refused', async () => {
+    const p = await Peer.connect()
+    await p.login('100002')
+    expect(server.db.im.isOnline('100002')).toBe(true)
+    expect(await p.request({ t: 'logout' })).toMatchObject({ ok: true })
+    expect(server.db.im.isOnline('100002')).toBe(false)
+    expect(await p.call('getConversationList')).toMatchObject({ ok: false, code: ERR.NOT_READY })
+  })
+
+  it('closes while sessions are open', async () => {
+    const own = await startTestServer({ modulesDir })
+    const ws = new WebSocket(own.origin.replace('http', 'ws') + '/im')
+    await new Promise((resolve) => ws.once('open', resolve))
+    await expect(Promise.race([own.stop().then(() => 'closed'), new Promise((r) => setTimeout(() => r('hung'), 3000))])).resolves.toBe('closed')
+    ws.terminate()
+  })
+})
