@@ -159,7 +159,9 @@ export const commentPanel = defineComponent({
       const env = await call(DEL, 'POST', { id: item.id })
       if (!env || env.code !== 1) return
       removeComment(this.commentList, item.id, index)
-      this.$emit('changeCommentReduce')
+      // how many went (a thread takes its replies along); hosts that ignore it count one
+      const num = Number((env.data as { num?: unknown } | null)?.num)
+      this.$emit('changeCommentReduce', Number.isFinite(num) && num > 0 ? num : 1)
     },
     async toSend() {
       const text = this.inputText
