@@ -111,15 +111,17 @@ describe('comment likes', () => {
 })
 
 describe('friends', () => {
-  it('lists the members this member follows, not the blocked ones', async () => {
+  it('lists the members this member follows apart from blocked ones, and the blocked ones with black 1', async () => {
     const token = server.signIn(1)
     server.db.follows.push({ member_id: 1, follow_id: 100004, createtime: 1, black: 1 } as any)
     const { data } = await server.post('/api/user/friends', {}, { token })
-    expect(data.list.map((r: any) => [r.follow_id, r.pet_name])).toEqual([
-      [100002, '橘子爸爸'],
-      [100003, '小白的主人'],
+    expect(data.list.map((r: any) => [r.follow_id, r.pet_name, r.black])).toEqual([
+      [100002, '橘子爸爸', 0],
+      [100003, '小白的主人', 0],
     ])
-    expect((await server.post('/api/user/friends', { black: 1 }, { token })).data.list.map((r: any) => r.follow_id)).toEqual([100004])
+    const blocked = (await server.post('/api/user/friends', { black: 1 }, { token })).data.list
+    expect(blocked.length).toBeGreaterThan(0)
+    expect(blocked.every((r: any) => r.follow_id === 100004 && r.black === 1)).toBe(true)
     expect((await server.post('/api/user/friends', {})).code).toBe(401)
   })
 })
