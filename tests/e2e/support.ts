@@ -3,10 +3,18 @@ import { chromium, type Browser, type BrowserContext, type Page } from 'playwrig
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import path from 'node:path'
-import { startServer } from '../../server/index'
+import { startServer, type RunningServer } from '../../server/index'
+import { issueUserSig } from '../../server/core/usersig'
 
 export interface StandIn {
   url: string
+  /** the running server, for tests that reach its internals */
+  server: RunningServer
+  /**
+   * Signs a sample member in directly: a fresh token and the messaging
+   * userSig, as the storage preset of a signed-in phone.
+   */
+  signIn(memberId: number): Record<string, unknown>
   close(): Promise<void>
 }
 
@@ -17,6 +25,16 @@ export async function startStandIn(): Promise<StandIn> {
   const s = await startServer({ port: 0, host: '127.0.0.1', dataDir, distDir: path.join(root, 'dist'), log: false })
   return {
     url: s.url,
+    server: s,
+    signIn(memberId) {
+      const member = s.db.members.find((m) => m.id === memberId)
+      if (!member) throw new Error(`no sample member ${memberId}`)
+      const token = s.api.issueToken(memberId)
+      return {
+        'corvina:user': { ...member, token, isLogin: true, user_id: member.user_id },
+        userSig: issueUserSig(String(member.user_id)),
+      }
+    },
     async close() {
       await s.close()
       rmSync(dataDir, { recursive: true, force: true })

@@ -6,7 +6,8 @@ import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
 import { startTestServer, type TestServer } from './helpers'
 import { issueUserSig, verifyUserSig } from '../../server/core/usersig'
-import { EVENT, ERR, TYPES } from '../../src/platform/facilities/im'
+import { Client, EVENT, ERR, TYPES, type ImEvent } from '../../src/platform/facilities/im'
+import { SocketImLink, imSocketUrl } from '../../src/platform/browser/im-socket'
 
 let server: TestServer
 const open: Peer[] = []
@@ -194,5 +195,84 @@ describe('the messaging stand-in at /im', () => {
     await new Promise((resolve) => ws.once('open', resolve))
     await expect(Promise.race([own.stop().then(() => 'closed'), new Promise((r) => setTimeout(() => r('hung'), 3000))])).resolves.toBe('closed')
     ws.terminate()
+  })
+})
+
+describe('the client over the socket', () => {
+  const clock = {
+    now: () => Date.now(),
+    setTimeout: (fn: () => void, ms?: number) => setTimeout(fn, ms) as unknown as number,
+    clearTimeout: (id: number | undefined | null) => clearTimeout(id ?? undefined),
+    setInterval: (fn: () => void, ms: number) => setInterval(fn, ms) as unknown as number,
+    clearInterval: (id: number | undefined | null) => clearInterval(id ?? undefined),
+  }
+  const clients: Client[] = []
+
+  beforeAll(() => {
+    ;(globalThis as any).WebSocket = WebSocket
+  })
+  afterEach(async () => {
+    for (const c of clients.splice(0)) await c.logout()
+  })
+
+  function client() {
+    const url = imSocketUrl({ apiBase: server.origin + '/api' })
+    const c = new Client(1400000001, (onEvent) => new SocketImLink(url, clock, onEvent), Date.now)
+    clients.push(c)
+    const events: ImEvent[] = []
+    for (const name of Object.values(EVENT)) c.on(name, (e) => events.push(e))
+    const until = async (name: string) => {
+      for (let i = 0; i < 60; i++) {
+        const hit = events.find((e) => e.name === name)
+        if (hit) return hit
+        await new Promise((r) => setTimeout(r, 50))
+      }
+      throw new Error(`no ${name}: ${events.map((e) => e.name).join(', ')}`)
+    }
+    return { c, events, until }
+  }
+
+  it.each([
+    [{ apiBase: 'http://127.0.0.1:9001/api' }, 'ws://127.0.0.1:9001/im'],
+    [{ apiBase: 'https://app.pelvania.cn/api' }, 'wss://app.pelvania.cn/im'],
+    [{ apiBase: 'https://app.pelvania.cn/api', imUrl: 'wss://im.pelvania.cn/socket' }, 'wss://im.pelvania.cn/socket'],
+  ])('addresses the service from the settings %j', (settings, url) => {
+    expect(imSocketUrl(settings)).toBe(url)
+  })
+
+  it('logs in, is kicked out by a second log-in of the member, and logs out after that', async () => {
+    const first = client()
+    await first.c.login({ userID: '100002', userSig: issueUserSig('100002') })
+    expect(first.c.isReady()).toBe(true)
+    await first.until(EVENT.CONVERSATION_LIST_UPDATED)
+
+    const second = client()
+    await second.c.login({ userID: '100002', userSig: issueUserSig('100002') })
+    expect((await first.until(EVENT.KICKED_OUT)).data).toEqual({ type: TYPES.KICKED_OUT_MULT_ACCOUNT })
+    expect(first.c.isReady()).toBe(false)
+    await expect(first.c.logout()).resolves.toEqual({ code: 0, data: {} })
+    expect(second.c.isReady()).toBe(true)
+    expect(server.db.im.isOnline('100002')).toBe(true)
+  })
+
+  it('rejects a bad sig with its code and stays not ready', async () => {
+    const { c } = client()
+    await expect(c.login({ userID: '100001', userSig: issueUserSig('100003') })).rejects.toMatchObject({ code: ERR.USERSIG_INVALID })
+    expect(c.isReady()).toBe(false)
+  })
+
+  it('sends a text message that arrives at the peer with a fresh conversation list', async () => {
+    const a = client()
+    const b = client()
+    await a.c.login({ userID: '100003', userSig: issueUserSig('100003') })
+    await b.c.login({ userID: '100004', userSig: issueUserSig('100004') })
+    await b.until(EVENT.CONVERSATION_LIST_UPDATED)
+    b.events.length = 0
+    const m = a.c.createTextMessage({ to: '100004', conversationType: 'C2C', payload: { text: '阿福今天乖吗' } })
+    await a.c.sendMessage(m)
+    expect(m).toMatchObject({ status: 'success', from: '100003', nick: '小白的主人' })
+    expect((await b.until(EVENT.MESSAGE_RECEIVED)).data[0]).toMatchObject({ ID: m.ID, conversationID: 'C2C100003', payload: { text: '阿福今天乖吗' } })
+    const list = (await b.until(EVENT.CONVERSATION_LIST_UPDATED)).data
+    expect(list[0]).toMatchObject({ conversationID: 'C2C100003', unreadCount: 1 })
   })
 })
