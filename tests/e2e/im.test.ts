@@ -52,7 +52,7 @@ describe('messaging in two browsers', () => {
     const second = await phone(browser, { storage: server.signIn(1) })
     await second.page.goto(server.url)
     await expect
-      .poll(() => first.page.getByTestId('toast').allInnerTexts(), { timeout: 15000 })
+      .poll(async () => (await first.page.getByTestId('toast').allInnerTexts()).join(' '), { timeout: 15000 })
       .toContain('您被踢下线')
     await shot(first.page, 'im-kicked-out')
     // the later phone keeps the session
