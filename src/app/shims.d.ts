@@ -3,6 +3,7 @@ import type { AppObject } from './App'
 import type { Api } from '../request'
 import type { Corvina } from '../helper'
 import type { $H } from '../request'
+import type { AppStore } from '../store'
 
 declare module 'vue' {
   interface ComponentCustomOptions {
@@ -23,6 +24,7 @@ declare module 'vue' {
     $api: Api
     $H: typeof $H
     $corvina: Corvina
+    $store: AppStore
   }
 }
 
