@@ -221,9 +221,9 @@ describe('the client over the socket', () => {
     clients.push(c)
     const events: ImEvent[] = []
     for (const name of Object.values(EVENT)) c.on(name, (e) => events.push(e))
-    const until = async (name: string) => {
+    const until = async (name: string, match: (data: any) => boolean = () => true) => {
       for (let i = 0; i < 60; i++) {
-        const hit = events.find((e) => e.name === name)
+        const hit = events.find((e) => e.name === name && match(e.data))
         if (hit) return hit
         await new Promise((r) => setTimeout(r, 50))
       }
@@ -274,5 +274,18 @@ describe('the client over the socket', () => {
     expect((await b.until(EVENT.MESSAGE_RECEIVED)).data[0]).toMatchObject({ ID: m.ID, conversationID: 'C2C100003', payload: { text: '阿福今天乖吗' } })
     const list = (await b.until(EVENT.CONVERSATION_LIST_UPDATED)).data
     expect(list[0]).toMatchObject({ conversationID: 'C2C100003', unreadCount: 1 })
+  })
+
+  it('comes back by itself when the connection drops, with the same credentials', async () => {
+    const a = client()
+    await a.c.login({ userID: '100001', userSig: issueUserSig('100001') })
+    // fresh data: the service closes sessions of the old data at their next frame
+    await server.reset()
+    await expect(a.c.getConversationList()).rejects.toMatchObject({ code: ERR.NETWORK })
+    await a.until(EVENT.NET_STATE_CHANGE, (d) => d.state === TYPES.NET_STATE_DISCONNECTED)
+    await a.until(EVENT.NET_STATE_CHANGE, (d) => d.state === TYPES.NET_STATE_CONNECTED)
+    expect(a.c.isReady()).toBe(true)
+    expect(server.db.im.isOnline('100001')).toBe(true)
+    expect((await a.c.getConversationList()).data.conversationList[0].conversationID).toBe('C2Cpelvapet')
   })
 })
