@@ -7,6 +7,7 @@ import CorvEmpty from './corv-empty/Empty.vue'
 import CorvRate from './corv-rate/Rate.vue'
 import CorvProduct from './corv-product/Product.vue'
 import CorvDivider from './corv-divider/Divider.vue'
+import { corvComment, corvCommentNative } from './corv-comment'
 import corvPageBanner from './corv-page/Banner.vue'
 import corvPageImage from './corv-page/Image.vue'
 import corvPageVideo from './corv-page/Video.vue'
@@ -59,6 +60,8 @@ const SHARED: Record<string, Component> = {
   corvRate: CorvRate,
   corvProduct: CorvProduct,
   corvDivider: CorvDivider,
+  corvComment,
+  corvCommentNative,
   corvPageBanner,
   corvPageImage,
   corvPageVideo,

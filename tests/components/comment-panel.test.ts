@@ -214,3 +214,11 @@ describe.each([
     await app.back()
   })
 })
+
+describe('registration', () => {
+  it('both forms are registered for every page', async () => {
+    await mount()
+    expect(app.app.vue.component('corvComment')).toBe(corvComment)
+    expect(app.app.vue.component('CorvCommentNative')).toBe(corvCommentNative)
+  })
+})
