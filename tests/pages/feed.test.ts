@@ -3,7 +3,8 @@ import { defineComponent, h } from 'vue'
 import { bootApp, type Harness } from '../harness'
 import type { SimServer, SimAnswer } from '../../src/platform/sim/http'
 import { overridePage } from '../../src/router/pages'
-import { tabBar } from '../../src/platform'
+import { tabBar, facility } from '../../src/platform'
+import type { SimLocation } from '../../src/platform/facilities/location'
 
 const member = { token: 't1', isLogin: true, id: 1, user_id: 100001, pet_name: '豆豆妈' }
 const signedIn = { 'corvina:user': member }
@@ -320,5 +321,87 @@ describe('bell and advert', () => {
     app = await bootApp({ server: (s) => feedServer(s, { advert: { code: 1, data: { advert: { media: 'https://img.test/ad.png', url } } } }) })
     await app.tap('advert-picture')
     expect(app.stack()).toEqual(['pages/index'])
+  })
+})
+
+describe('the nearby feed', () => {
+  const nearby = (s: SimServer) => {
+    feedServer(s)
+    s.on('/corvina/find/find/nearFindList', { code: 1, data: page([41, 42], 1, 1) })
+  }
+  const gps = () => facility('location') as unknown as SimLocation
+
+  it('on iOS with the permission refused toasts, opens the settings 700 ms later and stays on "发现"', async () => {
+    app = await bootApp({ platform: 'ios', storage: signedIn, server: nearby })
+    gps().setPermission('denied')
+    await app.tap('附近')
+    expect(app.toast()).toBe('Pelvania想要先获取你的位置信息')
+    await app.advance(600)
+    expect(gps().settingsOpened).toBe(0)
+    await app.advance(100)
+    expect(gps().settingsOpened).toBe(1)
+    expect(app.vm().navIndex).toBe(2)
+    expect(app.server.calls('/corvina/find/find/nearFindList')).toHaveLength(0)
+  })
+
+  it.each(['ios', 'android'] as const)('on %s stores the fix and asks the first nearby page with it', async (platform) => {
+    app = await bootApp({ platform, storage: signedIn, server: nearby })
+    gps().setPermission('granted')
+    await app.tap('附近')
+    expect(app.loading()).toBeNull()
+    expect([app.storage.get('lat'), app.storage.get('lon'), app.storage.get('loactionState')]).toEqual([31.228791, 121.454526, 'yes'])
+    expect(gps().asked).toEqual([{ type: 'gcj02', geocode: true }])
+    expect(app.vm().navIndex).toBe(3)
+    expect(app.server.last('/corvina/find/find/nearFindList')).toMatchObject({ body: { lon: 121.454526, lat: 31.228791, page: 1 }, headers: { token: 't1' } })
+    expect(app.vm().nearbyList.map((p: any) => p.id)).toEqual([41, 42])
+  })
+
+  it.each([
+    ['the member refuses the permission', 'undetermined', false, '位置权限获取失败请在设置中打开位置权限'],
+    ['the fix fails with the permission given', 'granted', true, null],
+  ] as const)('on Android, when %s, stays on "发现"', async (_n, state, failFix, toast) => {
+    app = await bootApp({ platform: 'android', storage: signedIn, server: nearby })
+    gps().setPermission(state)
+    gps().answer = 'denied'
+    if (failFix) gps().fail()
+    await app.tap('附近')
+    expect(app.toast()).toBe(toast)
+    await app.advance(1000)
+    expect(gps().settingsOpened).toBe(0)
+    expect(app.vm().navIndex).toBe(2)
+  })
+
+  it.each([
+    ['关注', '/user/follow', { follow_id: 100041, type: 2 }, 0, '取关'],
+    ['取关', '/user/cancelFollow', { follow_id: 100041 }, 1, '关注'],
+  ])('"%s" on a card sends %s behind the loading mark and turns the button', async (label, path, body, was, after) => {
+    app = await bootApp({ platform: 'ios', storage: signedIn, server: nearby })
+    app.server.on('/corvina/find/find/nearFindList', { code: 1, data: page([41, 42], 1, 1, { is_follow: was }) })
+    gps().setPermission('granted')
+    await app.tap('附近')
+    const hold = app.server.hold(path)
+    const buttons = () => app.findAll('.follow-btn').map((b) => b.textContent!.trim())
+    expect(buttons()).toEqual([label, label])
+    await app.tap('.follow-btn')
+    expect(app.loading()).toBe('加载中')
+    hold.release({ code: 1, msg: 'ok' })
+    await app.settle()
+    expect(app.loading()).toBeNull()
+    expect(app.server.last(path)!.body).toEqual(body)
+    expect(app.vm().nearbyList.map((p: any) => p.is_follow)).toEqual([was ? 0 : 1, was])
+    expect(buttons()).toEqual([after, label])
+  })
+
+  it('a refused or failed follow leaves the button', async () => {
+    app = await bootApp({ platform: 'ios', storage: signedIn, server: nearby })
+    gps().setPermission('granted')
+    await app.tap('附近')
+    app.server.on('/user/follow', { code: 0, msg: '操作失败' })
+    await app.tap('.follow-btn')
+    app.server.dropAll('/user/follow')
+    await app.tap('.follow-btn')
+    expect(app.server.calls('/user/follow')).toHaveLength(2)
+    expect(app.loading()).toBeNull()
+    expect(app.vm().nearbyList.map((p: any) => p.is_follow)).toEqual([0, 0])
   })
 })
