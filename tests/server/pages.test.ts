@@ -86,3 +86,55 @@ describe('agreement pages', () => {
     expect((await page('/index/index/treaty/type/%3Cb%3E')).status).toBe(404)
   })
 })
+
+describe('adverts', () => {
+  it('answers a text advert with its HTML as stored', async () => {
+    const r = await server.get('/api/corvina/article/adDetails?id=1')
+    expect(r.code).toBe(1)
+    expect(r.data).toMatchObject({ id: 1, title: '春季宠物体检季', url: '' })
+    expect(r.data.content).toContain('<img')
+  })
+
+  it('answers a web advert of this server with a full address', async () => {
+    const r = await server.get('/api/corvina/article/adDetails?id=2')
+    expect(r.data.url).toBe(server.origin + '/index/index/share')
+  })
+
+  it.each(['?id=99', '', '?id=abc'])('answers code 0 without an advert (%s)', async (q) => {
+    const r = await server.get('/api/corvina/article/adDetails' + q)
+    expect(r).toMatchObject({ code: 0, data: null })
+  })
+})
+
+describe('page layouts', () => {
+  const KINDS = [
+    'banner', 'image', 'video', 'menu', 'notice', 'article', 'headlines', 'search', 'activity', 'categoryTitle',
+    'classify', 'likes', 'goods', 'bargain', 'seckill', 'empty', 'division',
+  ]
+
+  it('answers the sample layout with every item kind, taking further query keys', async () => {
+    const r = await server.post('/api/corvina/page/index', { id: '1', QRtype: 'page' })
+    expect(r.code).toBe(1)
+    expect(r.data.page.params).toEqual({ navigationBarTitleText: '萌宠福利节', share_title: '萌宠福利节，好物低至五折' })
+    expect(r.data.page.style).toMatchObject({ navigationBarTextStyle: '#ffffff', navigationBarBackgroundColor: '#24AAE1' })
+    expect(new Set(r.data.item.map((i: { type: string }) => i.type))).toEqual(new Set(KINDS))
+  })
+
+  it('links only to app routes', async () => {
+    const { isAppRoute } = await import('../../src/router/routes')
+    const links: string[] = []
+    for (const id of [1, 2]) {
+      const r = await server.get(`/api/corvina/page/index?id=${id}`)
+      for (const item of r.data.item) {
+        if (typeof item.params.link === 'string') links.push(item.params.link)
+        for (const e of item.data) if (typeof e.link === 'string') links.push(e.link)
+      }
+    }
+    expect(links.length).toBeGreaterThan(10)
+    expect(links.filter((l) => !isAppRoute(l))).toEqual([])
+  })
+
+  it('refuses an unknown layout', async () => {
+    expect(await server.get('/api/corvina/page/index?id=404')).toMatchObject({ code: 0, msg: '页面不存在' })
+  })
+})
