@@ -1,0 +1,1 @@
+export { default as corvKeyboard } from './corvKeyboard.vue'

@@ -1,0 +1,56 @@
+// Shared steps of the sign-in chain: the return route, client ids, the sign-in answer.
+import { storage, device, ui } from '../../../platform'
+import { decodeQuery } from '../../../platform/query'
+import { isAppRoute } from '../../../router/routes'
+
+/** where a sign-in lands when the chain carried no return route */
+export const HOME_ROUTE = '/pages/user'
+
+/** a chain page with the return route handed on as `url` (kept as it came) */
+export function chainUrl(page: string, pageroute: string, extra: Record<string, string> = {}): string {
+  const parts = Object.entries(extra).map(([k, v]) => `${k}=${encodeURIComponent(v)}`)
+  parts.push(`url=${pageroute ?? ''}`)
+  return `${page}?${parts.join('&')}`
+}
+
+/** the decoded return route, or the mine tab when it is missing or not one of our pages */
+export function returnRoute(pageroute: string | undefined): string {
+  const route = decodeQuery(pageroute).trim()
+  if (!route) return HOME_ROUTE
+  const absolute = route.startsWith('/') ? route : '/' + route
+  return isAppRoute(absolute) ? absolute : HOME_ROUTE
+}
+
+function stored(key: string): string | null {
+  const v = storage.get(key)
+  return v === '' || v == null ? null : String(v)
+}
+
+/** the messaging and push client ids, null when none is stored */
+export function clientIds(): { client_id: string | null; push_client_id: string | null } {
+  return { client_id: stored('corvina:chat_client_id'), push_client_id: stored('corvina:push_client_id') }
+}
+
+/** what every chain page does with a sign-in answer: store it, then restart on the return route */
+export function finishSignIn(vm: any, answer: unknown, pageroute: string, opts: { chat?: boolean } = {}): Promise<void> {
+  vm.$store.dispatch('user/login', answer)
+  vm.$store.dispatch('cart/login')
+  if (opts.chat) vm.$store.dispatch('chat/get')
+  return vm.$corvina.on(returnRoute(pageroute))
+}
+
+/** opens an agreement the configuration gives: its address in the browser, or its text in a dialog */
+export function openAgreement(value: unknown, title: string): void {
+  const text = value == null ? '' : String(value).trim()
+  if (!text) {
+    ui.toast({ title: '暂无' + title, icon: 'none' })
+    return
+  }
+  if (/^https?:\/\//i.test(text)) {
+    device.openURL(text)
+    return
+  }
+  // shown as plain text: markup is dropped, never rendered
+  const plain = text.replace(/<(br|\/p|\/div|\/h\d|\/li)\s*\/?>/gi, '\n').replace(/<[^>]*>/g, '').replace(/&nbsp;/g, ' ').replace(/\n{3,}/g, '\n\n').trim()
+  ui.modal({ title, content: plain, showCancel: false, confirmText: '我知道了' })
+}
