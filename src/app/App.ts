@@ -1,19 +1,240 @@
-// The application object: launch, show and hide of the whole app.
+// The application object: launch, show and hide of the whole app. It wires the
+// push channel, the messaging client, tab badges, launch links, the silent
+// position capture and the version check.
+import type { App as VueApp } from 'vue'
+import { clock, facility, http, settings, storage, tabBar, ui, nav } from '../platform'
+import { $api, apiBase, rawHeaders } from '../request'
+import { appStore, USER_KEY } from '../store'
+import { $corvina } from '../helper'
+import type { ImClient, ImFacility } from '../platform/facilities/im'
+import type { PushMessage } from '../platform/facilities/push'
+import { checkForUpdate, downloadAndInstall, UPLOAD_DATA_KEY, VERSION_KEY } from './update'
+import { linkTarget } from './launchLink'
+
 export interface AppObject {
   globalData: Record<string, unknown>
-  onLaunch(options: { query?: Record<string, string>; arguments?: string }): void
+  /** the messaging client of the run */
+  $TUIKit?: ImClient
+  /** the messaging namespace (EVENT, TYPES, …) */
+  $TUIKitTIM?: ImFacility
+  /** the messaging event names */
+  $TUIKitEvent?: ImFacility['EVENT']
+  onLaunch(options?: { query?: Record<string, string>; arguments?: string }): void
   onShow(): void
   onHide(): void
+  getNum(): Promise<void>
+  getDgj(): Promise<void>
+  onKickedOut(): void
+  uploadData(versionName?: string): Promise<void>
+  doUpData(url: string): Promise<void>
   [key: string]: any
+}
+
+export const SOCIAL_TAB = 1
+export const BUTLER_TAB = 2
+export const BUTLER_ROUTE = '/pages/newModel/index'
+export const USER_ROUTE = '/pages/user'
+export const KICKED_OUT_TEXT = '您被踢下线'
+export const SPLASH_MS = 1500
+export const CHECK_DELAY_MS = 1000
+
+function storedToken(): string {
+  const rec = storage.get(USER_KEY)
+  return rec && typeof rec === 'object' && rec.token ? String(rec.token) : ''
+}
+
+/** POST to the API base with the frame's headers and no body; the answer's data, or undefined when none came */
+async function framePost(path: string, withToken: boolean): Promise<any> {
+  const headers = rawHeaders('app-corvina', withToken ? 'storage' : null)
+  const res = await http.request({ url: apiBase() + path, method: 'POST', headers, timeout: 60000 })
+  let body = res.data
+  if (typeof body === 'string') body = JSON.parse(body)
+  if (!body || typeof body !== 'object') throw new Error('not an envelope')
+  return body.data
+}
+
+function switchTab(url: string): void {
+  nav.switchTab(url).catch((e) => console.warn('[app] switchTab failed', url, e))
+}
+
+/** code 2 or 5 of a push payload, by value; plain text has none */
+export function pushCode(payload: unknown): string {
+  if (!payload || typeof payload !== 'object') return ''
+  const code = (payload as { code?: unknown }).code
+  return typeof code === 'number' || typeof code === 'string' ? String(code) : ''
+}
+
+// the first page is open: a launch link found by the launch show waits for it
+let firstPage: Promise<void> = Promise.resolve()
+let firstPageShown: () => void = () => {}
+
+/** createApp calls this once the first page shows */
+export function markFirstPageShown(): void {
+  firstPageShown()
 }
 
 export const App: AppObject = {
   globalData: {},
-  onLaunch() {},
-  onShow() {},
+
+  onLaunch() {
+    firstPage = new Promise<void>((r) => (firstPageShown = r))
+    const runtime = facility('runtime')
+    const push = facility('push')
+
+    // 1. installed version code
+    runtime.getProperty().then(
+      (p) => storage.set(VERSION_KEY, String(p.versionCode)),
+      () => {},
+    )
+
+    // 2. version record, then the check a second later
+    framePost('/index/getVersion', false).then(
+      (data) => {
+        const info = data && typeof data === 'object' ? data.msg : undefined
+        if (!info || typeof info !== 'object') return
+        storage.set(UPLOAD_DATA_KEY, info)
+        clock.setTimeout(() => void this.uploadData(), CHECK_DELAY_MS)
+      },
+      () => {},
+    )
+
+    // 3, 4. push channel
+    push.onClick((msg: PushMessage) => {
+      const code = pushCode(msg.payload)
+      if (code === '2' || code === '5') switchTab(BUTLER_ROUTE)
+      push.setBadge(0)
+    })
+    push.onReceive((msg: PushMessage) => {
+      void this.getDgj()
+      if (pushCode(msg.payload) === '5')
+        push.createLocalNotification({ title: msg.title, content: msg.content, payload: msg.payload, sound: 'system', cover: false })
+    })
+
+    // 5. splash screen
+    clock.setTimeout(() => runtime.closeSplash(), SPLASH_MS)
+
+    // 6, 7. messaging client
+    const im = facility('im')
+    const client = im.create({ SDKAppID: settings('imAppId') })
+    client.registerPlugin({ [im.PLUGIN.UPLOAD]: im.createUploadPlugin() })
+    this.$TUIKit = client
+    this.$TUIKitTIM = im
+    this.$TUIKitEvent = im.EVENT
+    client.on(im.EVENT.KICKED_OUT, () => this.onKickedOut())
+
+    // 8. server-side configuration and counters, not awaited
+    const store = appStore()
+    for (const action of ['update/update', 'common/init', 'statistics/get'])
+      Promise.resolve(store.dispatch(action)).catch((e) => console.warn(`[app] ${action} failed`, e))
+
+    // 9. conversations change: social badge
+    client.on(im.EVENT.CONVERSATION_LIST_UPDATED, () => void this.getNum())
+
+    // 10.
+    const state = storage.get('loactionState')
+    if (state === '' || state === null || state === undefined) storage.set('loactionState', 'no')
+
+    // 11. messaging log-in of the stored member
+    const member = storage.get(USER_KEY)
+    if (storedToken()) {
+      const userSig = storage.get('userSig')
+      client
+        .login({ userID: String(member.user_id ?? ''), userSig: userSig == null ? '' : String(userSig) })
+        .catch((e) => console.warn('[app] messaging log-in failed', e))
+    }
+  },
+
+  onShow() {
+    void this.getNum()
+    void this.getDgj()
+    facility('push').setBadge(0)
+
+    const runtime = facility('runtime')
+    const link = runtime.launchArgument()
+    if (link) {
+      runtime.clearLaunchArgument()
+      const target = linkTarget(link)
+      if (target) void firstPage.then(() => $corvina.to(target))
+    }
+
+    const location = facility('location')
+    location.permission().then(
+      (p) => {
+        if (p !== 'granted') return
+        return location.getLocation({ type: 'gcj02', geocode: true }).then((fix) => {
+          storage.set('lat', fix.latitude)
+          storage.set('lon', fix.longitude)
+          storage.set('loactionState', 'yes')
+        })
+      },
+      () => {},
+    ).catch(() => {})
+  },
+
   onHide() {},
+
+  async getNum() {
+    if (!storedToken()) return
+    let data: any
+    try {
+      data = await framePost('/user/noreadMsgNum', true)
+    } catch {
+      return
+    }
+    const n = Number(data && typeof data === 'object' ? data.allNoRead : 0)
+    if (n > 0) tabBar.setBadge(SOCIAL_TAB, String(n))
+    else tabBar.removeBadge(SOCIAL_TAB)
+  },
+
+  async getDgj() {
+    if (!storedToken()) return
+    let data: any
+    try {
+      data = await framePost('/user/getDeviceTipsAll', true)
+    } catch {
+      return
+    }
+    const list = data && typeof data === 'object' ? data.msg : null
+    const n = Array.isArray(list) ? list.length : 0
+    if (n > 0) tabBar.setBadge(BUTLER_TAB, String(n))
+    else tabBar.removeBadge(BUTLER_TAB)
+  },
+
+  onKickedOut() {
+    ui.toast({ title: KICKED_OUT_TEXT, icon: 'error' })
+    const cid = storage.get('corvina:chat_client_id')
+    $api.get({
+      url: '/corvina/user/logout',
+      data: { client_id: cid === '' || cid == null ? null : String(cid) },
+      success: () => {
+        void appStore().dispatch('user/logout')
+        const client = this.$TUIKit
+        if (client)
+          client.logout().then(
+            () => storage.clear(),
+            (e) => console.warn('[app] messaging log-out failed', e),
+          )
+        switchTab(USER_ROUTE)
+      },
+    })
+  },
+
+  uploadData(versionName?: string) {
+    return checkForUpdate(versionName)
+  },
+
+  doUpData(url: string) {
+    return downloadAndInstall(url)
+  },
 }
 
 export function getApp(): AppObject {
   return App
+}
+
+/** this.$TUIKit, this.$TUIKitTIM and this.$TUIKitEvent of every page: the app object's, once launched */
+export function publishMessaging(vue: VueApp): void {
+  const g = vue.config.globalProperties as Record<string, unknown>
+  for (const key of ['$TUIKit', '$TUIKitTIM', '$TUIKitEvent'] as const)
+    Object.defineProperty(g, key, { get: () => App[key], enumerable: true, configurable: true })
 }

@@ -3,7 +3,7 @@ import AppShell from '../platform/pages/AppShell.vue'
 import { installLifecycle } from '../platform/pages/lifecycle'
 import { installHost, pages, host } from '../platform'
 import type { Host } from '../platform/types'
-import { App } from './App'
+import { App, markFirstPageShown, publishMessaging } from './App'
 import { installGlobals } from './globals'
 
 export interface RunningApp {
@@ -20,6 +20,7 @@ export function startApp(h: Host, el: Element | string): RunningApp {
   const vue = createApp(AppShell)
   installLifecycle(vue)
   installGlobals(vue)
+  publishMessaging(vue)
   vue.mount(el)
   const offShow = host().appState.onShow(() => App.onShow())
   const offHide = host().appState.onHide(() => App.onHide())
@@ -28,6 +29,7 @@ export function startApp(h: Host, el: Element | string): RunningApp {
     App.onLaunch({ arguments: h.settings.launchArgument ?? '' })
     App.onShow()
     await pages.launch()
+    markFirstPageShown()
   })()
   return {
     vue,
