@@ -25,6 +25,7 @@ import corvPageBargain from './corv-page/Bargain.vue'
 import corvPageSeckill from './corv-page/Seckill.vue'
 import corvPageEmpty from './corv-page/Empty.vue'
 import corvPageDivision from './corv-page/Division.vue'
+import Releaseicon from './releaseicon/Releaseicon.vue'
 
 /** the page builder's item component of each item type */
 export const PAGE_ITEMS: Record<string, Component> = {
@@ -53,6 +54,7 @@ export function pageItemComponent(type: unknown): Component | undefined {
 }
 
 const SHARED: Record<string, Component> = {
+  Releaseicon,
   Popup,
   InputPopup,
   corvShare: CorvShare,
