@@ -44,8 +44,23 @@ export interface AppSettings {
   config: { screenshot: boolean; position: boolean; map: boolean }
 }
 
+/** A push message a member sent to another member's phone. */
+export interface PushRecord {
+  id: number
+  from_member_id: number
+  to_member_id: number
+  title: string
+  content: string
+  /** a record, or plain text */
+  payload: unknown
+  /** Unix seconds. */
+  createtime: number
+}
+
 declare module '../core/db' {
   interface Db {
+    /** Pushes sent through "/corvina/push/send", oldest first (nothing delivers them to a browser). */
+    pushOutbox: PushRecord[]
     appVersion: VersionInfo
     appSettings: AppSettings
     /** Unread chat messages per member id. */
@@ -83,6 +98,26 @@ export function seed(db: Db): void {
     { id: 2, member_id: 1, device_id: 1, title: '电量提醒', content: '项圈电量低于 20%，请及时充电。', createtime: 1709346600, is_read: 1 },
   ]
   db.memberCounters = new Map([[1, { concern: 2, coupon: 1, customer: 0, notice: 1, order: 1 }]])
+  db.pushOutbox = []
+}
+
+const PUSH_TITLE_MAX = 64
+const PUSH_CONTENT_MAX = 256
+const PUSH_PAYLOAD_MAX = 2048
+
+/** the payload as sent: a record stays a record (JSON text of one is read), anything else is text */
+function pushPayload(raw: unknown): unknown {
+  if (raw && typeof raw === 'object' && !Array.isArray(raw)) return raw
+  const text = raw == null ? '' : String(raw)
+  if (text.startsWith('{')) {
+    try {
+      const v = JSON.parse(text)
+      if (v && typeof v === 'object' && !Array.isArray(v)) return v
+    } catch {
+      // plain text after all
+    }
+  }
+  return text
 }
 
 export function register(api: Api, db: Db): void {
@@ -132,6 +167,37 @@ export function register(api: Api, db: Db): void {
       notice: { chat, notice: c.notice, order: c.order },
     }
   })
+
+  // A push to a member's phone, addressed by push client id (cid) or member number (user_id).
+  api.route(
+    '/corvina/push/send',
+    (ctx) => {
+      const sender = ctx.requireMember()
+      const cid = ctx.str('cid').trim()
+      const userId = ctx.int('user_id', 0)
+      const to = cid ? db.members.find((m) => m.push_cid === cid) : userId > 0 ? db.members.find((m) => m.user_id === userId) : undefined
+      if (!to || to.status === 'hidden') ctx.refuse('推送对象不存在')
+      const title = ctx.str('title').trim()
+      const content = ctx.str('content').trim()
+      if (!content) ctx.refuse('推送内容不能为空')
+      if (title.length > PUSH_TITLE_MAX || content.length > PUSH_CONTENT_MAX) ctx.refuse('推送内容过长')
+      const payload = pushPayload(ctx.fields.payload)
+      if (JSON.stringify(payload).length > PUSH_PAYLOAD_MAX) ctx.refuse('推送内容过长')
+      const record: PushRecord = {
+        id: (db.pushOutbox.at(-1)?.id ?? 0) + 1,
+        from_member_id: sender.id,
+        to_member_id: to.id,
+        title,
+        content,
+        payload,
+        createtime: Math.floor(Date.now() / 1000),
+      }
+      db.pushOutbox.push(record)
+      ctx.log(`push #${record.id} to member ${to.id}: ${title} ${content}`)
+      return { id: record.id }
+    },
+    { auth: true },
+  )
 
   api.route(
     '/corvina/user/logout',
