@@ -176,7 +176,7 @@ export function register(api: Api, db: Db): void {
       const cid = ctx.str('cid').trim()
       const userId = ctx.int('user_id', 0)
       const to = cid ? db.members.find((m) => m.push_cid === cid) : userId > 0 ? db.members.find((m) => m.user_id === userId) : undefined
-      if (!to || to.status === 'hidden') ctx.refuse('推送对象不存在')
+      if (!to || to.status === 'hidden') return ctx.refuse('推送对象不存在')
       const title = ctx.str('title').trim()
       const content = ctx.str('content').trim()
       if (!content) ctx.refuse('推送内容不能为空')
