@@ -1,0 +1,60 @@
+import { describe, it, expect, beforeAll, afterAll } from 'vitest'
+import type { Browser, Page } from 'playwright-core'
+import { startStandIn, launchBrowser, phone, shot, type StandIn } from './support'
+
+let server: StandIn
+let browser: Browser
+
+beforeAll(async () => {
+  server = await startStandIn()
+  browser = await launchBrowser()
+})
+
+afterAll(async () => {
+  await browser?.close()
+  await server?.close()
+})
+
+const tab = (page: Page) => page.locator('section[data-route="pages/user"]')
+const storedKeys = (page: Page) => page.evaluate(() => Object.keys(localStorage).filter((k) => k.startsWith('pelvania:')))
+
+describe('the 我的 tab in a phone browser', () => {
+  it('shows the signed-in pet, and log-out signs out everywhere', async () => {
+    const preset = server.signIn(1)
+    const token = (preset['corvina:user'] as { token: string }).token
+    const { context, page } = await phone(browser, { storage: { ...preset, lat: 31.23, lon: 121.47 } })
+    await page.goto(server.url + '#/pages/user')
+    await expect.poll(() => tab(page).getByText('豆豆妈', { exact: true }).count()).toBe(1)
+    await expect.poll(() => tab(page).getByText('L3-金牌铲屎官').count()).toBe(1)
+    await expect.poll(() => tab(page).getByTestId('counter-关注').innerText()).toContain('2')
+    await shot(page, 'user-tab-signed-in')
+
+    await tab(page).getByRole('button', { name: '设置' }).click()
+    const setup = page.locator('section[data-route="pages/petsuser/setup/index"]')
+    await expect.poll(() => setup.getByRole('switch', { name: '我的圈子' }).getAttribute('aria-checked')).toBe('true')
+    await setup.getByRole('button', { name: '退出登录' }).click()
+
+    await expect.poll(() => page.evaluate(() => location.hash)).toBe('#/pages/user')
+    await expect.poll(() => tab(page).getByText('登录 / 注册').count()).toBe(1)
+    await expect.poll(() => tab(page).getByTestId('counter-关注').innerText()).toContain('0')
+    await expect.poll(() => storedKeys(page)).toEqual([])
+    await shot(page, 'user-tab-signed-out')
+
+    const me = await fetch(new URL('/api/user/me', server.url), { method: 'POST', headers: { token, 'Content-Type': 'application/json' }, body: '{}' })
+    expect((await me.json()).code).toBe(401)
+    await context.close()
+  })
+
+  it('shows the about text sanitised', async () => {
+    server.server.db.settingTexts.about = '<p id="t">关于我们的故事</p><img src="/uploads/seed/avatar-1.png" onerror="window.__hit=1"><script>window.__hit=2</script>'
+    const { context, page } = await phone(browser)
+    await page.goto(server.url + '#/pages/petsuser/setup/about')
+    const about = page.locator('section[data-route="pages/petsuser/setup/about"] .rich-text')
+    await expect.poll(() => about.locator('#t').innerText()).toBe('关于我们的故事')
+    expect(await about.locator('img').count()).toBe(1)
+    expect(await about.locator('img').getAttribute('onerror')).toBeNull()
+    expect(await about.locator('script').count()).toBe(0)
+    expect(await page.evaluate(() => (window as any).__hit)).toBeUndefined()
+    await context.close()
+  })
+})
