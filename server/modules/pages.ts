@@ -50,8 +50,8 @@ declare module '../core/db' {
 // ------------------------------------------------------------ sample pictures
 
 const PAW =
-  '<g fill="#fff" fill-opacity=".85"><ellipse cx="0" cy="14" rx="16" ry="13"/><ellipse cx="-17" cy="-6" rx="6" ry="8"/>' +
-  '<ellipse cx="-6" cy="-15" rx="6" ry="8"/><ellipse cx="7" cy="-15" rx="6" ry="8"/><ellipse cx="18" cy="-6" rx="6" ry="8"/></g>'
+  '<ellipse cx="0" cy="14" rx="16" ry="13"/><ellipse cx="-17" cy="-6" rx="6" ry="8"/>' +
+  '<ellipse cx="-6" cy="-15" rx="6" ry="8"/><ellipse cx="7" cy="-15" rx="6" ry="8"/><ellipse cx="18" cy="-6" rx="6" ry="8"/>'
 
 /** a drawn sample picture: a gradient, a paw print and an optional caption */
 function picture(w: number, h: number, from: string, to: string, caption = '', pawScale = 1): string {
@@ -67,7 +67,7 @@ function picture(w: number, h: number, from: string, to: string, caption = '', p
     `<rect width="${w}" height="${h}" fill="url(#g)"/>` +
     `<circle cx="${w * 0.12}" cy="${h * 0.18}" r="${Math.min(w, h) * 0.22}" fill="#fff" fill-opacity=".12"/>` +
     `<circle cx="${w * 0.92}" cy="${h * 0.95}" r="${Math.min(w, h) * 0.3}" fill="#fff" fill-opacity=".1"/>` +
-    `<g transform="translate(${cx} ${cy}) scale(${size * pawScale})">${PAW}</g>` +
+    `<g transform="translate(${cx} ${cy}) scale(${size * pawScale})" fill="#fff" fill-opacity="${caption ? 0.3 : 0.85}">${PAW}</g>` +
     text +
     '</svg>'
   return 'data:image/svg+xml;charset=utf-8,' + encodeURIComponent(svg)

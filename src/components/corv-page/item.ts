@@ -25,6 +25,12 @@ export function cssUrl(address: string): string {
   return address ? `url("${address.replace(/["\\\n\r\f]/g, (c) => '\\' + c.charCodeAt(0).toString(16) + ' ')}")` : 'none'
 }
 
+/** a length of the layout for an inline style: rpx (1/750 of the app's width) as the shell measures it */
+export function rpxLength(v: unknown): string {
+  const s = typeof v === 'number' ? v + 'rpx' : typeof v === 'string' ? v : ''
+  return s.replace(/(-?\d*\.?\d+)rpx\b/g, (_m, n) => `calc(${n} * var(--rpx, 0.5px))`)
+}
+
 export const pageItem = defineComponent({
   props: {
     /** the item record as the server sent it */
@@ -47,6 +53,9 @@ export const pageItem = defineComponent({
   methods: {
     pic(path: unknown, width = 375, height = 0): string {
       return this.$corvina.oss(typeof path === 'string' ? path : '', width, height, 1)
+    },
+    len(v: unknown): string {
+      return rpxLength(v)
     },
     text(v: unknown): string {
       return v === undefined || v === null ? '' : String(v)
