@@ -157,8 +157,12 @@ class BrowserRuntime implements RuntimeFacility {
       const url = new URL(window.location.href)
       if (url.searchParams.has('launch')) {
         url.searchParams.delete('launch')
-        window.history.replaceState(window.history.state, '', url.pathname + url.search + url.hash)
+        window.history.replaceState(window.history.state, '', url.href)
       }
+    } catch {
+      // the address stays as it is
+    }
+    try {
       const saved = JSON.parse(sessionStorage.getItem('pelvania:host') || '{}')
       if (saved && typeof saved === 'object' && 'launch' in saved) {
         delete saved.launch

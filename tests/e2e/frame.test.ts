@@ -1,0 +1,43 @@
+import { describe, it, expect, beforeAll, afterAll } from 'vitest'
+import type { Browser } from 'playwright-core'
+import { startStandIn, launchBrowser, phone, shot, type StandIn } from './support'
+
+let server: StandIn
+let browser: Browser
+
+beforeAll(async () => {
+  server = await startStandIn()
+  browser = await launchBrowser()
+})
+
+afterAll(async () => {
+  await browser?.close()
+  await server?.close()
+})
+
+const hash = (page: import('playwright-core').Page) => page.evaluate(() => location.hash)
+
+describe('launch links in a phone browser', () => {
+  it.each([
+    ['type=find&id=1', 'pages/detail/detail', '#/pages/detail/detail?id=1'],
+    ['type=video&id=2', 'pages/find', '#/pages/find?findId=2'],
+  ])('%s opens %s on top of the feed, once', async (link, route, address) => {
+    const { context, page } = await phone(browser)
+    await page.goto(new URL('/?launch=' + encodeURIComponent(link), server.url).href)
+    await expect.poll(() => page.locator(`section[data-route="${route}"]`).count()).toBe(1)
+    expect(await hash(page)).toBe(address)
+    expect(await page.locator('section[data-route="pages/index"]').count()).toBe(1)
+    // the splash goes 1500 ms after launch
+    await expect.poll(() => page.locator('#splash').count(), { timeout: 5000 }).toBe(0)
+    await shot(page, 'launch-' + route.replace(/\//g, '-'))
+    // the link is forgotten: the address drops it and a reload opens nothing more
+    expect(await page.evaluate(() => location.search)).toBe('')
+    await page.goBack()
+    await expect.poll(() => hash(page)).toBe('#/pages/index')
+    await page.reload()
+    await expect.poll(() => page.locator('section[data-route="pages/index"]').count()).toBe(1)
+    await page.waitForTimeout(500)
+    expect(await page.locator(`section[data-route="${route}"]`).count()).toBe(0)
+    await context.close()
+  })
+})
