@@ -251,3 +251,17 @@ describe('customer service', () => {
     expect(app.host.device.calls).toEqual([])
   })
 })
+
+describe('a late answer', () => {
+  it('of "/user/me" after a log-out neither fills the store nor saves a member again', async () => {
+    let held!: { release(a: any): void }
+    await openTab({ server: (s) => (held = s.hold('/user/me')) })
+    const store = app.app.vue.config.globalProperties.$store
+    store.dispatch('user/logout')
+    held.release({ code: 1, data: me() })
+    await app.settle()
+    expect(store.state.user.pet_name).toBe('')
+    expect(app.storage.keys()).not.toContain('corvina:user')
+    expect(app.has('登录 / 注册')).toBe(true)
+  })
+})
