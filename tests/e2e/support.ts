@@ -10,6 +10,8 @@ export interface StandIn {
   url: string
   /** the running server, for tests that reach its internals */
   server: RunningServer
+  /** the server's log lines so far (the stand-in writes SMS codes there) */
+  logs: string[]
   /**
    * Signs a sample member in directly: a fresh token and the messaging
    * userSig, as the storage preset of a signed-in phone.
@@ -22,9 +24,11 @@ const root = path.resolve(__dirname, '../..')
 
 export async function startStandIn(): Promise<StandIn> {
   const dataDir = mkdtempSync(path.join(tmpdir(), 'pelvania-data-'))
-  const s = await startServer({ port: 0, host: '127.0.0.1', dataDir, distDir: path.join(root, 'dist'), log: false })
+  const logs: string[] = []
+  const s = await startServer({ port: 0, host: '127.0.0.1', dataDir, distDir: path.join(root, 'dist'), log: (line) => logs.push(line) })
   return {
     url: s.url,
+    logs,
     server: s,
     signIn(memberId) {
       const member = s.db.members.find((m) => m.id === memberId)

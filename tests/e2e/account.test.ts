@@ -1,0 +1,94 @@
+import { describe, it, expect, beforeAll, afterAll } from 'vitest'
+import path from 'node:path'
+import type { Browser, Page } from 'playwright-core'
+import { startStandIn, launchBrowser, phone, shot, type StandIn } from './support'
+
+let server: StandIn
+let browser: Browser
+
+beforeAll(async () => {
+  server = await startStandIn()
+  browser = await launchBrowser()
+})
+
+afterAll(async () => {
+  await browser?.close()
+  await server?.close()
+})
+
+const MOBILE = '13912340099'
+const PICTURE = path.resolve(__dirname, '../../server/seed/files/avatar-2.png')
+
+const onPage = (page: Page, route: string) => page.locator(`section[data-route="${route}"]`).last()
+const hash = (page: Page) => page.evaluate(() => decodeURIComponent(location.hash))
+
+function smsCode(mobile: string): string | undefined {
+  for (const line of [...server.logs].reverse()) {
+    const m = new RegExp(`^\\[sms\\] ${mobile} mobilelogin 验证码 (\\d{6})$`).exec(line)
+    if (m) return m[1]
+  }
+  return undefined
+}
+
+describe('a new member', () => {
+  it('signs in by SMS code, completes the pet profile and labels, and reaches the "我的" tab', async () => {
+    const { context, page } = await phone(browser)
+    await page.goto(server.url + '#/pages/petsuser/auth/auth')
+    const auth = onPage(page, 'pages/petsuser/auth/auth')
+    await auth.getByLabel('请输入手机号').fill(MOBILE)
+    await auth.getByTestId('send-code').click()
+    await expect.poll(() => smsCode(MOBILE)).toMatch(/^\d{6}$/)
+    await expect.poll(() => auth.getByTestId('send-code').innerText()).toMatch(/秒后重试$/)
+    await auth.getByLabel('请输入短信验证码').fill(smsCode(MOBILE)!)
+    await auth.getByLabel('同意协议').check()
+    await shot(page, 'account-auth')
+    await auth.getByRole('button', { name: '登录', exact: true }).click()
+
+    // an incomplete pet leads on to the profile form, in place of sign-in
+    await expect.poll(() => hash(page)).toBe('#/pages/petsuser/userinformation/userinformation?type=new')
+    const stored = await page.evaluate(() => JSON.parse(localStorage.getItem('pelvania:corvina:user') ?? '{}'))
+    expect(stored.isLogin).toBe(true)
+    expect(stored.token).toBeTruthy()
+    const form = onPage(page, 'pages/petsuser/userinformation/userinformation')
+    await form.getByRole('button', { name: '上传头像' }).click()
+
+    // crop and upload the avatar
+    const cropper = onPage(page, 'pages/petsuser/userinformation/uploadheader')
+    await cropper.getByRole('button', { name: '选择图片' }).first().click()
+    const [chooser] = await Promise.all([page.waitForEvent('filechooser'), page.getByRole('menuitem', { name: '从相册选择' }).click()])
+    await chooser.setFiles(PICTURE)
+    await expect.poll(() => cropper.locator('.cropper-container').count()).toBe(1)
+    await shot(page, 'account-cropper')
+    await cropper.getByRole('button', { name: '确定' }).click()
+    await expect.poll(() => hash(page)).toBe('#/pages/petsuser/userinformation/userinformation?type=new')
+    await expect.poll(() => form.getByRole('button', { name: '上传头像' }).locator('img').getAttribute('src')).toMatch(/\/uploads\/[0-9a-f]{32}\.jpg$/)
+
+    await form.getByLabel('请输入昵称').fill('团子')
+    await form.getByRole('button', { name: '品种' }).click()
+    const sheet = page.getByTestId('picker')
+    await sheet.getByRole('option', { name: '猫咪' }).click()
+    await sheet.getByRole('option', { name: '布偶猫' }).click()
+    await sheet.getByRole('button', { name: '确定' }).click()
+    await expect.poll(() => form.getByRole('button', { name: '品种' }).innerText()).toContain('布偶猫')
+    await shot(page, 'account-profile')
+    await form.getByRole('button', { name: '保存' }).click()
+
+    await expect.poll(() => hash(page)).toBe('#/pages/petsuser/userinformation/choicelabel')
+    const labels = onPage(page, 'pages/petsuser/userinformation/choicelabel')
+    await labels.getByRole('button', { name: '猫咪' }).click()
+    await labels.getByRole('button', { name: '训练技巧' }).click()
+    await expect.poll(() => labels.innerText()).toContain('2/12')
+    await shot(page, 'account-labels')
+    await labels.getByRole('button', { name: '确认' }).click()
+    await expect.poll(() => hash(page)).toBe('#/pages/index')
+
+    await page.getByRole('tab', { name: '我的' }).click()
+    await expect.poll(() => hash(page)).toBe('#/pages/user')
+
+    const member = server.server.db.members.find((m) => m.mobile === MOBILE)!
+    expect(member).toMatchObject({ pet_name: '团子', photo: expect.stringMatching(/^\/uploads\/[0-9a-f]{32}\.jpg$/) })
+    expect(server.server.db.pets.get(member.id)).toMatchObject({ type_id: 202, species_id: 2 })
+    expect(server.server.db.memberLabels.get(member.id)).toEqual([2, 9])
+    await context.close()
+  })
+})
