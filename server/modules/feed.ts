@@ -340,7 +340,9 @@ export function register(api: Api, db: Db): void {
       const lon = ctx.num('lon', NaN)
       const lat = ctx.num('lat', NaN)
       if (!Number.isFinite(lon) || !Number.isFinite(lat) || Math.abs(lat) > 90 || Math.abs(lon) > 180) ctx.refuse('定位信息有误')
+      // the member's own posts are not "nearby" to them
       const rows = db.posts
+        .filter((p) => p.member_id !== me.id)
         .map((p) => ({ p, d: distance(lon, lat, p.lon, p.lat) }))
         .sort((a, b) => a.d - b.d || newestFirst(a.p, b.p))
       const page = pageOf(rows, ctx.int('page', 1))

@@ -64,6 +64,7 @@ describe('member feeds', () => {
   it('lists nearby posts nearest first and refuses a bad position', async () => {
     const res = await s.post('/api/corvina/find/find/nearFindList', { lon: 121.4447, lat: 31.2149, page: 1 }, tok(1))
     expect(res.data.list[0].user_id).toBe(100004)
+    expect(res.data.list.some((r: any) => r.user_id === 100001)).toBe(false)
     const d = res.data.list.map((r: any) => r.distance)
     expect([...d].sort((a, b) => a - b)).toEqual(d)
     expect((await s.post('/api/corvina/find/find/nearFindList', { lon: 'x', lat: 31, page: 1 }, tok(1))).code).toBe(0)
