@@ -91,4 +91,20 @@ describe('a new member', () => {
     expect(server.server.db.memberLabels.get(member.id)).toEqual([2, 9])
     await context.close()
   })
+
+  it.each([
+    ['微信登录', '同意', 100002],
+    ['手机号登录', '本机号码一键登录', 100003],
+  ])('a member with a complete pet signs in by "%s" through the stand-in dialog and returns to the opener', async (road, answer, userId) => {
+    const { context, page } = await phone(browser)
+    await page.goto(server.url + '#/pages/petsuser/auth/auth')
+    const auth = onPage(page, 'pages/petsuser/auth/auth')
+    await auth.getByRole('button', { name: road }).click()
+    await page.getByTestId('modal-confirm').filter({ hasText: answer }).click()
+    await expect.poll(() => hash(page)).toBe('#/pages/index')
+    const stored = await page.evaluate(() => JSON.parse(localStorage.getItem('pelvania:corvina:user') ?? '{}'))
+    expect(stored).toMatchObject({ isLogin: true, id: userId })
+    expect(await page.evaluate(() => JSON.parse(localStorage.getItem('pelvania:userSig') ?? '""'))).toBeTruthy()
+    await context.close()
+  })
 })
