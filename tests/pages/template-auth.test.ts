@@ -404,3 +404,37 @@ describe('first page', () => {
     expect(app.route()).toBe(AUTH + 'auth')
   })
 })
+
+describe('profile completion page', () => {
+  const signedIn = { 'corvina:user': { isLogin: true, token: 't1', nickname: '豆豆妈', avatar: '/uploads/seed/avatar-1.png' } }
+
+  it('asks for consent first; granting fills the name the account has', async () => {
+    await boot(undefined, signedIn)
+    await openPage(`/${AUTH}perfect`)
+    await app.settle()
+    expect(app.has('亲，首次登录系统，需要获取您的昵称、头像进一步完善资料！')).toBe(true)
+    await app.tap('确定授权')
+    expect((app.find('用户名') as HTMLInputElement).value).toBe('豆豆妈')
+  })
+
+  it('refusing leaves the page', async () => {
+    await boot(undefined, signedIn)
+    await openPage(`/${AUTH}perfect`)
+    await app.tap('拒绝')
+    await landsOn('pages/index')
+  })
+
+  it('"完成注册" without a name toasts and sends nothing; with one it saves and restarts on the return route', async () => {
+    await boot((s) => s.ok('/corvina/user/profile', null))
+    await openPage(`/${AUTH}perfect?url=${BACK}`)
+    await app.tap('确定授权')
+    await app.tap('完成注册')
+    expect(app.toasts()).toContain('请输入用户名')
+    expect(app.requests('/corvina/user/profile')).toHaveLength(0)
+    await app.type('用户名', '小橘')
+    await app.tap('完成注册')
+    expect(app.server.last('/corvina/user/profile')?.body).toEqual({ nickname: '小橘', avatar: '' })
+    await landsOn('pages/user/coupon/list')
+    expect(app.storage.get('corvina:user')).toMatchObject({ nickname: '小橘' })
+  })
+})
