@@ -19,17 +19,17 @@ describe('the app in a phone browser', () => {
   it('lands on the feed with five tabs, switches tabs, opens pages by address and goes back', async () => {
     const { context, page } = await phone(browser)
     await page.goto(server.url)
-    const tabs = page.getByRole('tab')
+    const tabs = page.getByTestId('tab-bar').getByRole('tab')
     await expect.poll(() => tabs.count()).toBe(5)
     expect(await tabs.allInnerTexts()).toEqual(['兴趣', '社交', '管家', '商家', '我的'])
     await expect.poll(() => page.locator('section[data-route="pages/index"]').count()).toBe(1)
     await shot(page, 'home')
 
     await tabs.nth(4).click()
-    await expect.poll(() => page.getByRole('tab', { selected: true }).innerText()).toBe('我的')
+    await expect.poll(() => page.getByTestId('tab-bar').getByRole('tab', { selected: true }).innerText()).toBe('我的')
     await expect.poll(() => page.evaluate(() => location.hash)).toBe('#/pages/user')
     await tabs.nth(0).click()
-    await expect.poll(() => page.getByRole('tab', { selected: true }).innerText()).toBe('兴趣')
+    await expect.poll(() => page.getByTestId('tab-bar').getByRole('tab', { selected: true }).innerText()).toBe('兴趣')
 
     // a default-bar route by its address: the title shows, back returns to the feed
     await page.evaluate(() => (location.hash = '#/pages/petsuser/setup/about'))

@@ -79,6 +79,11 @@ export class Harness {
       await p
     }
     await flushMicrotasks()
+    // a page open loads its chunk first, which may take a while
+    for (let i = 0; i < 20 && pages.pending > 0; i++) {
+      await pages.idle()
+      await flushMicrotasks()
+    }
     await nextTick()
   }
 

@@ -92,6 +92,8 @@ export class PageManager {
     style: { backgroundColor: tabBar.backgroundColor, borderStyle: tabBar.borderStyle },
   })
   private busy: Promise<unknown> = Promise.resolve()
+  /** navigations started and not yet finished */
+  pending = 0
 
   current(): PageInstance | undefined {
     return this.stack[this.stack.length - 1]
@@ -106,9 +108,15 @@ export class PageManager {
 
   /** navigation calls run one after another, like taps on one thread */
   private serial<T>(fn: () => Promise<T>): Promise<T> {
+    this.pending++
     const run = this.busy.then(fn, fn)
-    this.busy = run.catch(() => undefined)
+    this.busy = run.catch(() => undefined).finally(() => this.pending--)
     return run
+  }
+
+  /** resolves once every navigation started so far has finished */
+  async idle(): Promise<void> {
+    while (this.pending > 0) await this.busy
   }
 
   private parse(url: string): { route: string; record: RouteRecord; query: Record<string, string>; fullPath: string } {
