@@ -1,20 +1,9 @@
-import { describe, it, expect, beforeAll, afterAll } from 'vitest'
+import { describe, it, expect } from 'vitest'
 import path from 'node:path'
-import type { Browser, Page } from 'playwright-core'
-import { startStandIn, launchBrowser, phone, shot, type StandIn } from './support'
+import type { Page } from 'playwright-core'
+import { useStandIn, phone, shot } from './support'
 
-let server: StandIn
-let browser: Browser
-
-beforeAll(async () => {
-  server = await startStandIn()
-  browser = await launchBrowser()
-})
-
-afterAll(async () => {
-  await browser?.close()
-  await server?.close()
-})
+const env = useStandIn()
 
 const MOBILE = '13912340099'
 const PICTURE = path.resolve(__dirname, '../../server/seed/files/avatar-2.png')
@@ -23,7 +12,7 @@ const onPage = (page: Page, route: string) => page.locator(`section[data-route="
 const hash = (page: Page) => page.evaluate(() => decodeURIComponent(location.hash))
 
 function smsCode(mobile: string): string | undefined {
-  for (const line of [...server.logs].reverse()) {
+  for (const line of [...env.server.logs].reverse()) {
     const m = new RegExp(`^\\[sms\\] ${mobile} mobilelogin 验证码 (\\d{6})$`).exec(line)
     if (m) return m[1]
   }
@@ -32,8 +21,8 @@ function smsCode(mobile: string): string | undefined {
 
 describe('a new member', () => {
   it('signs in by SMS code, completes the pet profile and labels, and reaches the "我的" tab', async () => {
-    const { context, page } = await phone(browser)
-    await page.goto(server.url + '#/pages/petsuser/auth/auth')
+    const { context, page } = await phone(env.browser)
+    await page.goto(env.server.url + '#/pages/petsuser/auth/auth')
     const auth = onPage(page, 'pages/petsuser/auth/auth')
     await auth.getByLabel('请输入手机号').fill(MOBILE)
     await auth.getByTestId('send-code').click()
@@ -85,10 +74,10 @@ describe('a new member', () => {
     await page.getByRole('tab', { name: '我的' }).click()
     await expect.poll(() => hash(page)).toBe('#/pages/user')
 
-    const member = server.server.db.members.find((m) => m.mobile === MOBILE)!
+    const member = env.server.server.db.members.find((m) => m.mobile === MOBILE)!
     expect(member).toMatchObject({ pet_name: '团子', photo: expect.stringMatching(/^\/uploads\/[0-9a-f]{32}\.jpg$/) })
-    expect(server.server.db.pets.get(member.id)).toMatchObject({ type_id: 202, species_id: 2 })
-    expect(server.server.db.memberLabels.get(member.id)).toEqual([2, 9])
+    expect(env.server.server.db.pets.get(member.id)).toMatchObject({ type_id: 202, species_id: 2 })
+    expect(env.server.server.db.memberLabels.get(member.id)).toEqual([2, 9])
     await context.close()
   })
 
@@ -96,8 +85,8 @@ describe('a new member', () => {
     ['微信登录', '同意', 100002],
     ['手机号登录', '本机号码一键登录', 100003],
   ])('a member with a complete pet signs in by "%s" through the stand-in dialog and returns to the opener', async (road, answer, userId) => {
-    const { context, page } = await phone(browser)
-    await page.goto(server.url + '#/pages/petsuser/auth/auth')
+    const { context, page } = await phone(env.browser)
+    await page.goto(env.server.url + '#/pages/petsuser/auth/auth')
     const auth = onPage(page, 'pages/petsuser/auth/auth')
     await auth.getByRole('button', { name: road }).click()
     await page.getByTestId('modal-confirm').filter({ hasText: answer }).click()

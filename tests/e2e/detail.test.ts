@@ -1,25 +1,13 @@
-import { describe, it, expect, beforeAll, afterAll } from 'vitest'
-import type { Browser } from 'playwright-core'
-import { startStandIn, launchBrowser, phone, shot, type StandIn } from './support'
+import { describe, it, expect } from 'vitest'
+import { useStandIn, phone, shot } from './support'
 
-let server: StandIn
-let browser: Browser
-
-beforeAll(async () => {
-  server = await startStandIn()
-  browser = await launchBrowser()
-})
-
-afterAll(async () => {
-  await browser?.close()
-  await server?.close()
-})
+const env = useStandIn()
 
 describe('a post and its comments in a phone browser', () => {
   it('writes a comment and a reply to it, and shows both with the count', async () => {
     // member 1 opens a post of member 2, which holds one comment
-    const { context, page } = await phone(browser, { storage: server.signIn(1) })
-    await page.goto(server.url + '#/pages/detail/detail?id=2')
+    const { context, page } = await phone(env.browser, { storage: env.server.signIn(1) })
+    await page.goto(env.server.url + '#/pages/detail/detail?id=2')
     const post = page.locator('section[data-route="pages/detail/detail"]')
     await expect.poll(() => post.getByText('橘子今天又胖了一斤').count()).toBe(1)
     const count = post.getByTestId('comment-count')
@@ -39,8 +27,8 @@ describe('a post and its comments in a phone browser', () => {
     await page.getByTestId('action-sheet').waitFor({ state: 'detached' })
 
     // as the post's author, member 2 replies to member 1's new comment
-    const other = await phone(browser, { storage: server.signIn(2) })
-    await other.page.goto(server.url + '#/pages/detail/detail?id=2')
+    const other = await phone(env.browser, { storage: env.server.signIn(2) })
+    await other.page.goto(env.server.url + '#/pages/detail/detail?id=2')
     const own = other.page.locator('section[data-route="pages/detail/detail"]')
     await own.getByText('橘子好有福气').click()
     const sheet = other.page.getByTestId('action-sheet')

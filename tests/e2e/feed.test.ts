@@ -1,24 +1,12 @@
-import { describe, it, expect, beforeAll, afterAll } from 'vitest'
-import type { Browser } from 'playwright-core'
-import { startStandIn, launchBrowser, phone, shot, type StandIn } from './support'
+import { describe, it, expect } from 'vitest'
+import { useStandIn, phone, shot } from './support'
 
-let server: StandIn
-let browser: Browser
-
-beforeAll(async () => {
-  server = await startStandIn()
-  browser = await launchBrowser()
-})
-
-afterAll(async () => {
-  await browser?.close()
-  await server?.close()
-})
+const env = useStandIn()
 
 describe('the interest feed in a phone browser', () => {
   it('a signed-in member likes a post on "发现", its count rises and the server keeps the like; a second tap takes it back', async () => {
-    const { context, page } = await phone(browser, { storage: server.signIn(2) })
-    await page.goto(server.url + '#/pages/index')
+    const { context, page } = await phone(env.browser, { storage: env.server.signIn(2) })
+    await page.goto(env.server.url + '#/pages/index')
     // the advert shows first
     await page.getByLabel('关闭广告').click()
     const card = page.locator('[data-testid="find-card"]', { hasText: '豆豆第一次去公园' })
@@ -29,7 +17,7 @@ describe('the interest feed in a phone browser', () => {
     await expect.poll(() => like.innerText()).toBe(String(before + 1))
     await expect.poll(() => like.getAttribute('class')).toContain('on')
     await shot(page, 'feed-liked')
-    const post = server.server.db.posts.find((p) => p.title === '豆豆第一次去公园，开心到飞起')!
+    const post = env.server.server.db.posts.find((p) => p.title === '豆豆第一次去公园，开心到飞起')!
     expect(post.liked_by).toContain(2)
     await like.click()
     await expect.poll(() => like.innerText()).toBe(String(before))
@@ -37,8 +25,8 @@ describe('the interest feed in a phone browser', () => {
   })
 
   it('a visitor tapping a card is sent to sign-in', async () => {
-    const { context, page } = await phone(browser)
-    await page.goto(server.url + '#/pages/index')
+    const { context, page } = await phone(env.browser)
+    await page.goto(env.server.url + '#/pages/index')
     await page.getByLabel('关闭广告').click()
     await page.locator('[data-testid="find-card"]').first().click()
     await expect.poll(() => page.evaluate(() => location.hash)).toContain('pages/petsuser/auth/auth')

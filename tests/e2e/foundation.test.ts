@@ -1,24 +1,12 @@
-import { describe, it, expect, beforeAll, afterAll } from 'vitest'
-import type { Browser } from 'playwright-core'
-import { startStandIn, launchBrowser, phone, shot, type StandIn } from './support'
+import { describe, it, expect } from 'vitest'
+import { useStandIn, phone, shot } from './support'
 
-let server: StandIn
-let browser: Browser
-
-beforeAll(async () => {
-  server = await startStandIn()
-  browser = await launchBrowser()
-})
-
-afterAll(async () => {
-  await browser?.close()
-  await server?.close()
-})
+const env = useStandIn()
 
 describe('the app in a phone browser', () => {
   it('lands on the feed with five tabs, switches tabs, opens pages by address and goes back', async () => {
-    const { context, page } = await phone(browser)
-    await page.goto(server.url)
+    const { context, page } = await phone(env.browser)
+    await page.goto(env.server.url)
     const tabs = page.getByTestId('tab-bar').getByRole('tab')
     await expect.poll(() => tabs.count()).toBe(5)
     expect(await tabs.allInnerTexts()).toEqual(['兴趣', '社交', '管家', '商家', '我的'])

@@ -1,25 +1,13 @@
-import { describe, it, expect, beforeAll, afterAll } from 'vitest'
-import type { Browser } from 'playwright-core'
-import { startStandIn, launchBrowser, phone, shot, type StandIn } from './support'
+import { describe, it, expect } from 'vitest'
+import { useStandIn, phone, shot } from './support'
 
-let server: StandIn
-let browser: Browser
+const env = useStandIn()
 
-beforeAll(async () => {
-  server = await startStandIn()
-  browser = await launchBrowser()
-})
-
-afterAll(async () => {
-  await browser?.close()
-  await server?.close()
-})
-
-const open = (route: string) => new URL('/#/' + route, server.url).href
+const open = (route: string) => new URL('/#/' + route, env.server.url).href
 
 describe('frame pages in a phone browser', () => {
   it('draws the sample layout and shares its link', async () => {
-    const { context, page } = await phone(browser)
+    const { context, page } = await phone(env.browser)
     await page.goto(open('pages/page/index?id=1'))
     const section = page.locator('section[data-route="pages/page/index"]')
     await expect.poll(() => section.locator('.page-items > [data-item]').count()).toBe(17)
@@ -36,16 +24,16 @@ describe('frame pages in a phone browser', () => {
   })
 
   it('shows a web advert in its web view', async () => {
-    const { context, page } = await phone(browser)
+    const { context, page } = await phone(env.browser)
     await page.goto(open('pages/article/advert?id=2'))
     const frame = page.locator('section[data-route="pages/article/advert"] iframe')
-    await expect.poll(() => frame.getAttribute('src')).toBe(new URL('/index/index/share', server.url).href)
+    await expect.poll(() => frame.getAttribute('src')).toBe(new URL('/index/index/share', env.server.url).href)
     await shot(page, 'advert-web')
     await context.close()
   })
 
   it('offline, tells the member to wait, then enters the feed once online', async () => {
-    const { context, page } = await phone(browser)
+    const { context, page } = await phone(env.browser)
     await page.goto(open('pages/page/no_network'))
     const button = page.locator('section[data-route="pages/page/no_network"]').getByText('刷新页面')
     await button.waitFor()
@@ -60,7 +48,7 @@ describe('frame pages in a phone browser', () => {
   })
 
   it('leads from a result page back to the feed', async () => {
-    const { context, page } = await phone(browser)
+    const { context, page } = await phone(env.browser)
     await page.goto(open('pages/page/success?type=recharge'))
     const section = page.locator('section[data-route="pages/page/success"]')
     await expect.poll(() => section.locator('[data-testid="success-text"]').textContent()).toBe('充值已成功')

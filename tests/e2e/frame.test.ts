@@ -1,19 +1,7 @@
-import { describe, it, expect, beforeAll, afterAll } from 'vitest'
-import type { Browser } from 'playwright-core'
-import { startStandIn, launchBrowser, phone, shot, type StandIn } from './support'
+import { describe, it, expect } from 'vitest'
+import { useStandIn, phone, shot } from './support'
 
-let server: StandIn
-let browser: Browser
-
-beforeAll(async () => {
-  server = await startStandIn()
-  browser = await launchBrowser()
-})
-
-afterAll(async () => {
-  await browser?.close()
-  await server?.close()
-})
+const env = useStandIn()
 
 const hash = (page: import('playwright-core').Page) => page.evaluate(() => location.hash)
 
@@ -22,8 +10,8 @@ describe('launch links in a phone browser', () => {
     ['type=find&id=1', 'pages/detail/detail', '#/pages/detail/detail?id=1'],
     ['type=video&id=2', 'pages/find', '#/pages/find?findId=2'],
   ])('%s opens %s on top of the feed, once', async (link, route, address) => {
-    const { context, page } = await phone(browser)
-    await page.goto(new URL('/?launch=' + encodeURIComponent(link), server.url).href)
+    const { context, page } = await phone(env.browser)
+    await page.goto(new URL('/?launch=' + encodeURIComponent(link), env.server.url).href)
     await expect.poll(() => page.locator(`section[data-route="${route}"]`).count()).toBe(1)
     expect(await hash(page)).toBe(address)
     expect(await page.locator('section[data-route="pages/index"]').count()).toBe(1)

@@ -1,25 +1,13 @@
-import { describe, it, expect, beforeAll, afterAll } from 'vitest'
-import type { Browser } from 'playwright-core'
-import { startStandIn, launchBrowser, phone, shot, type StandIn } from './support'
+import { describe, it, expect } from 'vitest'
+import { useStandIn, phone, shot } from './support'
 
-let server: StandIn
-let browser: Browser
-
-beforeAll(async () => {
-  server = await startStandIn()
-  browser = await launchBrowser()
-})
-
-afterAll(async () => {
-  await browser?.close()
-  await server?.close()
-})
+const env = useStandIn()
 
 describe('messaging in two browsers', () => {
   it('reaches the messaging service at "/im" of the app origin', async () => {
-    const { context, page } = await phone(browser)
-    await page.goto(server.url)
-    const preset = server.signIn(2)
+    const { context, page } = await phone(env.browser)
+    await page.goto(env.server.url)
+    const preset = env.server.signIn(2)
     const ids = await page.evaluate(async (userSig) => {
       const ws = new WebSocket(location.origin.replace(/^http/, 'ws') + '/im')
       const replies = new Map<number, any>()
@@ -43,14 +31,14 @@ describe('messaging in two browsers', () => {
   })
 
   it('a second phone signing in as the same member throws the first one out with "您被踢下线"', async () => {
-    const im = server.server.db.im
-    const first = await phone(browser, { storage: server.signIn(1) })
-    await first.page.goto(server.url)
+    const im = env.server.server.db.im
+    const first = await phone(env.browser, { storage: env.server.signIn(1) })
+    await first.page.goto(env.server.url)
     // the app logs its messaging client in at launch with the stored userSig
     await expect.poll(() => im.isOnline('100001'), { timeout: 15000 }).toBe(true)
 
-    const second = await phone(browser, { storage: server.signIn(1) })
-    await second.page.goto(server.url)
+    const second = await phone(env.browser, { storage: env.server.signIn(1) })
+    await second.page.goto(env.server.url)
     await expect
       .poll(async () => (await first.page.getByTestId('toast').allInnerTexts()).join(' '), { timeout: 15000 })
       .toContain('您被踢下线')

@@ -1,4 +1,5 @@
 // Browser tests: the built app served by the stand-in server, driven in headless Chromium.
+import { beforeAll, afterAll } from 'vitest'
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
@@ -72,4 +73,18 @@ export async function phone(browser: Browser, opts: { storage?: Record<string, u
 
 export async function shot(page: Page, name: string): Promise<void> {
   if (process.env.SHOTS) await page.screenshot({ path: path.join(process.env.SHOTS, name + '.png') })
+}
+
+/** one stand-in server and one browser for the whole test file */
+export function useStandIn(): { server: StandIn; browser: Browser } {
+  const env = {} as { server: StandIn; browser: Browser }
+  beforeAll(async () => {
+    env.server = await startStandIn()
+    env.browser = await launchBrowser()
+  })
+  afterAll(async () => {
+    await env.browser?.close()
+    await env.server?.close()
+  })
+  return env
 }

@@ -1,29 +1,18 @@
-import { describe, it, expect, beforeAll, afterAll } from 'vitest'
-import type { Browser, Page } from 'playwright-core'
-import { startStandIn, launchBrowser, phone, shot, type StandIn } from './support'
+import { describe, it, expect } from 'vitest'
+import type { Page } from 'playwright-core'
+import { useStandIn, phone, shot } from './support'
 
-let server: StandIn
-let browser: Browser
-
-beforeAll(async () => {
-  server = await startStandIn()
-  browser = await launchBrowser()
-})
-
-afterAll(async () => {
-  await browser?.close()
-  await server?.close()
-})
+const env = useStandIn()
 
 const tab = (page: Page) => page.locator('section[data-route="pages/user"]')
 const storedKeys = (page: Page) => page.evaluate(() => Object.keys(localStorage).filter((k) => k.startsWith('pelvania:')))
 
 describe('the 我的 tab in a phone browser', () => {
   it('shows the signed-in pet, and log-out signs out everywhere', async () => {
-    const preset = server.signIn(1)
+    const preset = env.server.signIn(1)
     const token = (preset['corvina:user'] as { token: string }).token
-    const { context, page } = await phone(browser, { storage: { ...preset, lat: 31.23, lon: 121.47 } })
-    await page.goto(server.url + '#/pages/user')
+    const { context, page } = await phone(env.browser, { storage: { ...preset, lat: 31.23, lon: 121.47 } })
+    await page.goto(env.server.url + '#/pages/user')
     await expect.poll(() => tab(page).getByText('豆豆妈', { exact: true }).count()).toBe(1)
     await expect.poll(() => tab(page).getByText('L3-金牌铲屎官').count()).toBe(1)
     await expect.poll(() => tab(page).getByTestId('counter-关注').innerText()).toContain('2')
@@ -40,15 +29,15 @@ describe('the 我的 tab in a phone browser', () => {
     await expect.poll(() => storedKeys(page)).toEqual([])
     await shot(page, 'user-tab-signed-out')
 
-    const me = await fetch(new URL('/api/user/me', server.url), { method: 'POST', headers: { token, 'Content-Type': 'application/json' }, body: '{}' })
+    const me = await fetch(new URL('/api/user/me', env.server.url), { method: 'POST', headers: { token, 'Content-Type': 'application/json' }, body: '{}' })
     expect((await me.json()).code).toBe(401)
     await context.close()
   })
 
   it('shows the about text sanitised', async () => {
-    server.server.db.settingTexts.about = '<p id="t">关于我们的故事</p><img src="/uploads/seed/avatar-1.png" onerror="window.__hit=1"><script>window.__hit=2</script>'
-    const { context, page } = await phone(browser)
-    await page.goto(server.url + '#/pages/petsuser/setup/about')
+    env.server.server.db.settingTexts.about = '<p id="t">关于我们的故事</p><img src="/uploads/seed/avatar-1.png" onerror="window.__hit=1"><script>window.__hit=2</script>'
+    const { context, page } = await phone(env.browser)
+    await page.goto(env.server.url + '#/pages/petsuser/setup/about')
     const about = page.locator('section[data-route="pages/petsuser/setup/about"] .rich-text')
     await expect.poll(() => about.locator('#t').innerText()).toBe('关于我们的故事')
     expect(await about.locator('img').count()).toBe(1)
