@@ -1,26 +1,9 @@
 // Query strings of routes and requests.
 
-/** Splits "/pages/a/b?x=1&y=%E4%BD%A0" into its path and decoded query. */
-export function parseUrl(url: string): { path: string; query: Record<string, string> } {
-  const q = url.indexOf('?')
-  const path = q < 0 ? url : url.slice(0, q)
-  const query: Record<string, string> = {}
-  if (q >= 0) {
-    for (const pair of url.slice(q + 1).split('&')) {
-      if (!pair) continue
-      const eq = pair.indexOf('=')
-      const k = eq < 0 ? pair : pair.slice(0, eq)
-      const v = eq < 0 ? '' : pair.slice(eq + 1)
-      query[safeDecode(k)] = safeDecode(v)
-    }
-  }
-  return { path, query }
-}
-
 /**
  * Query values reach pages as they stand in the address: the page layer does
  * not decode them (senders encode JSON and free text, readers decode with
- * decodeQuery). Only "+" is left alone too.
+ * decodeQuery).
  */
 export function parseRouteQuery(url: string): { path: string; query: Record<string, string> } {
   const q = url.indexOf('?')
@@ -34,6 +17,20 @@ export function parseRouteQuery(url: string): { path: string; query: Record<stri
     }
   }
   return { path, query }
+}
+
+/** Splits "/api/x?y=%E4%BD%A0" into its path and decoded query. */
+export function parseUrl(url: string): { path: string; query: Record<string, string> } {
+  const { path, query } = parseRouteQuery(url)
+  const decoded: Record<string, string> = {}
+  for (const [k, v] of Object.entries(query)) decoded[safeDecode(k)] = safeDecode(v)
+  return { path, query: decoded }
+}
+
+/** A route address as the page layer reads it: route without leading slash, raw query. */
+export function parseRouteAddress(url: string): { route: string; query: Record<string, string> } {
+  const { path, query } = parseRouteQuery(url)
+  return { route: path.replace(/^\/+/, ''), query }
 }
 
 export function safeDecode(text: string): string {

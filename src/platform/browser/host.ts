@@ -2,6 +2,7 @@ import type { Host, SystemInfo, DeviceFacility, HistoryFacility, AppStateFacilit
 import { BrowserStorage } from './storage'
 import { BrowserFiles } from './files'
 import { BrowserHttp } from './http'
+import { parseRouteAddress } from '../query'
 
 const clock: ClockFacility = {
   now: () => Date.now(),
@@ -88,15 +89,7 @@ class BrowserHistory implements HistoryFacility {
   initial() {
     const h = window.location.hash.replace(/^#\/?/, '')
     if (!h) return null
-    const q = h.indexOf('?')
-    const route = q < 0 ? h : h.slice(0, q)
-    const query: Record<string, string> = {}
-    if (q >= 0)
-      for (const pair of h.slice(q + 1).split('&')) {
-        const eq = pair.indexOf('=')
-        if (pair) query[eq < 0 ? pair : pair.slice(0, eq)] = eq < 0 ? '' : pair.slice(eq + 1)
-      }
-    return { route, query }
+    return parseRouteAddress(h)
   }
   push(path: string, depth: number): void {
     window.history.pushState({ depth }, '', '#' + path)

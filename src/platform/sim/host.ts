@@ -3,6 +3,7 @@ import { SimClock } from './clock'
 import { SimStorage } from './storage'
 import { SimFiles } from './files'
 import { SimHttp, SimServer } from './http'
+import { parseRouteAddress } from '../query'
 
 export interface SimHostOptions {
   platform?: 'ios' | 'android'
@@ -145,17 +146,7 @@ export function createSimHost(opts: SimHostOptions = {}): SimHost {
     info: () => ({ ...sysInfo, safeAreaInsets: { ...sysInfo.safeAreaInsets } }),
     rpx2px: (rpx) => (rpx * sysInfo.windowWidth) / 750,
   }
-  const history = new SimHistory(opts.initialUrl, (u) => {
-    const q = u.indexOf('?')
-    const route = (q < 0 ? u : u.slice(0, q)).replace(/^\//, '')
-    const query: Record<string, string> = {}
-    if (q >= 0)
-      for (const pair of u.slice(q + 1).split('&')) {
-        const eq = pair.indexOf('=')
-        if (pair) query[eq < 0 ? pair : pair.slice(0, eq)] = eq < 0 ? '' : pair.slice(eq + 1)
-      }
-    return { route, query }
-  })
+  const history = new SimHistory(opts.initialUrl, parseRouteAddress)
   return {
     kind: 'sim',
     clock,
