@@ -20,7 +20,7 @@ function smsCode(mobile: string): string | undefined {
 }
 
 describe('a new member', () => {
-  it('signs in by SMS code, completes the pet profile and labels, and reaches the "我的" tab', async () => {
+  it('signs in by SMS code, completes the pet profile and labels, sees the pet on "我的" and logs out everywhere', async () => {
     const { context, page } = await phone(env.browser)
     await page.goto(env.server.url + '#/pages/petsuser/auth/auth')
     const auth = onPage(page, 'pages/petsuser/auth/auth')
@@ -73,6 +73,17 @@ describe('a new member', () => {
 
     await page.getByRole('tab', { name: '我的' }).click()
     await expect.poll(() => hash(page)).toBe('#/pages/user')
+    const mine = onPage(page, 'pages/user')
+    await expect.poll(() => mine.getByText('团子', { exact: true }).count()).toBe(1)
+    const token = (await page.evaluate(() => JSON.parse(localStorage.getItem('pelvania:corvina:user') ?? '{}'))).token
+
+    // log-out signs the member out everywhere: the tab, device storage and the server
+    await mine.getByRole('button', { name: '设置' }).click()
+    await onPage(page, 'pages/petsuser/setup/index').getByRole('button', { name: '退出登录' }).click()
+    await expect.poll(() => mine.getByText('登录 / 注册').count()).toBe(1)
+    await expect.poll(() => page.evaluate(() => Object.keys(localStorage).filter((k) => k.startsWith('pelvania:')))).toEqual([])
+    const me = await fetch(new URL('/api/user/me', env.server.url), { method: 'POST', headers: { token, 'Content-Type': 'application/json' }, body: '{}' })
+    expect((await me.json()).code).toBe(401)
 
     const member = env.server.server.db.members.find((m) => m.mobile === MOBILE)!
     expect(member).toMatchObject({ pet_name: '团子', photo: expect.stringMatching(/^\/uploads\/[0-9a-f]{32}\.jpg$/) })
