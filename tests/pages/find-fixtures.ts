@@ -6,7 +6,7 @@ import { overridePage } from '../../src/router/pages'
 import { facility } from '../../src/platform'
 import type { SimVideo, SimPlayer } from '../../src/platform/facilities/video'
 
-export const member = { token: 't1', isLogin: true, id: 1, user_id: 100001, pet_name: '豆豆妈' }
+export const member = { token: 't1', isLogin: true, id: 1, user_id: 100099, pet_name: '豆豆妈' }
 export const signedIn = { 'corvina:user': member }
 
 // pages the feed opens stand in as probes, so only the feed's requests are seen
@@ -41,10 +41,11 @@ export function videoServer(s: SimServer, opts: { list?: (req: any) => SimAnswer
 
 export const players = () => facility('video') as unknown as SimVideo
 
-export async function openFeed(opts: { platform?: 'ios' | 'android'; storage?: Record<string, unknown>; url?: string; server?: (s: SimServer) => void; height?: number } = {}): Promise<Harness> {
+export async function openFeed(opts: { platform?: 'ios' | 'android'; storage?: Record<string, unknown>; url?: string; server?: (s: SimServer) => void; height?: number; settings?: Record<string, string> } = {}): Promise<Harness> {
   const app = await bootApp({
     platform: opts.platform ?? 'android',
     height: opts.height,
+    settings: opts.settings,
     storage: opts.storage ?? signedIn,
     server: (s) => {
       videoServer(s)
