@@ -1,7 +1,8 @@
-// Shared steps of the sign-in chain: the return route, client ids, the sign-in answer.
+// Shared steps of the sign-in chain: the return route, client ids, the number field, the sign-in answer.
 import { storage, device, ui } from '../../../platform'
 import { decodeQuery } from '../../../platform/query'
 import { isAppRoute } from '../../../router/routes'
+import { formChecker } from '../../../helper/formChecker'
 
 /** where a sign-in lands when the chain carried no return route */
 export const HOME_ROUTE = '/pages/user'
@@ -29,6 +30,18 @@ function stored(key: string): string | null {
 /** the messaging and push client ids, null when none is stored */
 export function clientIds(): { client_id: string | null; push_client_id: string | null } {
   return { client_id: stored('corvina:chat_client_id'), push_client_id: stored('corvina:push_client_id') }
+}
+
+/** what a number field keeps of the text typed: its digits, eleven at most */
+export function mobileDigits(text: string): string {
+  return text.replace(/\D/g, '').slice(0, 11)
+}
+
+/** true when `mobile` is a mobile number; otherwise toasts "请输入正确的手机号" */
+export function mobileChecked(vm: any, mobile: string): boolean {
+  if (formChecker.check({ mobile }, [{ name: 'mobile', checkType: 'phoneno', errorMsg: '请输入正确的手机号' }])) return true
+  vm.$corvina.msg(formChecker.error)
+  return false
 }
 
 /** what every chain page does with a sign-in answer: store it, then restart on the return route */
