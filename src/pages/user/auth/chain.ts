@@ -1,4 +1,5 @@
 // Shared steps of the sign-in chain: the return route, client ids, the number field, the sign-in answer.
+import { defineComponent } from 'vue'
 import { storage, device, ui } from '../../../platform'
 import { decodeQuery } from '../../../platform/query'
 import { isAppRoute } from '../../../router/routes'
@@ -21,6 +22,24 @@ export function returnRoute(pageroute: string | undefined): string {
   const absolute = route.startsWith('/') ? route : '/' + route
   return isAppRoute(absolute) ? absolute : HOME_ROUTE
 }
+
+/** the return route and the footer links ("注册", "登录", "帮助") of the chain's pages */
+export const chainLinks = defineComponent({
+  data() {
+    return { pageroute: '' }
+  },
+  methods: {
+    toRegister() {
+      this.$corvina.to(chainUrl('register', this.pageroute))
+    },
+    toLogin() {
+      this.$corvina.to(chainUrl('auth', this.pageroute))
+    },
+    toHelp() {
+      this.$corvina.to(chainUrl('/pages/user/help', this.pageroute))
+    },
+  },
+})
 
 function stored(key: string): string | null {
   const v = storage.get(key)
