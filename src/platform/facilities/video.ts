@@ -188,8 +188,12 @@ class ElementPlayer implements VideoContext {
   }
 
   play(): void {
-    // autoplay rules may refuse an unmuted start; the member's next tap plays it
-    this.el.play()?.catch(() => undefined)
+    // without a tap on the page the browser refuses sound: start muted rather than not at all
+    this.el.play()?.catch((e: unknown) => {
+      if ((e as { name?: string } | null)?.name !== 'NotAllowedError' || this.el.muted) return
+      this.el.muted = true
+      this.el.play()?.catch(() => undefined)
+    })
   }
   pause(): void {
     this.el.pause()

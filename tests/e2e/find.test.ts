@@ -1,0 +1,43 @@
+import { describe, it, expect, beforeAll, afterAll } from 'vitest'
+import type { Browser } from 'playwright-core'
+import { startStandIn, launchBrowser, phone, shot, type StandIn } from './support'
+
+let server: StandIn
+let browser: Browser
+
+beforeAll(async () => {
+  server = await startStandIn()
+  browser = await launchBrowser()
+})
+
+afterAll(async () => {
+  await browser?.close()
+  await server?.close()
+})
+
+describe('the short-video feed in a phone browser', () => {
+  it('starts at the chosen video and swipes to the next one', async () => {
+    const views = (id: number) => server.server.db.posts.find((p) => p.id === id)!.views
+    const before = { start: views(3), next: views(6) }
+    const { context, page } = await phone(browser, { storage: server.signIn(1) })
+    await page.goto(server.url + '#/pages/find?findId=3')
+    const feed = page.locator('section[data-route="pages/find"]')
+    const current = feed.locator('[data-testid="find-cell"][data-current="true"]')
+    await expect.poll(() => current.textContent()).toContain('夏日遛狗日记')
+    await expect.poll(() => feed.locator('video[data-player="30"]').count()).toBe(1)
+    await expect.poll(() => views(3)).toBe(before.start + 1)
+
+    // one screen down: the list pages to the second video
+    const list = feed.getByTestId('paging-list')
+    await list.evaluate((el) => el.scrollTo({ top: el.clientHeight }))
+    await expect.poll(() => current.textContent()).toContain('猫咪的奇幻梦境')
+    await expect.poll(() => feed.locator('[data-testid="find-cell"]').nth(1).getAttribute('data-current')).toBe('true')
+    await expect.poll(() => views(6)).toBe(before.next + 1)
+    // its player is there, with those of both neighbours
+    await expect.poll(() => feed.locator('video[data-player]').count()).toBe(3)
+    // near the end of the first page the next one is appended
+    await expect.poll(() => feed.locator('[data-testid="find-cell"]').count()).toBe(4)
+    await shot(page, 'find-second')
+    await context.close()
+  })
+})
