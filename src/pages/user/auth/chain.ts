@@ -1,6 +1,6 @@
 // Shared steps of the sign-in chain: the return route, client ids, the number field, the sign-in answer.
 import { defineComponent } from 'vue'
-import { storage, device, ui } from '../../../platform'
+import { clock, storage, device, ui } from '../../../platform'
 import { decodeQuery } from '../../../platform/query'
 import { isAppRoute } from '../../../router/routes'
 import { formChecker } from '../../../helper/formChecker'
@@ -37,6 +37,36 @@ export const chainLinks = defineComponent({
     },
     toHelp() {
       this.$corvina.to(chainUrl('/pages/user/help', this.pageroute))
+    },
+  },
+})
+
+/** the agreement line of the first and register pages: its tick, its shake and its two texts */
+export const agreementLine = defineComponent({
+  data() {
+    return {
+      /** 0 not agreed, 1 shaking, 2 agreed */
+      checked: 0,
+    }
+  },
+  methods: {
+    toggleAgree() {
+      this.checked = this.checked === 2 ? 0 : 2
+    },
+    /** shakes the agreement line and reminds; true when the member has agreed */
+    agreed(): boolean {
+      if (this.checked === 2) return true
+      this.checked = 1
+      clock.setTimeout(() => {
+        this.checked = 0
+        this.$corvina.msg('请先同意用户协议和隐私保护声明')
+      }, 300)
+      return false
+    },
+    toAgreement(which: 'user' | 'privacy') {
+      const cfg = this.$store.state.common.appConfig
+      if (which === 'user') openAgreement(cfg.user_agreement, '用户协议')
+      else openAgreement(cfg.privacy_protection, '隐私保护')
     },
   },
 })
