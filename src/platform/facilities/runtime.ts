@@ -51,18 +51,42 @@ export interface RuntimeFacility {
   clearCache(): Promise<void>
 }
 
-function osOf(host: Host): 'iOS' | 'Android' {
-  return host.system.info().platform === 'ios' ? 'iOS' : 'Android'
-}
+/** what both hosts share: the installed version, the system name, the launch argument, the download */
+abstract class BaseRuntime implements RuntimeFacility {
+  readonly versionCode: string
+  readonly versionName: string
+  protected launch: string
 
-function launchSetting(host: Host): string {
-  return host.settings.launch ?? host.settings.launchArgument ?? ''
+  constructor(protected readonly host: Host) {
+    this.versionCode = host.settings.versionCode || DEFAULT_VERSION_CODE
+    this.versionName = host.settings.versionName || DEFAULT_VERSION_NAME
+    this.launch = host.settings.launch ?? host.settings.launchArgument ?? ''
+  }
+
+  async getProperty(): Promise<RuntimeProperty> {
+    return { versionCode: this.versionCode, version: this.versionName }
+  }
+  osName(): 'iOS' | 'Android' {
+    return this.host.system.info().platform === 'ios' ? 'iOS' : 'Android'
+  }
+  launchArgument(): string {
+    return this.launch
+  }
+  async downloadPackage(url: string, onProgress?: (percent: number) => void): Promise<PackageDownload> {
+    const r = await this.host.http.download(url, DOWNLOAD_TIMEOUT, onProgress)
+    return { status: r.status, path: r.tempFilePath }
+  }
+  abstract clearLaunchArgument(): void
+  abstract closeSplash(): void
+  abstract openURL(url: string): void
+  abstract install(path: string, opts?: { force?: boolean }): Promise<void>
+  abstract restart(): void
+  abstract cacheSize(): Promise<number>
+  abstract clearCache(): Promise<void>
 }
 
 /** Everything the simulated runtime is asked is recorded; tests script the rest. */
-export class SimRuntime implements RuntimeFacility {
-  readonly versionCode: string
-  readonly versionName: string
+export class SimRuntime extends BaseRuntime {
   /** every call, in order: "closeSplash", "openURL https://…", "install /tmp/…", "restart", … */
   readonly log: string[] = []
   readonly opened: string[] = []
@@ -72,23 +96,7 @@ export class SimRuntime implements RuntimeFacility {
   /** set to make the installer report failure */
   installError: string | null = null
   cacheBytes = 2.5 * 1024 * 1024
-  private launch: string
 
-  constructor(private readonly host: Host) {
-    this.versionCode = host.settings.versionCode || DEFAULT_VERSION_CODE
-    this.versionName = host.settings.versionName || DEFAULT_VERSION_NAME
-    this.launch = launchSetting(host)
-  }
-
-  async getProperty(): Promise<RuntimeProperty> {
-    return { versionCode: this.versionCode, version: this.versionName }
-  }
-  osName() {
-    return osOf(this.host)
-  }
-  launchArgument(): string {
-    return this.launch
-  }
   /** an outside page opens the app (as when it comes to the front through a link) */
   setLaunchArgument(text: string): void {
     this.launch = text
@@ -105,10 +113,9 @@ export class SimRuntime implements RuntimeFacility {
     this.opened.push(url)
     this.log.push('openURL ' + url)
   }
-  async downloadPackage(url: string, onProgress?: (percent: number) => void): Promise<PackageDownload> {
+  override downloadPackage(url: string, onProgress?: (percent: number) => void): Promise<PackageDownload> {
     this.log.push('download ' + url)
-    const r = await this.host.http.download(url, DOWNLOAD_TIMEOUT, onProgress)
-    return { status: r.status, path: r.tempFilePath }
+    return super.downloadPackage(url, onProgress)
   }
   async install(path: string, opts: { force?: boolean } = {}): Promise<void> {
     this.log.push('install ' + path)
@@ -128,26 +135,7 @@ export class SimRuntime implements RuntimeFacility {
   }
 }
 
-class BrowserRuntime implements RuntimeFacility {
-  readonly versionCode: string
-  readonly versionName: string
-  private launch: string
-
-  constructor(private readonly host: Host) {
-    this.versionCode = host.settings.versionCode || DEFAULT_VERSION_CODE
-    this.versionName = host.settings.versionName || DEFAULT_VERSION_NAME
-    this.launch = launchSetting(host)
-  }
-
-  async getProperty(): Promise<RuntimeProperty> {
-    return { versionCode: this.versionCode, version: this.versionName }
-  }
-  osName() {
-    return osOf(this.host)
-  }
-  launchArgument(): string {
-    return this.launch
-  }
+class BrowserRuntime extends BaseRuntime {
   clearLaunchArgument(): void {
     this.launch = ''
     delete this.host.settings.launch
@@ -180,10 +168,6 @@ class BrowserRuntime implements RuntimeFacility {
   }
   openURL(url: string): void {
     this.host.device.openURL(url)
-  }
-  async downloadPackage(url: string, onProgress?: (percent: number) => void): Promise<PackageDownload> {
-    const r = await this.host.http.download(url, DOWNLOAD_TIMEOUT, onProgress)
-    return { status: r.status, path: r.tempFilePath }
   }
   async install(): Promise<void> {
     throw new Error('no installer in a browser')
