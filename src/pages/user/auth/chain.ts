@@ -93,6 +93,28 @@ export function mobileChecked(vm: any, mobile: string): boolean {
   return false
 }
 
+/**
+ * asks the server whether `mobile` is still free, with the page's `busy` set meanwhile; `taken` runs on the
+ * server's refusal only, a lost connection says nothing about the number and toasts instead
+ */
+export function checkMobileAvailable(vm: any, mobile: string, on: { free: () => void; taken: () => void }): void {
+  vm.busy = true
+  vm.$api.get({
+    url: '/corvina/validate/check_mobile_available',
+    data: { mobile },
+    silent: true,
+    success: () => {
+      vm.busy = false
+      on.free()
+    },
+    fail: (e: any) => {
+      vm.busy = false
+      if (e && typeof e === 'object' && 'code' in e) on.taken()
+      else ui.toast({ title: '网络错误，请稍后重试', icon: 'none' })
+    },
+  })
+}
+
 /** what every chain page does with a sign-in answer: store it, then restart on the return route */
 export function finishSignIn(vm: any, answer: unknown, pageroute: string, opts: { chat?: boolean } = {}): Promise<void> {
   vm.$store.dispatch('user/login', answer)
