@@ -38,14 +38,17 @@ async function call(path: string, method: 'GET' | 'POST', data: Record<string, u
   }
 }
 
+/** what a host hands the panel, in both forms */
+export const panelProps = {
+  findId: { type: [Number, String], default: 0 },
+  embedded: { type: Boolean, default: false },
+  commentList: { type: Array as PropType<FindComment[]>, default: () => [] },
+  focus: { type: Boolean, default: false },
+  userId: { type: [String, Number], default: '' },
+}
+
 export const commentPanel = defineComponent({
-  props: {
-    findId: { type: [Number, String], default: 0 },
-    embedded: { type: Boolean, default: false },
-    commentList: { type: Array as PropType<FindComment[]>, default: () => [] },
-    focus: { type: Boolean, default: false },
-    userId: { type: [String, Number], default: '' },
-  },
+  props: panelProps,
   emits: ['moreComment', 'changeCommentCount', 'changeCommentReduce'],
   data() {
     return {
