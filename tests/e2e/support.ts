@@ -4,6 +4,7 @@ import { chromium, type Browser, type BrowserContext, type Page } from 'playwrig
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import path from 'node:path'
+import { fileURLToPath } from 'node:url'
 import { startServer, type RunningServer } from '../../server/index'
 import { issueUserSig } from '../../server/core/usersig'
 
@@ -21,7 +22,7 @@ export interface StandIn {
   close(): Promise<void>
 }
 
-const root = path.resolve(__dirname, '../..')
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..')
 
 export async function startStandIn(): Promise<StandIn> {
   const dataDir = mkdtempSync(path.join(tmpdir(), 'pelvania-data-'))
