@@ -75,19 +75,34 @@ function picture(w: number, h: number, from: string, to: string, caption = '', p
 
 const square = (from: string, to: string) => picture(300, 300, from, to)
 
-const GOODS = [
+interface SampleGoods {
+  id: number
+  title: string
+  price: string
+  market_price: string
+  sales: number
+  /** the gradient of the drawn picture */
+  colours: [string, string]
+}
+
+/** goods of the sample shop, each with its drawn picture */
+function shopGoods(list: SampleGoods[]) {
+  return list.map(({ colours, ...g }) => ({ ...g, shop_id: 1, image: square(colours[0], colours[1]) }))
+}
+
+const GOODS = shopGoods([
   { id: 101, title: '皇家 室内成猫粮 2kg 营养均衡 易消化', price: '168.00', market_price: '199.00', sales: 1286, colours: ['#ffb17a', '#ff7a45'] },
   { id: 102, title: '渴望 六种鱼 全犬粮 小颗粒 1.8kg', price: '329.00', market_price: '368.00', sales: 642, colours: ['#7fd3f5', '#24aae1'] },
   { id: 103, title: '宠物自动饮水机 静音循环 2.5L 大容量', price: '89.90', market_price: '129.00', sales: 3021, colours: ['#a0e6c8', '#35b98a'] },
   { id: 104, title: '猫抓板 瓦楞纸 耐磨不掉屑 沙发款', price: '39.90', market_price: '59.00', sales: 5210, colours: ['#f7d08a', '#e6a23c'] },
-].map(({ colours, ...g }) => ({ ...g, shop_id: 1, image: square(colours[0], colours[1]) }))
+])
 
-const LIKES = [
+const LIKES = shopGoods([
   { id: 105, title: '冻干鸡胸肉 猫狗通用零食 100g', price: '45.00', market_price: '58.00', sales: 2210, colours: ['#f5a3b5', '#e05d7e'] },
   { id: 106, title: '宠物外出牵引绳 反光夜跑 中小型犬', price: '36.00', market_price: '49.00', sales: 980, colours: ['#b9a8f2', '#7b61d8'] },
   { id: 107, title: '猫砂 豆腐砂 除臭结团 6L×4包', price: '79.00', market_price: '96.00', sales: 4120, colours: ['#9fd9e8', '#4aa8c9'] },
   { id: 108, title: '狗狗洗澡香波 温和无泪 500ml', price: '58.00', market_price: '78.00', sales: 760, colours: ['#ffd59a', '#ff9f43'] },
-].map(({ colours, ...g }) => ({ ...g, shop_id: 1, image: square(colours[0], colours[1]) }))
+])
 
 function item(type: string, name: string, fields: Partial<Omit<PageLayoutItem, 'type' | 'name'>>): PageLayoutItem {
   return { type, name, style: {}, params: {}, data: [], ...fields }
