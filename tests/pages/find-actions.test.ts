@@ -1,9 +1,9 @@
 import { describe, it, expect, afterEach } from 'vitest'
-import type { Harness } from '../harness'
+import { bootApp, type Harness } from '../harness'
 import { facility } from '../../src/platform'
 import type { SimShare } from '../../src/platform/facilities/share'
 import { formatHtml, buildEntries } from '../../src/components/corv-find-header'
-import { openFeed, member, scrollTo, video } from './find-fixtures'
+import { openFeed, member, signedIn, scrollTo, video } from './find-fixtures'
 
 const APP = { 'App-Client': 'app-corvina', 'Accept-Language': 'zh-CN,zh;q=0.9' }
 const BARE = { 'Accept-Language': 'zh-CN,zh;q=0.9' }
@@ -329,6 +329,16 @@ describe('share sheet', () => {
     await app.tap('微信朋友圈')
     await app.settle()
     expect(app.modal()).toMatchObject({ content: 'share:fail 用户取消', showCancel: false })
+  })
+
+  it('says "获取分享通道失败" when the providers cannot be asked, and the sheet stays empty', async () => {
+    app = await bootApp({ platform: 'android', storage: signedIn, server: (s) => server(s, (x) => x.ok('/corvina/find/find/setView ', null)) })
+    share().providerError = 'getProvider:fail'
+    await app.open('/pages/find?findId=1')
+    expect(app.modal()).toMatchObject({ content: '获取分享通道失败', showCancel: false })
+    await app.answerModal(true)
+    await app.tap(inCell(0, '分享'))
+    expect(app.has('举报')).toBe(false)
   })
 
   it('opens empty without WeChat, the report entry included', async () => {
