@@ -1,9 +1,4 @@
 // The free-market variant of the post cards.
-import { defineComponent, type PropType } from 'vue'
-import Find, { type FindVariant } from './Find.vue'
+import { findVariant } from './variant'
 
-export default defineComponent({
-  name: 'MarketFind',
-  extends: Find,
-  props: { variant: { type: String as PropType<FindVariant>, default: 'market' } },
-})
+export default findVariant('MarketFind', 'market')
