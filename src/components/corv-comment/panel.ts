@@ -3,22 +3,8 @@
 import { defineComponent, nextTick, type PropType } from 'vue'
 import { bus, device, system, ui, encodeQueryJson } from '../../platform'
 import { rawRequest, type ApiEnvelope } from '../../request'
-import {
-  PLACEHOLDER,
-  DELETE,
-  REPLY,
-  answersTop,
-  commentActions,
-  hasMention,
-  mentionPlaceholder,
-  noMention,
-  removeComment,
-  replyFields,
-  sameId,
-  type FindComment,
-  type FindReply,
-  type MentionChoice,
-} from './rules'
+import { PLACEHOLDER, noMention, removeComment, sameId, type FindComment, type FindReply, type MentionChoice } from './rules'
+import { applyCommentLike, commentThread, placeComment } from './thread'
 
 export const CHOICE_EVENT = 'choiceFriend'
 
@@ -48,6 +34,7 @@ export const panelProps = {
 }
 
 export const commentPanel = defineComponent({
+  mixins: [commentThread],
   props: panelProps,
   emits: ['moreComment', 'changeCommentCount', 'changeCommentReduce'],
   data() {
@@ -58,12 +45,6 @@ export const commentPanel = defineComponent({
       openInput: false,
       bottomVal: 0,
       inputText: '',
-      pid: 0 as number | string,
-      top: 0 as number | string,
-      refreshType: 1,
-      evaluateIndex: 0,
-      placeholdertext: PLACEHOLDER,
-      noticeFriend: noMention() as MentionChoice,
       /** the input's focus flag: starts from the prop, then the panel's own */
       isFocus: false,
       /** the list may ask for more once it has left its end again */
@@ -71,9 +52,6 @@ export const commentPanel = defineComponent({
     }
   },
   computed: {
-    memberId(): unknown {
-      return (this as any).$store?.state?.user?.user_id
-    },
     isPostAuthor(): boolean {
       return String(this.userId ?? '') !== '' && sameId(this.userId, this.memberId)
     },
@@ -98,8 +76,6 @@ export const commentPanel = defineComponent({
     ;(this as any)._offKeyboard?.()
   },
   methods: {
-    answersTop,
-    hasMention,
     hideKeyboard() {
       device.hideKeyboard()
     },
@@ -143,20 +119,7 @@ export const commentPanel = defineComponent({
       this.inputText = ''
       this.evaluateIndex = index
       device.hideKeyboard()
-      const entries = commentActions(this.isPostAuthor, sameId(item.user_id, this.memberId))
-      const picked = await ui.actionSheet({ itemList: entries })
-      if (!picked) return
-      const entry = entries[picked.tapIndex]
-      if (entry === REPLY) {
-        this.placeholdertext = '回复 ' + (item.nickname ?? '')
-        const f = replyFields(item, isTop)
-        this.pid = f.pid
-        this.top = f.top
-        this.refreshType = 2
-        this.showInput()
-      } else if (entry === DELETE) {
-        await this.deleteComment(item, index)
-      }
+      await this.offerActions(item, index, isTop)
     },
     async deleteComment(item: FindComment | FindReply, index: number) {
       const env = await call(DEL, 'POST', { id: item.id })
@@ -175,7 +138,7 @@ export const commentPanel = defineComponent({
       this.isFocus = false
       this.openInput = false
       this.inputText = ''
-      const sent = { refreshType: this.refreshType, top: this.top, index: this.evaluateIndex }
+      const sent = this.sendTarget()
       const env = await call(ADD, 'POST', {
         find_id: this.findId,
         content: text,
@@ -185,23 +148,12 @@ export const commentPanel = defineComponent({
       })
       if (!env || env.code !== 1 || !env.data || typeof env.data !== 'object') return
       this.$emit('changeCommentCount')
-      const comment = env.data as FindComment
-      if (sent.refreshType === 1) {
-        if (!Array.isArray(comment.list)) comment.list = []
-        this.commentList.unshift(comment)
-        return
-      }
-      const thread = this.commentList.find((c) => sameId(c.id, sent.top)) ?? this.commentList[sent.index]
-      if (!thread) return
-      if (!Array.isArray(thread.list)) thread.list = []
-      thread.list.unshift(comment as unknown as FindReply)
+      placeComment(this.commentList, env.data as FindComment, sent)
     },
     async commentIsLike(item: FindComment) {
       const env = await call(LIKE, 'GET', { id: item.id })
       if (!env || env.code !== 1) return
-      const state = Number(env.data?.data) === 1 ? 1 : 0
-      item.hasLike = state
-      item.like = Math.max(0, Number(item.like ?? 0) + (state === 1 ? 1 : -1))
+      applyCommentLike(item, env.data)
     },
     toFriendList() {
       device.hideKeyboard()
@@ -209,16 +161,9 @@ export const commentPanel = defineComponent({
       this.closeInput()
       void (this as any).$corvina.to('/pages/detail/friendList?data=' + encodeQueryJson(this.noticeFriend))
     },
-    toUserPage(userId: unknown) {
-      void (this as any).$corvina.to('/pages/petsuser/userpage?id=' + encodeURIComponent(String(userId ?? '')))
-    },
     onChoiceFriend(choice: MentionChoice) {
-      this.noticeFriend = choice && typeof choice === 'object' ? choice : noMention()
-      this.placeholdertext = mentionPlaceholder(this.noticeFriend)
+      this.choiceFriend(choice)
       this.showInput()
-    },
-    commentTime(c: FindComment): string {
-      return (this as any).$corvina.timeFormat(c.createtime, 'yyyy-mm-dd hh:MM:ss')
     },
     onListScroll(e: Event) {
       const el = e.target as HTMLElement
