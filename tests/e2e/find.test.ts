@@ -1,26 +1,14 @@
-import { describe, it, expect, beforeAll, afterAll } from 'vitest'
-import type { Browser } from 'playwright-core'
-import { startStandIn, launchBrowser, phone, shot, type StandIn } from './support'
+import { describe, it, expect } from 'vitest'
+import { useStandIn, phone, shot } from './support'
 
-let server: StandIn
-let browser: Browser
-
-beforeAll(async () => {
-  server = await startStandIn()
-  browser = await launchBrowser()
-})
-
-afterAll(async () => {
-  await browser?.close()
-  await server?.close()
-})
+const env = useStandIn()
 
 describe('the short-video feed in a phone browser', () => {
   it('starts at the chosen video and swipes to the next one', async () => {
-    const views = (id: number) => server.server.db.posts.find((p) => p.id === id)!.views
+    const views = (id: number) => env.server.server.db.posts.find((p) => p.id === id)!.views
     const before = { start: views(3), next: views(6) }
-    const { context, page } = await phone(browser, { storage: server.signIn(1) })
-    await page.goto(server.url + '#/pages/find?findId=3')
+    const { context, page } = await phone(env.browser, { storage: env.server.signIn(1) })
+    await page.goto(env.server.url + '#/pages/find?findId=3')
     const feed = page.locator('section[data-route="pages/find"]')
     const current = feed.locator('[data-testid="find-cell"][data-current="true"]')
     await expect.poll(() => current.textContent()).toContain('夏日遛狗日记')
