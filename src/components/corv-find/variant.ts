@@ -6,6 +6,8 @@ export function findVariant(name: string, variant: FindVariant) {
   return defineComponent({
     name,
     extends: Find,
+    // Find's scoped styles are keyed to its own scope id, which extending does not carry over
+    __scopeId: (Find as { __scopeId?: string }).__scopeId,
     props: { variant: { type: String as PropType<FindVariant>, default: variant } },
   })
 }

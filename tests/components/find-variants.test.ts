@@ -1,0 +1,21 @@
+import { describe, it, expect } from 'vitest'
+import { mount } from '@vue/test-utils'
+import { Find, MarketFind, MineFind } from '../../src/components/corv-find'
+
+/** the scope attributes on a card, which the card styles are keyed to */
+const scopes = (component: any) => {
+  const w = mount(component, {
+    props: { dataList: [{ id: 1, title: '帖子1' }] },
+    global: { mocks: { $corvina: {}, $api: {} }, stubs: { Popup: true } },
+  })
+  const card = w.find('[data-testid="find-card"]').element
+  return card.getAttributeNames().filter((n) => n.startsWith('data-v-'))
+}
+
+describe('post card variants', () => {
+  it.each([['MarketFind', MarketFind], ['MineFind', MineFind]])('%s cards carry the styles of the standard cards', (_name, variant) => {
+    const own = scopes(Find)
+    expect(own).toHaveLength(1)
+    expect(scopes(variant)).toEqual(own)
+  })
+})
