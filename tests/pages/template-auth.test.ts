@@ -151,6 +151,25 @@ describe('registration (register page)', () => {
     expect(app.requests('/corvina/validate/check_mobile_available')).toHaveLength(0)
   })
 
+  it.each([
+    ['register', '手机号', '获取验证码'],
+    ['auth', '账号', '下一步'],
+  ])('on %s a tick given while the line shakes stands, and taps during the shake remind once', async (page, field, action) => {
+    await boot()
+    await openPage(`/${AUTH}${page}`)
+    await app.type(field, '13912345678')
+    await app.tap(action)
+    await app.advance(100)
+    await app.tap(action)
+    await app.advance(300)
+    expect(app.toasts().filter((t) => t === '请先同意用户协议和隐私保护声明')).toHaveLength(1)
+    await app.tap(action)
+    await app.tap('同意协议')
+    await app.advance(300)
+    expect(app.find('同意协议').getAttribute('aria-checked')).toBe('true')
+    expect(app.toasts().filter((t) => t === '请先同意用户协议和隐私保护声明')).toHaveLength(1)
+  })
+
   it('starts disabled without a number and is enabled by typing', async () => {
     await boot()
     await openPage(`/${AUTH}register`)

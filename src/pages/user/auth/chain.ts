@@ -58,6 +58,8 @@ export const agreementLine = defineComponent({
       if (this.checked === 2) return true
       this.checked = 1
       clock.setTimeout(() => {
+        // a tick given while the line shook stands, and a second tap does not remind twice
+        if (this.checked !== 1) return
         this.checked = 0
         this.$corvina.msg('请先同意用户协议和隐私保护声明')
       }, 300)
