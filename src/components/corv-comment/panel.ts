@@ -91,8 +91,13 @@ export const commentPanel = defineComponent({
       this.isFocus = false
       this.openInput = false
     },
-    /** the box "发表你的评论吧": a new top-level comment */
+    /**
+     * the box "发表你的评论吧": a new top-level comment. The keyboard goes down
+     * here, before the input takes the focus: in a browser the panel's own tap
+     * handler would run after the focus and close the bar again.
+     */
     newComment() {
+      device.hideKeyboard()
       this.placeholdertext = PLACEHOLDER
       this.inputText = ''
       this.pid = 0
