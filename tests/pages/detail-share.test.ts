@@ -57,6 +57,7 @@ describe('sharing and reporting a post', () => {
     await app.tap('举报')
     await app.advance(100)
     expect(app.text()).toContain('举报该内容')
+    expect(app.find('举报该内容').getAttribute('placeholder')).toBe('请输入举报理由')
     await app.type('举报该内容', '广告内容')
     await app.tap('确定')
     expect(app.server.last('/index/findReport')?.body).toEqual({ find_id: '11', remark: '广告内容' })
