@@ -322,6 +322,14 @@ describe('share sheet', () => {
     expect(share().shared[0]).toMatchObject({ title: '分享一条动态给您', href: expect.stringMatching(/id=2$/) })
   })
 
+  it('lies over the whole page, not inside the cell of its header', async () => {
+    app = await openFeed({ server: (s) => server(s) })
+    await app.tap(inCell(0, '分享'))
+    const sheet = app.find('find-share-sheet')
+    expect(cell(0).contains(sheet)).toBe(false)
+    expect(sheet.parentElement).toBe(app.pageEl())
+  })
+
   it('shows the platform\'s failure in a modal', async () => {
     app = await openFeed({ server: (s) => server(s) })
     share().shareError = 'share:fail 用户取消'

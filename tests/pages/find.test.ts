@@ -175,6 +175,19 @@ describe('swiping', () => {
     expect(player('32').playing).toBe(false)
   })
 
+  it('a swipe past a cell plays the cell it lands on, whose player mounts only then', async () => {
+    app = await openFeed({ server: (s) => s.ok('/corvina/find/find/getList', listPage([1, 2, 3, 4])) })
+    await app.advance(2100)
+    expect(players().names()).not.toContain('32')
+    await scrollTo(app, 789 * 2)
+    await app.advance(80)
+    expect(app.vm().k).toBe(2)
+    expect(player('32').log).toEqual(['play'])
+    expect(player('32').playing).toBe(true)
+    await app.advance(300)
+    expect(player('32').muted).toBe(false)
+  })
+
   it('a swipe within 2 s of the start keeps the new current video playing', async () => {
     app = await openFeed({ platform: 'ios' })
     await app.advance(1000)
@@ -208,6 +221,55 @@ describe('loading more', () => {
     app.vm().getData()
     await app.settle()
     expect(app.server.calls('/corvina/find/find/getList')).toHaveLength(2)
+  })
+})
+
+describe('a page that does not come', () => {
+  const paged = (failSecond: (r: any) => any) => (s: any) => {
+    let asked = 0
+    s.on('/corvina/find/find/getList', (r: any) => {
+      if (r.body.page === 1) return { code: 1, data: listPage([1, 2], 1, 3) }
+      if (r.body.page === 2 && asked++ === 0) return failSecond(r)
+      return { code: 1, data: listPage([10 * r.body.page + 1], r.body.page, 3) }
+    })
+  }
+
+  it.each([
+    ['refused', () => ({ code: 0, msg: '' })],
+    ['lost', () => {
+      throw new Error('network')
+    }],
+  ])('when %s, is asked again at the next end of the list', async (_n, failSecond) => {
+    app = await openFeed({ server: paged(failSecond) })
+    await scrollTo(app, 10)
+    expect(app.vm().current_page).toBe(1)
+    expect(app.vm().dataList).toHaveLength(2)
+    await scrollTo(app, 20)
+    expect(app.vm().dataList).toHaveLength(3)
+    await scrollTo(app, 30)
+    expect(app.server.calls('/corvina/find/find/getList').map((r) => r.body.page)).toEqual([1, 2, 2, 3])
+    expect(app.vm().dataList.map((c: any) => c.id)).toEqual([1, 2, 21, 31])
+  })
+})
+
+describe('before and without videos', () => {
+  it('shows a loading mark while the list is outstanding, then "暂无视频" with a way back', async () => {
+    let held: any = null
+    app = await openFeed({ url: '/pages/petsuser/userpage', server: (s) => (held = s.hold('/corvina/find/find/getList')) })
+    await app.open('/pages/find?findId=3&creator_id=999')
+    expect(app.has('加载中')).toBe(true)
+    expect(app.has('暂无视频')).toBe(false)
+    held.release({ code: 1, data: { data: [], current_page: 1, last_page: 1 } })
+    await app.settle()
+    expect(app.has('加载中')).toBe(false)
+    expect(app.has('暂无视频')).toBe(true)
+    await app.tap('返回')
+    expect(app.route()).toBe('pages/petsuser/userpage')
+  })
+
+  it('shows neither once the videos are there', async () => {
+    app = await openFeed()
+    expect(app.has('find-empty')).toBe(false)
   })
 })
 
