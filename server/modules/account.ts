@@ -185,6 +185,12 @@ function redeem(list: Grant[], value: string): string | undefined {
   return g.expires_at > Date.now() ? g.subject : undefined
 }
 
+/** "YYYY-MM-DD" of the server's own day (the app's pickers end at the local today) */
+function localDate(d: Date): string {
+  const p = (n: number) => String(n).padStart(2, '0')
+  return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())}`
+}
+
 function cidOf(ctx: Ctx): string {
   return ctx.str('cid').trim()
 }
@@ -204,7 +210,7 @@ function applyPet(db: Db, member: Member, ctx: Ctx): void {
   if (sex !== 1 && sex !== 2) refuse('性别不正确')
   const birthday = ctx.str('birthday').trim()
   if (birthday && !/^\d{4}-\d{2}-\d{2}$/.test(birthday)) refuse('生日格式不正确')
-  if (birthday && birthday > new Date().toISOString().slice(0, 10)) refuse('生日不能晚于今天')
+  if (birthday && birthday > localDate(new Date())) refuse('生日不能晚于今天')
   const typeId = ctx.int('type_id')
   const breed = typeId ? breedOf(db, typeId) : undefined
   if (typeId && !breed) refuse('品种不存在')

@@ -1,5 +1,5 @@
 // @vitest-environment node
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { startTestServer } from './helpers'
 import type { TestServer } from './helpers'
 import { lastSmsCode } from '../../server/core/members'
@@ -172,6 +172,21 @@ describe('pet profile', () => {
   ])('refuses %j', async (patch, msg) => {
     const token = server.signIn(3)
     expect(await server.post('/api/user/setUserPet', { ...base, ...patch }, { token })).toMatchObject({ code: 0, msg })
+  })
+
+  it.each([
+    ['2026-03-10', 1],
+    ['2026-03-11', 0],
+  ])('early in the local day takes a birthday of %s with code %i', async (birthday, code) => {
+    vi.useFakeTimers({ toFake: ['Date'] })
+    // 01:30 in Shanghai is still the day before in UTC
+    vi.setSystemTime(new Date('2026-03-10T01:30:00+08:00'))
+    try {
+      const token = server.signIn(3)
+      expect((await server.post('/api/user/setUserPet', { ...base, birthday }, { token })).code).toBe(code)
+    } finally {
+      vi.useRealTimers()
+    }
   })
 
   it('needs a member to save', async () => {
