@@ -13,6 +13,8 @@ const stub = (name: string) => defineComponent({ render: () => h('div', name) })
 overridePage('pages/index', stub('index'))
 overridePage('pages/user', stub('user'))
 overridePage('pages/petsuser/userinformation/userinformation', stub('profile form'))
+overridePage('pages/petsuser/setup/index', stub('opener'))
+const OPENER = '/pages/petsuser/setup/index'
 
 const AUTH = '/pages/petsuser/auth/auth'
 const CID = 'sim-push-client-0001'
@@ -185,6 +187,36 @@ describe('roads', () => {
     await app.tap('登录')
     expect(app.server.last('/user/login')?.body).toEqual({ account: '13912345678', password: 'secret1', cid: CID })
     expect(appStore().state.user.isLogin).toBe(true)
+  })
+
+  it('a second tap while the sign-in is under way sends nothing and leaves one page only', async () => {
+    await openAuth({ script: (s) => s.ok('/user/login', loginResult()) })
+    await app.back()
+    await app.open(OPENER)
+    await app.open(AUTH)
+    const held = app.server.hold('/user/login')
+    await app.tap('密码登录')
+    await app.type('请输入手机号', '13912345678')
+    await app.type('请输入密码', 'secret1')
+    await agree()
+    await app.tap('登录')
+    await app.tap('登录')
+    expect(held.count()).toBe(1)
+    held.release({ code: 1, msg: '', data: loginResult() })
+    await app.settle()
+    expect(app.requests('/user/login')).toHaveLength(1)
+    expect(app.stack()).toEqual(['pages/index', 'pages/petsuser/setup/index'])
+  })
+
+  it('after a refusal the same road can be tried again', async () => {
+    await openAuth({ script: (s) => s.on('/user/login', { code: 0, msg: '账号或密码错误' }) })
+    await app.tap('密码登录')
+    await app.type('请输入手机号', '13912345678')
+    await app.type('请输入密码', 'wrong')
+    await agree()
+    await app.tap('登录')
+    await app.tap('登录')
+    expect(app.requests('/user/login')).toHaveLength(2)
   })
 
   it('a refused sign-in keeps the page and the typed values; the request layer shows the text', async () => {
