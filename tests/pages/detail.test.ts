@@ -125,6 +125,14 @@ describe('showing a post', () => {
     await untilRoute(app, 'pages/petsuser/userpage')
   })
 
+  it('without the detail keeps its comments and shows no title, pictures or counters', async () => {
+    app = await open({ server: (s) => s.on('/corvina/find/find/getDetails', { code: 0, msg: '动态不存在' }) })
+    expect(app.has('橘子今天洗澡了')).toBe(false)
+    expect(app.has('carousel')).toBe(false)
+    expect([counter(app, 'like'), counter(app, 'comment-count'), counter(app, 'collect')]).toEqual(['', '', ''])
+    expect(commentText(app, 1).textContent).toContain('内容1')
+  })
+
   it('drops tags and blanks from the share text', () => {
     expect(shareTextOf('<p>第一次 洗澡</p>\n<img src="x">好')).toBe('第一次洗澡好')
     expect(shareTextOf(undefined)).toBe('')
