@@ -18,7 +18,7 @@ export const windowDefaults: WindowDefaults = {
   animationDuration: 200,
 }
 
-const tabIcon = (name: string) => `static/images/tabbar/${name}.svg`
+const tabIcon = (name: string) => `static/images/tabbar/${name}.png`
 
 export const tabBar: TabBarConfig = {
   color: '#B7B7B7',

@@ -235,14 +235,17 @@ describe('lookups', () => {
 describe('tab icons', () => {
   const publicDir = fileURLToPath(new URL('../../public/', import.meta.url))
 
-  it.each(tabBar.list.flatMap((t) => [t.icon, t.selectedIcon]))('%s exists as an svg drawing', (path) => {
-    const file = publicDir + path
-    expect(existsSync(file)).toBe(true)
-    expect(readFileSync(file, 'utf8')).toMatch(/<svg[^>]*viewBox="0 0 48 48"/)
+  // each icon is a PNG made from the SVG drawing beside it
+  const drawing = (icon: string) => publicDir + icon.replace(/\.png$/, '.svg')
+
+  it.each(tabBar.list.flatMap((t) => [t.icon, t.selectedIcon]))('%s exists, drawn from an svg', (path) => {
+    expect(path).toMatch(/^static\/images\/tabbar\/\w+\.png$/)
+    expect(existsSync(publicDir + path)).toBe(true)
+    expect(readFileSync(drawing(path), 'utf8')).toMatch(/<svg[^>]*viewBox="0 0 48 48"/)
   })
 
   it.each(tabBar.list.map((t) => [t.icon, t.selectedIcon] as const))('%s and %s use the bar colours', (icon, selected) => {
-    expect(readFileSync(publicDir + icon, 'utf8')).toContain(tabBar.color)
-    expect(readFileSync(publicDir + selected, 'utf8')).toContain(tabBar.selectedColor)
+    expect(readFileSync(drawing(icon), 'utf8')).toContain(tabBar.color)
+    expect(readFileSync(drawing(selected), 'utf8')).toContain(tabBar.selectedColor)
   })
 })
