@@ -32,14 +32,21 @@ describe('the publish button on the feed', () => {
   it('opens the menu over a hidden tab bar; a tap on the dim background leaves it open', async () => {
     app = await bootApp({ storage: { 'corvina:user': { token: 't1', isLogin: true } }, server: quietFeed })
     await app.tap('发布')
-    expect(app.has('发布图片')).toBe(true)
-    expect(app.has('发布视频')).toBe(true)
+    const sheet = app.find('release-sheet')
+    expect([...sheet.querySelectorAll('button')].map((b) => b.textContent!.trim() || b.getAttribute('aria-label'))).toEqual(['发布图片', '发布视频', '关闭'])
     expect(app.tabBarShown()).toBe(false)
     await app.tap('release-mask')
     expect(app.has('release-sheet')).toBe(true)
     await app.tap('关闭')
     expect(app.has('release-sheet')).toBe(false)
     expect(app.tabBarShown()).toBe(true)
+  })
+
+  it('floats in the page\'s own layer, outside the content that scrolls', async () => {
+    app = await bootApp({ storage: { 'corvina:user': { token: 't1', isLogin: true } }, server: quietFeed })
+    const button = app.find('release-button')
+    expect(app.pageEl().contains(button)).toBe(true)
+    expect((app.vm().$el as HTMLElement).contains(button)).toBe(false)
   })
 
   it.each([
