@@ -38,7 +38,8 @@ export interface AppSettings {
   mp_weixin_id: string
   tel_phone: string
   working_hours: string
-  comment_switch: number
+  /** "Y" shows the comment controls of the template post page */
+  comment_switch: 'Y' | 'N'
   version: string
   appStyle: Record<string, string>
   config: { screenshot: boolean; position: boolean; map: boolean }
@@ -84,7 +85,7 @@ export function seed(db: Db): void {
     mp_weixin_id: '',
     tel_phone: '400-820-8686',
     working_hours: '周一至周日 09:00-21:00',
-    comment_switch: 1,
+    comment_switch: 'Y',
     version: '1.1.4',
     appStyle: { theme_color: '#EE8F57', background_color: '#F7F7F7', text_color: '#333333' },
     config: { screenshot: false, position: false, map: false },
@@ -195,6 +196,23 @@ export function register(api: Api, db: Db): void {
       db.pushOutbox.push(record)
       ctx.log(`push #${record.id} to member ${to.id}: ${title} ${content}`)
       return { id: record.id }
+    },
+    { auth: true },
+  )
+
+  // The template message centre's list: the member's conversations on the messaging service.
+  api.route(
+    '/corvina/chat/lists',
+    (ctx) => {
+      const member = ctx.requireMember()
+      return db.im.conversationsOf(String(member.user_id)).map((c) => ({
+        id: c.conversationID,
+        avatar: c.userProfile?.avatar ?? c.groupProfile?.avatar ?? '',
+        name: c.remark || c.userProfile?.nick || c.groupProfile?.name || '',
+        content: c.lastMessage.messageForShow,
+        createtime: c.lastMessage.lastTime,
+        count: c.unreadCount,
+      }))
     },
     { auth: true },
   )

@@ -56,6 +56,7 @@ describe('common configuration', () => {
     expect(data.modulesData).toEqual({ categoryModules: [], searchModules: [] })
     expect(data.config).toEqual({ screenshot: false, position: false, map: false })
     expect(data.version).toBe('1.1.4')
+    expect(data.appConfig.comment_switch).toBe('Y')
   })
 
   it('links agreements that the server serves', async () => {
@@ -78,6 +79,24 @@ describe('member counters', () => {
     const { code, data } = await server.get('/api/corvina/user/statistics')
     expect(code).toBe(1)
     expect(data).toEqual({ dynamic: { concern: 0, coupon: 0 }, order: { customer: 0 }, notice: { chat: 0, notice: 0, order: 0 } })
+  })
+})
+
+describe('template message list', () => {
+  it("lists the member's conversations with their last text and unread count", async () => {
+    const member = server.db.members.find((m) => m.id === 1)!
+    const peer = server.db.members.find((m) => m.id === 2)!
+    server.db.im.push({ from: String(peer.user_id), to: String(member.user_id), text: '明天一起遛狗吗？' })
+    const { code, data } = await server.post('/api/corvina/chat/lists', {}, { token: server.signIn(1) })
+    expect(code).toBe(1)
+    const row = data.find((r: { id: string }) => r.id === 'C2C' + peer.user_id)
+    expect(row).toMatchObject({ name: peer.pet_name, content: '明天一起遛狗吗？', count: 1 })
+    expect(row.createtime).toBeGreaterThan(1_600_000_000)
+    for (const r of data) expect(Object.keys(r).sort()).toEqual(['avatar', 'content', 'count', 'createtime', 'id', 'name'])
+  })
+
+  it('needs a member', async () => {
+    expect((await server.post('/api/corvina/chat/lists', {})).code).toBe(401)
   })
 })
 
