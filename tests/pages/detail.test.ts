@@ -328,6 +328,15 @@ describe('mention', () => {
     expect(app.server.last('/corvina/find/comments/addData')?.body).toMatchObject({ pid: 3, top: 1, at: 100005 })
   })
 
+  it('takes no choice made while its input bar is closed', async () => {
+    app = await open({ server: (s) => s.ok('/corvina/find/comments/addData', top(8, ME)) })
+    bus.emit('choiceFriend', { follow_id: 100005, pet_name: '阿福' })
+    await app.tap('发表你的评论吧')
+    expect(app.find('.input').getAttribute('placeholder')).toBe('发表你的评论吧')
+    await app.tap('发送评论')
+    expect(app.server.last('/corvina/find/comments/addData')?.body.at).toBe(0)
+  })
+
   it('stops listening when the page closes', async () => {
     app = await open()
     const before = bus.count('choiceFriend')
