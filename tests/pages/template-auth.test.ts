@@ -432,6 +432,7 @@ describe('profile completion page', () => {
     await openPage(`/${AUTH}perfect`)
     await app.settle()
     expect(app.has('亲，首次登录系统，需要获取您的昵称、头像进一步完善资料！')).toBe(true)
+    expect(app.find('.consent img').getAttribute('src')).toMatch(/\/common\/logo\.png$/)
     await app.tap('确定授权')
     expect((app.find('用户名') as HTMLInputElement).value).toBe('豆豆妈')
   })

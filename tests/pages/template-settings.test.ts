@@ -71,6 +71,15 @@ describe('settings page', () => {
     expect(app.find('关于').closest('button')!.textContent).toContain('1.1.4')
   })
 
+  it.each([
+    ['the member\'s avatar at 52 by 52', '/uploads/seed/avatar-1.png', /\/uploads\/seed\/avatar-1\.png\?x-oss-process=image\/.*resize,m_fill,w_156,h_156$/],
+    ['the default avatar picture', '', /\/common\/mine_def_touxiang_3x\.png$/],
+  ])('shows %s', async (_, avatar, src) => {
+    await boot({ storage: { 'corvina:user': { ...member, avatar } } })
+    await openPage(SET + 'setting')
+    expect(app.find('.profile img').getAttribute('src')).toMatch(src)
+  })
+
   it('shows "未登录" for a visitor, and "编辑" leads to sign-in', async () => {
     await boot({ signedIn: false })
     await openPage(SET + 'setting')
