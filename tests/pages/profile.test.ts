@@ -163,6 +163,31 @@ describe('pet-profile form, modify mode', () => {
     expect(app.stack()).toEqual(['pages/index'])
   })
 
+  it.each([
+    ['modify', ['pages/index']],
+    ['new', ['pages/index', 'pages/petsuser/userinformation/userinformation', 'pages/petsuser/userinformation/choicelabel']],
+  ])('in %s mode a second tap on "保存" while saving sends nothing and moves on once', async (type, stack) => {
+    await open(type)
+    app.vm().$bus.emit('userheader', { msg: '带参返回', fullurl: CDN + '/uploads/n.png', url: '/uploads/n.png' })
+    await app.type('请输入昵称', '团子')
+    const held = app.server.hold('/user/setUserPet')
+    await app.tap('保存')
+    await app.tap('保存')
+    expect(held.count()).toBe(1)
+    held.release({ code: 1, msg: '', data: null })
+    await app.settle()
+    await app.advance(700)
+    await vi.waitFor(() => expect(app.stack()).toEqual(stack))
+    expect(app.requests('/user/setUserPet')).toHaveLength(1)
+  })
+
+  it('a refused save can be tried again', async () => {
+    await open('modify', (s) => s.on('/user/setUserPet', { code: 0, msg: '昵称最多8个字' }))
+    await app.tap('保存')
+    await app.tap('保存')
+    expect(app.requests('/user/setUserPet')).toHaveLength(2)
+  })
+
   it('a failed save leaves the form as it was', async () => {
     await open('modify', (s) => s.on('/user/setUserPet', { code: 0, msg: '昵称最多8个字' }))
     await app.tap('保存')
@@ -294,6 +319,33 @@ describe('avatar page', () => {
     await openAvatar('userheader', ok('local'))
     expect((app.find('上传头像').querySelector('img') as HTMLImageElement).src).toBe(CDN + '/uploads/d.png')
     expect(app.vm().form.photo).toBe('/uploads/d.png')
+  })
+
+  it('a second confirm while the picture goes up sends it once and goes back once', async () => {
+    app = await bootApp({ storage: { 'corvina:user': member }, server: ok('local') })
+    await app.open(FORM + '?type=new')
+    await app.open('/pages/petsuser/userinformation/uploadheader?type=userheader')
+    const held = app.server.hold('/addons/alioss/index/upload')
+    ;(facility('media') as SimMedia).queue(new Blob(['png']))
+    await app.tap('选择图片')
+    await app.tap('确定')
+    await app.tap('确定')
+    expect(held.count()).toBe(1)
+    held.release({ code: 1, msg: '', data: { url: '/uploads/d.png', fullurl: CDN + '/uploads/d.png' } })
+    await app.settle()
+    expect(app.stack()).toEqual(['pages/index', 'pages/petsuser/userinformation/userinformation'])
+    expect(app.requests('/addons/alioss/index/upload')).toHaveLength(1)
+  })
+
+  it('after a failed transfer the member can confirm again', async () => {
+    app = await bootApp({ storage: { 'corvina:user': member }, server: (s) => (ok('local')(s), s.on('/addons/alioss/index/upload', { code: 0, msg: '' })) })
+    await app.open('/pages/petsuser/userinformation/uploadheader?type=userheader')
+    ;(facility('media') as SimMedia).queue(new Blob(['png']))
+    await app.tap('选择图片')
+    await app.tap('确定')
+    await app.tap('确定')
+    expect(app.requests('/addons/alioss/index/upload')).toHaveLength(2)
+    expect(app.toasts()).toEqual(['上传图片失败', '上传图片失败'])
   })
 
   it('another type emits nothing and still goes back', async () => {
