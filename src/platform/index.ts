@@ -89,8 +89,11 @@ export const ui = {
 }
 
 export const tabBar = {
+  /** a count of 0 (or an empty text) removes the badge: no tab ever shows "0" */
   setBadge(index: number, text: string | number): void {
-    pages.tabState.badges = { ...pages.tabState.badges, [index]: String(text) }
+    const t = String(text ?? '').trim()
+    if (t === '' || /^0+$/.test(t)) return tabBar.removeBadge(index)
+    pages.tabState.badges = { ...pages.tabState.badges, [index]: t }
   },
   removeBadge(index: number): void {
     const b = { ...pages.tabState.badges }

@@ -90,6 +90,16 @@ describe('tab bar and bars', () => {
     expect(app.has('tab-badge-1')).toBe(false)
   })
 
+  it.each([0, '0', '', '00'])('a badge of %j removes the one shown', async (count) => {
+    app = await bootApp()
+    tabBar.setBadge(2, 7)
+    await app.settle()
+    expect(app.find('tab-badge-2').textContent).toBe('7')
+    tabBar.setBadge(2, count)
+    await app.settle()
+    expect(app.has('tab-badge-2')).toBe(false)
+  })
+
   it('sets the current page title and colours', async () => {
     app = await bootApp()
     await app.open('/pages/petsuser/setup/about')
