@@ -88,13 +88,18 @@ describe('phone binding', () => {
     expect(app.has('59秒后重试')).toBe(true)
   })
 
-  it('stores the number the server bound, not the one typed', async () => {
-    await boot('', (s) => s.ok('/user/updateUserData', { mobile: '13700000000' }))
+  it.each([
+    ['the number the server names', { mobile: '13700000000' }, '13700000000'],
+    ['the typed number when the answer names none', null, '13912345678'],
+    ['the typed number when the answer is empty', '', '13912345678'],
+  ])('stores %s', async (_case, answer, stored) => {
+    await boot('', (s) => s.ok('/user/updateUserData', answer))
     await app.open('/pages/petsuser/setup/master')
     await app.type('请输入手机号', '13912345678')
     await app.type('请输入验证码', '1')
     await app.tap('保存')
-    expect(app.storage.get('corvina:user').mobile).toBe('13700000000')
+    expect(app.storage.get('corvina:user').mobile).toBe(stored)
+    expect(app.toast()).toBe('保存成功')
   })
 
   it('a refused binding keeps the page, what was typed, and the stored member', async () => {
