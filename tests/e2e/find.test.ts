@@ -28,4 +28,40 @@ describe('the short-video feed in a phone browser', () => {
     await shot(page, 'find-second')
     await context.close()
   })
+
+  it('a double tap toggles the like, and the share sheet over the page leads to a report', async () => {
+    const db = env.server.server.db
+    const { context, page } = await phone(env.browser, { storage: env.server.signIn(1) })
+    await page.goto(env.server.url + '#/pages/find?findId=6')
+    const feed = page.locator('section[data-route="pages/find"]')
+    const current = feed.locator('[data-testid="find-cell"][data-current="true"]')
+    await expect.poll(() => current.textContent()).toContain('猫咪的奇幻梦境')
+    // past the splash screen
+    await page.waitForTimeout(1600)
+
+    const like = current.getByTestId('like')
+    const likes = Number(await like.textContent())
+    const liked = (await like.getAttribute('aria-pressed')) === 'true'
+    await current.getByTestId('video-hover').dblclick()
+    await expect.poll(() => like.getAttribute('aria-pressed')).toBe(liked ? 'false' : 'true')
+    expect(Number(await like.textContent())).toBe(liked ? likes - 1 : likes + 1)
+    // a double tap toggles the like and leaves the video playing
+    expect(await current.getAttribute('data-state')).toBe('play')
+
+    await current.getByRole('button', { name: '分享' }).click()
+    const sheet = feed.getByTestId('find-share-sheet')
+    await expect.poll(() => sheet.isVisible()).toBe(true)
+    // the sheet reaches the bottom of the screen, below the list
+    const bottom = async () => {
+      const box = (await sheet.locator('[role="dialog"]').boundingBox())!
+      return Math.round(box.y + box.height)
+    }
+    await expect.poll(bottom).toBe(844)
+    await sheet.getByText('举报').click()
+    await feed.getByLabel('举报理由').fill('视频内容与宠物无关')
+    await feed.getByRole('button', { name: '确定' }).click()
+    await expect.poll(() => db.findReports.map((r) => [r.find_id, r.remark])).toEqual([[6, '视频内容与宠物无关']])
+    await expect.poll(() => feed.getByTestId('report-sheet').count()).toBe(0)
+    await context.close()
+  })
 })
