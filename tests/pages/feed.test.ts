@@ -125,6 +125,21 @@ describe('load and the discover feed', () => {
     expect(app.vm().scrollLeft).toBe(50)
   })
 
+  it('keeps the label row at its offset while "关注" is shown', async () => {
+    app = await bootApp({ storage: signedIn, server: (s) => {
+      feedServer(s)
+      s.ok('/corvina/find/find/followFindList', { list: [], current_page: 1, last_page: 1 })
+    } })
+    await app.tap('狗狗')
+    const row = app.find('label-row')
+    await app.tap('关注')
+    expect(app.has('label-row')).toBe(false)
+    await app.tap('发现')
+    // the same row, so the offset it was scrolled to stays
+    expect(app.find('label-row')).toBe(row)
+    expect(app.vm().scrollLeft).toBe(100)
+  })
+
   it('asks the labels and the "推荐" list again 1500 ms after each failure, the advert not', async () => {
     app = await bootApp({
       server: (s) => {
@@ -401,6 +416,7 @@ describe('the nearby feed', () => {
     app.server.dropAll('/user/follow')
     await app.tap('.follow-btn')
     expect(app.server.calls('/user/follow')).toHaveLength(2)
+    expect(app.toasts()).toContain('操作失败')
     expect(app.loading()).toBeNull()
     expect(app.vm().nearbyList.map((p: any) => p.is_follow)).toEqual([0, 0])
   })
