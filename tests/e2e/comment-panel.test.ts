@@ -4,7 +4,13 @@ import { useStandIn, phone, shot } from './support'
 const env = useStandIn()
 
 describe('the comment panel of the video feed in a phone browser', () => {
-  it('writes a comment from the box, mentions a friend, and deletes its own comment', async () => {
+  it('replies to a comment, writes one from the box, mentions a friend, and deletes its own comment', async () => {
+    // member 3 has commented on every video
+    const db = env.server.server.db as any
+    for (const post of db.posts.filter((p: any) => p.video_id)) {
+      db.findComments.push({ id: 900 + post.id, find_id: post.id, member_id: 3, content: '看了好多遍', pid: 0, top_id: 0, replay_name: '', at_id: 0, liked_by: [], createtime: 1711800000 })
+      post.comments += 1
+    }
     const { context, page } = await phone(env.browser, { storage: env.server.signIn(1) })
     await page.goto(env.server.url + '#/pages/find')
     const feed = page.locator('section[data-route="pages/find"]')
@@ -13,7 +19,20 @@ describe('the comment panel of the video feed in a phone browser', () => {
     const before = Number(await count.innerText()) || 0
     await count.click()
     const sheet = feed.getByTestId('comment-sheet')
-    await expect.poll(() => sheet.getByText('还没有任何评论').count()).toBe(1)
+    await expect.poll(() => sheet.getByTestId('comment-text').count()).toBe(1)
+
+    // "回复" opens the bar with the focus on the writer's name
+    await sheet.getByText('看了好多遍').click()
+    const actions = page.getByTestId('action-sheet')
+    await expect.poll(() => actions.innerText()).toContain('回复')
+    await actions.getByText('回复').click()
+    await expect.poll(() => sheet.locator('input.cc-input').getAttribute('placeholder')).toBe('回复 小白的主人')
+    await page.waitForTimeout(300)
+    expect(await sheet.locator('input.cc-input').evaluate((el) => el === document.activeElement)).toBe(true)
+    await sheet.locator('input.cc-input').fill('我也是')
+    await sheet.getByRole('button', { name: '发送评论' }).click()
+    await expect.poll(() => sheet.getByTestId('reply-line').first().innerText()).toMatch(/^豆豆妈\s*:\s*我也是$/)
+    await expect.poll(() => count.innerText()).toBe(String(before + 1))
 
     // the box opens the input bar with the focus, and it stays open
     await sheet.getByText('发表你的评论吧').click()
@@ -25,7 +44,7 @@ describe('the comment panel of the video feed in a phone browser', () => {
     await input.fill('这段视频好治愈')
     await sheet.getByRole('button', { name: '发送评论' }).click()
     await expect.poll(() => sheet.getByTestId('comment-text').first().innerText()).toBe('这段视频好治愈')
-    await expect.poll(() => count.innerText()).toBe(String(before + 1))
+    await expect.poll(() => count.innerText()).toBe(String(before + 2))
 
     // a friend chosen in the picker comes back as the placeholder of an open bar
     await sheet.getByText('发表你的评论吧').click()
@@ -41,12 +60,11 @@ describe('the comment panel of the video feed in a phone browser', () => {
 
     // its own comment offers only deleting
     await sheet.getByTestId('comment-text').first().click()
-    const actions = page.getByTestId('action-sheet')
     await expect.poll(() => actions.innerText()).toContain('删除')
     expect(await actions.innerText()).not.toContain('回复')
     await actions.getByText('删除').click()
-    await expect.poll(() => sheet.getByTestId('comment-text').count()).toBe(1)
-    await expect.poll(() => count.innerText()).toBe(String(before + 1))
+    await expect.poll(() => sheet.getByTestId('comment-text').count()).toBe(2)
+    await expect.poll(() => count.innerText()).toBe(String(before + 2))
     await context.close()
   })
 })
