@@ -59,6 +59,41 @@ describe('blacklist', () => {
     expect(app.requests('/user/friends')).toHaveLength(3)
   })
 
+  it('asks one page at a time while the bottom is reached again and again', async () => {
+    let held!: { release(a: any): void }
+    await openList((s) => {
+      blackServer([[row(1, 'A')], [row(2, 'B')]])(s)
+      held = s.hold('/user/friends')
+    })
+    held.release({ code: 1, data: { list: [row(1, 'A')] } })
+    await app.settle()
+    await app.reachBottom()
+    await app.reachBottom()
+    expect(app.requests('/user/friends').map((r) => r.query.page)).toEqual(['1', '2'])
+    held.release({ code: 1, data: { list: [row(2, 'B')] } })
+    await app.settle()
+    expect(names()).toEqual(['A', 'B'])
+    await app.reachBottom()
+    expect(app.requests('/user/friends').map((r) => r.query.page)).toEqual(['1', '2', '3'])
+  })
+
+  it('asks a page that failed again at the next reach of the bottom, keeping the rows', async () => {
+    let fails = 1
+    const pages = [[row(1, 'A')], [row(2, 'B')]]
+    await openList((s) =>
+      s.on('/user/friends', (req) => {
+        const page = Number(req.query.page)
+        if (page === 2 && fails-- > 0) return { code: 0, msg: '网络繁忙' }
+        return { code: 1, data: { list: pages[page - 1] ?? [] } }
+      }),
+    )
+    await app.reachBottom()
+    expect(names()).toEqual(['A'])
+    await app.reachBottom()
+    expect(names()).toEqual(['A', 'B'])
+    expect(app.requests('/user/friends').map((r) => r.query.page)).toEqual(['1', '2', '2'])
+  })
+
   it('releases a row without asking; the only row leaves the empty state', async () => {
     await openList(blackServer([[row(100004, '阿福')]]))
     await app.tap('移除 阿福')
