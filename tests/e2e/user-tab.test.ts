@@ -34,6 +34,29 @@ describe('the 我的 tab in a phone browser', () => {
     await context.close()
   })
 
+  it('keeps the publish button above the tab bar, clear of the tools, also on a short phone scrolled down', async () => {
+    for (const height of [844, 600]) {
+      const { context, page } = await phone(env.browser, { storage: env.server.signIn(1) })
+      await page.setViewportSize({ width: 390, height })
+      await page.goto(env.server.url + '#/pages/user')
+      const button = tab(page).getByTestId('release-button')
+      await expect.poll(() => button.count()).toBe(1)
+      await tab(page).locator('.p-scroll').evaluate((el) => el.scrollTo(0, el.scrollHeight))
+      const help = tab(page).getByRole('button', { name: '帮助与客服' })
+      const box = (await button.boundingBox())!
+      const bar = (await page.getByTestId('tab-bar').boundingBox())!
+      expect(box.y + box.height).toBeLessThan(bar.y)
+      expect(box.y + box.height).toBeGreaterThan(bar.y - 200)
+      // the tool under the button's column is reachable
+      const hit = await help.evaluate((el) => {
+        const r = el.getBoundingClientRect()
+        return el.contains(document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2))
+      })
+      expect(hit).toBe(true)
+      await context.close()
+    }
+  })
+
   it('shows the about text sanitised', async () => {
     env.server.server.db.settingTexts.about = '<p id="t">关于我们的故事</p><img src="/uploads/seed/avatar-1.png" onerror="window.__hit=1"><script>window.__hit=2</script>'
     const { context, page } = await phone(env.browser)
