@@ -57,6 +57,36 @@ describe('the 我的 tab in a phone browser', () => {
     }
   })
 
+  it('turns the circle off on the server, and the settings opened again from the tab show it off', async () => {
+    const { context, page } = await phone(env.browser, { storage: env.server.signIn(1) })
+    await page.goto(env.server.url + '#/pages/user')
+    await expect.poll(() => tab(page).getByText('豆豆妈', { exact: true }).count()).toBe(1)
+    const setup = page.locator('section[data-route="pages/petsuser/setup/index"]')
+    const circle = setup.getByRole('switch', { name: '我的圈子' })
+    await tab(page).getByRole('button', { name: '设置' }).click()
+    await expect.poll(() => circle.getAttribute('aria-checked')).toBe('true')
+    await circle.click()
+    await expect.poll(() => page.getByText('圈子已关闭').count()).toBe(1)
+    await expect.poll(() => page.evaluate(() => location.hash)).toBe('#/pages/user')
+    await tab(page).getByRole('button', { name: '设置' }).click()
+    await expect.poll(() => circle.getAttribute('aria-checked')).toBe('false')
+    expect(env.server.server.db.accountStates.get(1)?.circle_open).toBe(0)
+    await context.close()
+  })
+
+  it('releases a blocked member, who stays released when the list is shown again', async () => {
+    const { context, page } = await phone(env.browser, { storage: env.server.signIn(3) })
+    await page.goto(env.server.url + '#/pages/petsuser/setup/blacklist')
+    const list = page.locator('section[data-route="pages/petsuser/setup/blacklist"]')
+    await expect.poll(() => list.getByTestId('black-row').count()).toBe(1)
+    await list.getByRole('button', { name: '移除 汪星人阿福' }).click()
+    await expect.poll(() => list.getByTestId('empty-state').count()).toBe(1)
+    await page.reload()
+    await expect.poll(() => list.getByTestId('empty-state').count()).toBe(1)
+    expect(await list.getByTestId('black-row').count()).toBe(0)
+    await context.close()
+  })
+
   it('shows the about text sanitised', async () => {
     env.server.server.db.settingTexts.about = '<p id="t">关于我们的故事</p><img src="/uploads/seed/avatar-1.png" onerror="window.__hit=1"><script>window.__hit=2</script>'
     const { context, page } = await phone(env.browser)
