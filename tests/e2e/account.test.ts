@@ -52,6 +52,13 @@ describe('a new member', () => {
     await expect.poll(() => hash(page)).toBe('#/pages/petsuser/userinformation/userinformation?type=new')
     await expect.poll(() => form.getByRole('button', { name: '上传头像' }).locator('img').getAttribute('src')).toMatch(/\/uploads\/[0-9a-f]{32}\.jpg$/)
 
+    // the licence picture goes up re-drawn as a JPEG at quality 60
+    await form.getByRole('button', { name: '上传图片' }).click()
+    const [licence] = await Promise.all([page.waitForEvent('filechooser'), page.getByRole('menuitem', { name: '从相册选择' }).click()])
+    await licence.setFiles(PICTURE)
+    await expect.poll(() => form.locator('.thumb img').count()).toBe(1)
+    expect(await form.getByRole('button', { name: '上传图片' }).count()).toBe(0)
+
     await form.getByLabel('请输入昵称').fill('团子')
     await form.getByRole('button', { name: '品种' }).click()
     const sheet = page.getByTestId('picker')
@@ -87,7 +94,7 @@ describe('a new member', () => {
 
     const member = env.server.server.db.members.find((m) => m.mobile === MOBILE)!
     expect(member).toMatchObject({ pet_name: '团子', photo: expect.stringMatching(/^\/uploads\/[0-9a-f]{32}\.jpg$/) })
-    expect(env.server.server.db.pets.get(member.id)).toMatchObject({ type_id: 202, species_id: 2 })
+    expect(env.server.server.db.pets.get(member.id)).toMatchObject({ type_id: 202, species_id: 2, dog_cert: expect.stringMatching(/^\/uploads\/[0-9a-f]{32}\.jpg$/) })
     expect(env.server.server.db.memberLabels.get(member.id)).toEqual([2, 9])
     await context.close()
   })

@@ -60,6 +60,35 @@ export class SimMedia implements MediaFacility {
   }
 }
 
+/** the picture re-drawn as JPEG at the crop's quality (and size, cut to fill); the file itself when that cannot be done */
+async function cropped(file: File, crop: NonNullable<ChooseImageOptions['crop']>): Promise<Blob> {
+  try {
+    const q = Math.min(100, Math.max(1, Math.round(Number(crop.quality ?? 80)) || 80)) / 100
+    const bmp = await createImageBitmap(file)
+    const w = Math.max(1, Math.round(Number(crop.width) || bmp.width))
+    const h = Math.max(1, Math.round(Number(crop.height) || bmp.height))
+    // cut the middle of the picture to the target's proportions
+    const scale = Math.max(w / bmp.width, h / bmp.height)
+    const sw = w / scale
+    const sh = h / scale
+    const canvas = document.createElement('canvas')
+    canvas.width = w
+    canvas.height = h
+    const ctx = canvas.getContext('2d')
+    if (!ctx) return file
+    ctx.fillStyle = '#fff'
+    ctx.fillRect(0, 0, w, h)
+    ctx.drawImage(bmp, (bmp.width - sw) / 2, (bmp.height - sh) / 2, sw, sh, 0, 0, w, h)
+    bmp.close?.()
+    const blob = await new Promise<Blob | null>((resolve) => canvas.toBlob(resolve, 'image/jpeg', q))
+    return blob ?? file
+  } catch {
+    return file
+  }
+}
+
+const jpegName = (name: string) => name.replace(/\.[^.]*$/, '') + '.jpg'
+
 class BrowserMedia implements MediaFacility {
   constructor(private readonly host: Host) {}
 
@@ -95,9 +124,16 @@ class BrowserMedia implements MediaFacility {
       })
       input.click()
     })
-    const picked = files.slice(0, count)
-    const paths = picked.map((f) => this.host.files.put(f, f.name))
-    return { tempFilePaths: paths, tempFiles: picked.map((f, i) => ({ path: paths[i], size: f.size })) }
+    const crop = opts.crop
+    const picked: { data: Blob; name: string }[] = await Promise.all(
+      files.slice(0, count).map(async (f) => {
+        if (!crop) return { data: f, name: f.name }
+        const data = await cropped(f, crop)
+        return { data, name: data === f ? f.name : jpegName(f.name || 'image') }
+      }),
+    )
+    const paths = picked.map((f) => this.host.files.put(f.data, f.name))
+    return { tempFilePaths: paths, tempFiles: picked.map((f, i) => ({ path: paths[i], size: f.data.size })) }
   }
 }
 
