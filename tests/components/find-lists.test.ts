@@ -31,8 +31,21 @@ describe('PagingList', () => {
     el.dispatchEvent(new Event('touchend'))
     scrollTo(el, 600)
     const scrolls = w.emitted('scroll')!.map(([e]: any) => [e.contentOffset.y, e.isDragging])
-    expect(scrolls).toEqual([[0, true], [300, true], [300, false], [600, false]])
+    expect(scrolls).toEqual([[300, true], [300, false], [600, false]])
     expect(w.emitted('change')).toEqual([[1]])
+  })
+
+  it('tells nothing for a finger that only taps, and a drag from its first move', () => {
+    const w = make()
+    const el = w.element as HTMLElement
+    el.dispatchEvent(new Event('touchstart'))
+    el.dispatchEvent(new Event('touchend'))
+    expect(w.emitted('scroll')).toBeUndefined()
+    el.dispatchEvent(new Event('touchstart'))
+    el.dispatchEvent(new Event('touchmove'))
+    el.dispatchEvent(new Event('touchmove'))
+    el.dispatchEvent(new Event('touchend'))
+    expect(w.emitted('scroll')!.map(([e]: any) => e.isDragging)).toEqual([true, false])
   })
 
   it('asks for more once near the end, and again after the list grew', async () => {

@@ -278,7 +278,13 @@ describe('taps on the video', () => {
     app = await openFeed()
     await app.advance(2100)
     const p = player('570')
+    // a finger that only taps does not count as dragging: the slider stays
+    const hover = app.find('video-hover')
+    hover.dispatchEvent(new Event('touchstart', { bubbles: true }))
+    hover.dispatchEvent(new Event('touchend', { bubbles: true }))
     await app.tap('video-hover')
+    expect(app.vm().isDragging).toBe(false)
+    expect(app.has('播放进度')).toBe(true)
     await app.advance(249)
     expect(p.playing).toBe(true)
     await app.advance(1)
