@@ -87,7 +87,7 @@ export function accountStateOf(db: Db, member: Member): AccountState {
 const ABOUT_HTML = [
   '<h2>关于 Pelvania</h2>',
   '<p>Pelvania 是一款为养宠家庭打造的宠物生活应用：在“兴趣”里分享毛孩子的日常，在“社交”里结识附近的萌友，用“管家”记录疫苗、驱虫和成长，在“商家”里找到靠谱的宠物店与服务。</p>',
-  '<p><img src="/uploads/seed/avatar-1.png" alt="萌宠"></p>',
+  '<p><img src="/uploads/seed/feed/pet-02.png" alt="萌宠"></p>',
   '<h3>我们的愿景</h3>',
   '<p>让每一只宠物都被温柔以待，让每一位铲屎官养宠更轻松。</p>',
   '<p>客服热线：400-820-8686（周一至周日 09:00-21:00）<br>商务合作：bd@pelvania.cn</p>',
@@ -287,7 +287,8 @@ export function register(api: Api, db: Db): void {
   )
 
   // ---- settings -----------------------------------------------------------
-  api.route('/index/about', () => ({ value: db.settingTexts.about }))
+  // stored pictures of the text are answered under the server's full address
+  api.route('/index/about', (ctx) => ({ value: db.settingTexts.about.replace(/(src=")(\/uploads\/)/g, `$1${ctx.origin}$2`) }))
   api.route('/index/customerService', () => ({ value: db.settingTexts.customerService }))
   api.route('/index/author', () => ({ num: { value: db.settingTexts.authorNum }, fans: { value: db.settingTexts.authorFans } }))
 }

@@ -187,7 +187,9 @@ describe('blacklist', () => {
 
 describe('settings', () => {
   it('answers the about text, the service phone and the creator figures as setting items', async () => {
-    expect((await s.get('/api/index/about')).data.value).toContain('<p>')
+    const about = (await s.get('/api/index/about')).data.value
+    expect(about).toContain('<p>')
+    expect(about).toContain(`src="${s.origin}/uploads/seed/feed/pet-02.png"`)
     expect((await s.get('/api/index/customerService')).data).toEqual({ value: '400-820-8686' })
     expect((await s.post('/api/index/author', {})).data).toEqual({ num: { value: '5' }, fans: { value: '1' } })
   })
