@@ -168,11 +168,27 @@ export class SimVideo extends BaseVideo {
   }
 }
 
-class ElementPlayer implements VideoContext {
+/** the <video> element's part that a player drives */
+export interface VideoElement {
+  muted: boolean
+  readonly paused: boolean
+  loop: boolean
+  currentTime: number
+  readonly duration: number
+  play(): Promise<void> | undefined
+  pause(): void
+  addEventListener(type: string, fn: () => void): void
+  removeEventListener(type: string, fn: () => void): void
+  style: { objectFit: string }
+}
+
+export class ElementPlayer implements VideoContext {
   private readonly off: (() => void)[] = []
+  /** the sound the page asked for; the element may be muted for the browser's sake */
+  private wantMuted = false
 
   constructor(
-    private readonly el: HTMLVideoElement,
+    private readonly el: VideoElement,
     events: VideoEvents,
   ) {
     const on = (type: string, fn: () => void) => {
@@ -188,7 +204,12 @@ class ElementPlayer implements VideoContext {
   }
 
   play(): void {
-    // without a tap on the page the browser refuses sound: start muted rather than not at all
+    // each start asks for the sound the page wants (a tap on the page may have allowed it by now)
+    this.el.muted = this.wantMuted
+    this.start()
+  }
+  /** without a tap on the page the browser refuses sound: play muted rather than not at all */
+  private start(): void {
     this.el.play()?.catch((e: unknown) => {
       if ((e as { name?: string } | null)?.name !== 'NotAllowedError' || this.el.muted) return
       this.el.muted = true
@@ -204,7 +225,14 @@ class ElementPlayer implements VideoContext {
     if (Number.isFinite(n)) v.currentTime = Math.max(0, n)
   }
   mute(on: boolean): void {
+    this.wantMuted = !!on
+    const playing = !this.el.paused
     this.el.muted = !!on
+    // a browser that stops a video for being unmuted without a tap: go on muted
+    if (!on && playing && this.el.paused) {
+      this.el.muted = true
+      this.start()
+    }
   }
   loop(on: boolean): void {
     this.el.loop = !!on
