@@ -154,6 +154,18 @@ describe('log-out', () => {
     expect(store().user.isLogin).toBe(false)
   })
 
+  it('a log-out answered 401 (the session is already gone on the server) still signs the phone out', async () => {
+    const im = await openSetup({ server: (s) => s.on('/user/logout', { code: 401, msg: '' }) })
+    await app.tap('退出登录')
+    expect(store().user.isLogin).toBe(false)
+    expect(app.toast()).toBe('退出成功')
+    expect(app.route()).toBe('pages/user')
+    im.resolve()
+    await app.settle()
+    expect(app.storage.keys()).toEqual([])
+    expect(app.has('登录 / 注册')).toBe(true)
+  })
+
   it('a refused log-out changes nothing', async () => {
     const im = await openSetup({ server: (s) => s.on('/user/logout', { code: 0, msg: '操作失败' }) })
     await app.tap('退出登录')
