@@ -57,4 +57,19 @@ describe('frame pages in a phone browser', () => {
     await expect.poll(() => page.evaluate(() => location.hash)).toBe('#/pages/index')
     await context.close()
   })
+
+  it('loads the tab icons and the stock pictures of the built app', async () => {
+    const { context, page } = await phone(env.browser)
+    await page.goto(open('pages/index'))
+    const icons = page.locator('[data-testid="tab-bar"] img')
+    await expect.poll(() => icons.count()).toBe(5)
+    await expect
+      .poll(() => icons.evaluateAll((imgs) => imgs.map((i) => (i as HTMLImageElement).complete && (i as HTMLImageElement).naturalWidth > 0)))
+      .toEqual([true, true, true, true, true])
+    for (const name of ['/common/img_default3x.png', '/common/mine_def_touxiang_3x.png', '/static/common/logo.png', '/static/default/collect_default3x.png']) {
+      const res = await page.request.get(new URL(name, env.server.url).href)
+      expect([name, res.status(), res.headers()['content-type']]).toEqual([name, 200, 'image/png'])
+    }
+    await context.close()
+  })
 })
