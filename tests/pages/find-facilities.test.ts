@@ -6,7 +6,7 @@ import { facility } from '../../src/platform'
 import VideoPlayer from '../../src/components/base/VideoPlayer.vue'
 import Slider from '../../src/components/base/Slider.vue'
 import type { SimVideo } from '../../src/platform/facilities/video'
-import { startIndex, type SimPreview } from '../../src/platform/facilities/preview'
+import { startIndex, BrowserPreview, type SimPreview } from '../../src/platform/facilities/preview'
 
 
 /** a page with one player named "v" that it steers through its context */
@@ -104,5 +104,39 @@ describe('image preview', () => {
     p.previewImage({ urls: [], current: 0 })
     p.previewImage({ urls: ['https://img.test/1.png', '', 'https://img.test/2.png'], current: 'https://img.test/2.png' })
     expect(p.shown).toEqual([{ urls: ['https://img.test/1.png', 'https://img.test/2.png'], index: 1 }])
+  })
+})
+
+describe('image preview in the browser', () => {
+  const urls = ['https://img.test/1.png', 'https://img.test/2.png', 'https://img.test/3.png']
+  const click = (el: Element | null) => el!.dispatchEvent(new MouseEvent('click', { bubbles: true }))
+
+  it('lies over the app\'s column, moves with its arrows and closes on a tap', () => {
+    const layer = document.createElement('div')
+    layer.className = 'p-dialogs'
+    document.body.appendChild(layer)
+    try {
+      new BrowserPreview().previewImage({ urls, current: 1 })
+      const overlay = layer.querySelector<HTMLElement>('[data-testid="preview-overlay"]')!
+      expect(overlay.style.position).toBe('')
+      const count = () => overlay.querySelector('.pv-count')!.textContent
+      expect(count()).toBe('2/3')
+      click(overlay.querySelector('[aria-label="下一张"]'))
+      expect(count()).toBe('3/3')
+      expect((overlay.querySelector('[aria-label="下一张"]') as HTMLElement).style.display).toBe('none')
+      click(overlay)
+      expect(layer.querySelector('[data-testid="preview-overlay"]')).toBeNull()
+    } finally {
+      layer.remove()
+    }
+  })
+
+  it('lies over the whole window without the app\'s layer', () => {
+    new BrowserPreview().previewImage({ urls: urls.slice(0, 1) })
+    const overlay = document.body.querySelector<HTMLElement>('[data-testid="preview-overlay"]')!
+    expect(overlay.style.position).toBe('fixed')
+    expect(overlay.querySelector<HTMLElement>('.pv-count')!.style.display).toBe('none')
+    click(overlay)
+    expect(document.body.querySelector('[data-testid="preview-overlay"]')).toBeNull()
   })
 })

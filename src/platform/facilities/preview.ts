@@ -46,7 +46,7 @@ export class SimPreview implements PreviewFacility {
 }
 
 const STYLE = `
-.pv-overlay{position:fixed;inset:0;z-index:10000;background:#000;display:flex;flex-direction:column;touch-action:pan-y;user-select:none}
+.pv-overlay{position:absolute;inset:0;z-index:10000;background:#000;display:flex;flex-direction:column;touch-action:pan-y;user-select:none}
 .pv-strip{flex:1;display:flex;transition:transform .25s ease-out;min-height:0}
 .pv-slide{flex:0 0 100%;display:flex;align-items:center;justify-content:center}
 .pv-slide img{max-width:100%;max-height:100%;object-fit:contain}
@@ -55,7 +55,7 @@ const STYLE = `
 .pv-prev{left:12px}.pv-next{right:12px}
 `
 
-class BrowserPreview implements PreviewFacility {
+export class BrowserPreview implements PreviewFacility {
   previewImage(opts: PreviewOptions): void {
     const urls = cleanUrls(opts)
     if (!urls.length || typeof document === 'undefined') return
@@ -142,7 +142,10 @@ class BrowserPreview implements PreviewFacility {
     })
     document.addEventListener('keydown', onKey)
     show()
-    document.body.appendChild(root)
+    // over the app's own column (its dialog layer); over the whole window without one
+    const layer = document.querySelector('.p-dialogs')
+    if (!layer) root.style.position = 'fixed'
+    ;(layer ?? document.body).appendChild(root)
   }
 }
 
