@@ -188,12 +188,19 @@ describe('swiping', () => {
     expect(player('32').muted).toBe(false)
   })
 
-  it('a swipe within 2 s of the start keeps the new current video playing', async () => {
-    app = await openFeed({ platform: 'ios' })
+  it.each([
+    ['within 2 s of the start', [8], '81'],
+    ['onto the last cell within 1.5 s of the last switch', [8, 9], '92'],
+    ['onto the last of two cells within 2 s of the start', [8], '81', [57, 8]],
+  ])('a swipe %s keeps the new current video playing', async (_n, ids, name, list = [57, 8, 9]) => {
+    app = await openFeed({ platform: 'ios', server: (s) => s.ok('/corvina/find/find/getList', listPage(list)) })
     await app.advance(1000)
-    await scrollTo(app, 781)
-    await app.advance(1500)
-    expect(player('81').playing).toBe(true)
+    for (let i = 1; i <= ids.length; i++) {
+      await scrollTo(app, 781 * i)
+      await app.advance(100)
+    }
+    await app.advance(2000)
+    expect(player(name).playing).toBe(true)
   })
 
   it('folds every text again', async () => {
