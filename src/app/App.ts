@@ -203,18 +203,26 @@ export const App: AppObject = {
   onKickedOut() {
     ui.toast({ title: KICKED_OUT_TEXT, icon: 'error' })
     const cid = storage.get('corvina:chat_client_id')
+    const signOut = () => {
+      void appStore().dispatch('user/logout')
+      const client = this.$TUIKit
+      if (client)
+        client.logout().then(
+          () => storage.clear(),
+          (e) => console.warn('[app] messaging log-out failed', e),
+        )
+      switchTab(USER_ROUTE)
+    }
     $api.get({
       url: '/corvina/user/logout',
       data: { client_id: cid === '' || cid == null ? null : String(cid) },
-      success: () => {
-        void appStore().dispatch('user/logout')
-        const client = this.$TUIKit
-        if (client)
-          client.logout().then(
-            () => storage.clear(),
-            (e) => console.warn('[app] messaging log-out failed', e),
-          )
-        switchTab(USER_ROUTE)
+      // a 401 would only say "请先登录" over the kick-out toast
+      silent: true,
+      success: signOut,
+      fail: (e: any) => {
+        // 401: the server holds no session for this token any more; only the phone's is left to end
+        if (e && Number(e.code) === 401) return signOut()
+        if (e && typeof e.msg === 'string' && e.msg) ui.toast({ title: e.msg, icon: 'none' })
       },
     })
   },

@@ -280,6 +280,25 @@ describe('forced log-out', () => {
     expect(app.storage.keys()).toEqual([])
   })
 
+  it('a log-out answered 401 ends the phone\'s session, with the kick-out toast alone', async () => {
+    await kicked({ server: (s) => s.on('/corvina/user/logout', { code: 401, msg: '请先登录' }) })
+    simImService(app.host).kickOut('100041')
+    await app.settle()
+    expect(app.toasts()).toEqual(['您被踢下线'])
+    expect(appStore().state.user.isLogin).toBe(false)
+    expect(app.route()).toBe('pages/user')
+    expect(app.storage.keys()).toEqual([])
+  })
+
+  it('a log-out without an answer leaves the member signed in', async () => {
+    await kicked({ server: (s) => s.dropAll('/corvina/user/logout') })
+    simImService(app.host).kickOut('100041')
+    await app.settle()
+    expect(app.toasts()).toEqual(['您被踢下线'])
+    expect(appStore().state.user.token).toBe('t1')
+    expect(app.route()).toBe('pages/category')
+  })
+
   it('a refused log-out leaves the member signed in after the toast', async () => {
     await kicked({ server: (s) => s.on('/corvina/user/logout', { code: 0, msg: '退出失败' }) })
     simImService(app.host).kickOut('100041')
