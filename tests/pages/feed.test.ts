@@ -255,6 +255,41 @@ describe('the follow feed', () => {
     expect(app.vm().followList[0]).toMatchObject({ is_collect: 1, collect: 4 })
   })
 
+  it.each([
+    ['one picture as one square', { imgs: ['https://img.test/a.png'] }, '.pics.one img', 1],
+    ['more pictures as a grid', { imgs: ['https://img.test/a.png', 'https://img.test/b.png', 'https://img.test/c.png'] }, '.pics.grid img', 3],
+    ['a video as its cover with the play mark', { video_id: 'v1', imgs: ['https://img.test/v.jpg'] }, '.video-cover img', 1],
+  ])('draws %s', async (_n, extra, selector, n) => {
+    app = await bootApp({ storage: signedIn, server: (s) => {
+      feedServer(s)
+      s.ok('/corvina/find/find/followFindList', page([11], 1, 1, extra))
+    } })
+    await app.tap('关注')
+    const card = app.find('post-card')
+    expect(card.querySelectorAll(selector)).toHaveLength(n)
+    expect(card.querySelectorAll('.pics img, .video-cover img')).toHaveLength(n)
+    expect(!!card.querySelector('[aria-label="播放"]')).toBe('video_id' in extra)
+  })
+
+  it('draws the pet badges in the order deworming, licence, vaccination, only those set', async () => {
+    app = await bootApp({ storage: signedIn, server: (s) => {
+      feedServer(s)
+      s.ok('/corvina/find/find/followFindList', { list: [post(11, { vaccin: 1, expelling_parasite: 1 }), post(12, { dog_cert: 1, vaccin: 1, expelling_parasite: 1 })], current_page: 1, last_page: 1 })
+    } })
+    await app.tap('关注')
+    const badges = app.findAll('post-card').map((c) => [...c.querySelectorAll('.badge')].map((b) => b.getAttribute('aria-label')))
+    expect(badges).toEqual([['已驱虫', '已免疫'], ['已驱虫', '已办证', '已免疫']])
+  })
+
+  it.each(['点赞', '收藏', '评论', '.post-author'])('a tap on %s of a card never opens the post', async (target) => {
+    app = await bootApp({ storage: signedIn, server: follow })
+    await app.tap('关注')
+    app.server.hold('/corvina/find/user/setFindUser')
+    app.server.hold('/corvina/find/find/collectFind')
+    await app.tap(target)
+    expect(app.stack().filter((r) => r === 'pages/detail/detail')).toEqual([])
+  })
+
   it('previews the pictures from the tapped one without opening the post', async () => {
     app = await bootApp({ storage: signedIn, server: follow })
     await app.tap('关注')
