@@ -317,9 +317,12 @@ export function register(api: Api, db: Db): void {
     const userId = ctx.str('user_id').trim()
     const member = userId ? db.members.find((m) => String(m.user_id) === userId) : ctx.requireMember()
     if (!member) refuse('用户不存在')
+    const pet = petProfile(db, member, ctx.origin)
+    // the collar number is the owner's own: it reaches the device pages
+    if (ctx.member?.id !== member.id) delete pet.code
     return {
-      user: { id: member.user_id, user_id: member.user_id, pet_name: member.pet_name, photo: petProfile(db, member, ctx.origin).photo },
-      pet: petProfile(db, member, ctx.origin),
+      user: { id: member.user_id, user_id: member.user_id, pet_name: member.pet_name, photo: pet.photo },
+      pet,
     }
   })
 

@@ -189,6 +189,17 @@ describe('pet profile', () => {
     }
   })
 
+  it('shows the collar number to the owner only', async () => {
+    server.db.pets.get(1)!.code = '860000000000001'
+    const token = server.signIn(1)
+    expect((await server.get('/api/user/userHome?user_id=', { token })).data.pet.code).toBe('860000000000001')
+    expect((await server.get('/api/user/userHome?user_id=100001', { token })).data.pet.code).toBe('860000000000001')
+    const other = await server.get('/api/user/userHome?user_id=100001', { token: server.signIn(2) })
+    expect(other.data.pet).toMatchObject({ pet_name: '豆豆妈', vaccin: 1 })
+    expect(other.data.pet).not.toHaveProperty('code')
+    expect((await server.get('/api/user/userHome?user_id=100001')).data.pet).not.toHaveProperty('code')
+  })
+
   it('needs a member to save', async () => {
     expect((await server.post('/api/user/setUserPet', base)).code).toBe(401)
   })
