@@ -296,6 +296,10 @@ describe('the follow feed', () => {
     await app.tap('post-picture', 1)
     expect(app.route()).toBe('pages/index')
     expect(app.find('preview-indicator').textContent).toBe('2/2')
+    expect(app.tabBarShown()).toBe(false)
+    await app.tap('image-preview')
+    expect(app.has('image-preview')).toBe(false)
+    expect(app.tabBarShown()).toBe(true)
   })
 })
 
