@@ -1,0 +1,91 @@
+// What the four growth-record forms share: the record time, the one picture
+// and saving.
+import { defineComponent } from 'vue'
+import { clock, facility } from '../../../platform'
+import { uploadFiles } from '../../../request'
+import { pickedTimeText, type PickedTime } from '../../../components/pets-popup/rules'
+import RecordFrame from './RecordFrame.vue'
+
+export interface RecordCategory {
+  id: number
+  type_name: string
+}
+
+/** a pick that failed for want of the photo library's or the camera's permission */
+export function isPermissionFailure(e: unknown): boolean {
+  const text = String((e as { errMsg?: unknown } | null)?.errMsg ?? '')
+  return /auth|permission|denied|deny/i.test(text) && !/cancel/i.test(text)
+}
+
+export const recordForm = defineComponent({
+  components: { RecordFrame },
+  data() {
+    return {
+      time: '',
+      /** the stored path of the picture, "" when none */
+      images: '',
+      /** full URLs shown, at most one */
+      imgs: [] as string[],
+      saving: false,
+    }
+  },
+  methods: {
+    openTime() {
+      ;(this.$refs.frame as InstanceType<typeof RecordFrame>).showTime()
+    },
+    timeChange(t: PickedTime) {
+      this.time = pickedTimeText(t)
+    },
+    async handleImage() {
+      let path: string | undefined
+      try {
+        path = (await facility('media').chooseImage({ count: 1, sourceType: ['album', 'camera'], crop: { quality: 60 } })).tempFilePaths[0]
+      } catch (e) {
+        if (isPermissionFailure(e)) this.$corvina.msg('请前往设置授权相应权限')
+        return
+      }
+      if (!path) return
+      const [answer] = await uploadFiles([path], undefined, { silent: true })
+      if (!answer) return
+      this.images = answer.url
+      this.imgs = [answer.fullurl]
+    },
+    handlePreview() {
+      if (this.imgs.length) facility('preview').previewImage({ urls: this.imgs, current: 0 })
+    },
+    handleDelImage() {
+      this.images = ''
+      this.imgs = []
+    },
+    /** loads the categories of a kind (2 bills, 1 events) into the picker */
+    loadCategories(type: 1 | 2, into: (list: RecordCategory[]) => void) {
+      this.$api.post({
+        url: '/index/recordType',
+        data: { type },
+        success: (data: { list?: unknown }) => into(Array.isArray(data?.list) ? (data.list as RecordCategory[]) : []),
+      })
+    },
+    async chooseCategory(list: RecordCategory[]): Promise<number | null> {
+      if (!list.length) return null
+      const r = await facility('picker').columns({ columns: [list.map((c) => String(c.type_name ?? ''))], value: [0] })
+      return r ? r[0] : null
+    },
+    /** one POST; a toast and back one page 700 ms after it was kept */
+    save(body: Record<string, unknown>) {
+      // a second tap while the first save runs would write the record twice
+      if (this.saving) return
+      this.saving = true
+      this.$api.post({
+        url: '/user/addRecordMatter',
+        data: body,
+        success: () => {
+          this.$corvina.msg('记录成功')
+          clock.setTimeout(() => void this.$corvina.back(1), 700)
+        },
+        fail: () => {
+          this.saving = false
+        },
+      })
+    },
+  },
+})
