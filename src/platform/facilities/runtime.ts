@@ -41,6 +41,8 @@ export interface RuntimeFacility {
   closeSplash(): void
   /** opens an address outside the app */
   openURL(url: string): void
+  /** whether an app is installed: Android by package name, iOS by URL scheme */
+  isApplicationExist(app: { pname?: string; action?: string }): boolean
   /** downloads to a temporary file; rejects when no answer arrives */
   downloadPackage(url: string, onProgress?: (percent: number) => void): Promise<PackageDownload>
   /** installs a downloaded package; resolves when the installer reports success */
@@ -76,6 +78,7 @@ abstract class BaseRuntime implements RuntimeFacility {
     const r = await this.host.http.download(url, DOWNLOAD_TIMEOUT, onProgress)
     return { status: r.status, path: r.tempFilePath }
   }
+  abstract isApplicationExist(app: { pname?: string; action?: string }): boolean
   abstract clearLaunchArgument(): void
   abstract closeSplash(): void
   abstract openURL(url: string): void
@@ -96,6 +99,13 @@ export class SimRuntime extends BaseRuntime {
   /** set to make the installer report failure */
   installError: string | null = null
   cacheBytes = 2.5 * 1024 * 1024
+  /** installed apps by Android package name or iOS URL scheme; tests remove one to make it missing */
+  readonly installedApps = new Set<string>(['com.tencent.mm', 'weixin://', 'com.eg.android.AlipayGphone', 'alipay://'])
+
+  isApplicationExist(app: { pname?: string; action?: string }): boolean {
+    const key = this.osName() === 'iOS' ? app?.action : app?.pname
+    return !!key && this.installedApps.has(key)
+  }
 
   /** an outside page opens the app (as when it comes to the front through a link) */
   setLaunchArgument(text: string): void {
@@ -136,6 +146,10 @@ export class SimRuntime extends BaseRuntime {
 }
 
 class BrowserRuntime extends BaseRuntime {
+  // a browser cannot see the phone's apps; the payment apps are played by the stand-in dialogs
+  isApplicationExist(app: { pname?: string; action?: string }): boolean {
+    return !!(app?.pname || app?.action)
+  }
   clearLaunchArgument(): void {
     this.launch = ''
     delete this.host.settings.launch
