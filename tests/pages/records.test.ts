@@ -56,7 +56,7 @@ async function pickCategory(row: string, name: string) {
   await app.tap('确定')
 }
 
-const rowValue = (label: string) => app.find(label).querySelector('.rf-val')?.textContent
+const rowValue = (label: string) => app.find(label).querySelector('.gf-val')?.textContent
 const saved = () => app.requests('/user/addRecordMatter')
 
 describe('growth record page', () => {
@@ -280,7 +280,7 @@ describe('the picture', () => {
     expect(up.file).toMatchObject({ name: 'file', filePath: path })
     expect(up.formData).toEqual({ policy: 'p1' })
     expect(app.has('上传图片')).toBe(false)
-    await app.tap('.rf-thumb img')
+    await app.tap('.gf-thumb img')
     expect((facility('preview') as SimPreview).shown.at(-1)).toEqual({ urls: [CDN + '/uploads/r/a.png'], index: 0 })
     await app.type('日常名称', '晨练')
     await pickTime()
@@ -302,7 +302,7 @@ describe('the picture', () => {
     await app.tap('上传图片')
     await app.tap('删除图片')
     expect(app.has('上传图片')).toBe(true)
-    expect(app.has('.rf-thumb img')).toBe(false)
+    expect(app.has('.gf-thumb img')).toBe(false)
     await pickTime('问诊时间')
     await app.type('症状描述', '咳嗽')
     await app.type('诊断记录', '支气管炎')
