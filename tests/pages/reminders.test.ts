@@ -39,6 +39,18 @@ describe('reminder management', () => {
     expect(app.has('新建提醒')).toBe(false)
   })
 
+  it('sizes the box from the screen and leaves the custom grid 100 px for its button', async () => {
+    app = await bootApp({ server: (s) => lists(s) })
+    await app.open('/pages/newModel/reminderManagement')
+    const info = app.host.sysInfo
+    const box = info.screenHeight - (info.statusBarHeight + 44 + 10) - 35
+    expect(app.find('.rm-box').style.height).toBe(box + 'px')
+    const sysHeight = parseFloat(app.find('sys-grid').style.height)
+    expect(sysHeight).toBeLessThanOrEqual(box)
+    await app.tap('自定义提醒')
+    expect(parseFloat(app.find('custom-grid').style.height)).toBe(sysHeight - 100)
+  })
+
   it('switches to the custom grid without reloading; an off custom reminder greys only its title', async () => {
     app = await bootApp({ server: (s) => lists(s) })
     await app.open('/pages/newModel/reminderManagement')
