@@ -1,6 +1,8 @@
 import { describe, it, expect, afterEach, vi } from 'vitest'
 import { bootApp, type Harness } from '../harness'
 import type { SimServer } from '../../src/platform/sim/http'
+import { facility } from '../../src/platform'
+import type { SimCanvas } from '../../src/platform/facilities/canvas'
 
 const PAGE = '/pages/newModel/monthEvent'
 // the simulated clock starts on Monday 2026-12-28, 10:00 in Beijing
@@ -228,6 +230,25 @@ describe('month events page: delete and finish', () => {
     expect(app.findAll('完成')).toHaveLength(1)
     expect(cards('remind-card')[0].classList.contains('me-card--hot')).toBe(false)
     expect(cards('remind-card')[0].textContent).toMatch(/\d{2}-\d{2} \d{2}:\d{2}/)
+  })
+
+  it('draws the finish poster and offers it a second after rendering; the popup stays after a save', async () => {
+    await openPage({ list: page([remind(1)]) })
+    app.server.ok('/user/finishRecord', { poster: 'https://img.test/bg.png', text: [{ txt: '打卡成功', left: 24, top: 56, size: 26, color: '#FFFFFF' }] })
+    await app.tap('完成')
+    expect(app.loading()).toBe('海报绘制中')
+    const canvas = facility('canvas') as SimCanvas
+    expect(canvas.drawings[0]).toMatchObject({ canvasId: 'poster', reserve: false })
+    expect(canvas.drawings[0].ops.find((o) => o.op === 'fillText')).toMatchObject({ text: '打卡成功', x: 24, y: 55.5 })
+    await app.advance(990)
+    expect(app.findAll('[data-testid="poster-image"]')).toHaveLength(0)
+    await app.advance(20)
+    expect(app.loading()).toBeNull()
+    expect(app.findAll('[data-testid="poster-image"]')).toHaveLength(1)
+    await app.tap('保存')
+    expect(canvas.album).toEqual([canvas.exported[0]])
+    expect(app.toasts()).toContain('保存图片成功')
+    expect(app.findAll('[data-testid="poster-image"]')).toHaveLength(1)
   })
 
   it('shows a done reminder’s time as mm-dd hh:MM', async () => {
