@@ -3,6 +3,7 @@ import { bootApp, type Harness } from '../harness'
 import type { SimServer } from '../../src/platform/sim/http'
 import { facility } from '../../src/platform'
 import type { SimCanvas } from '../../src/platform/facilities/canvas'
+import type { SimPreview } from '../../src/platform/facilities/preview'
 
 const PAGE = '/pages/newModel/monthEvent'
 // the simulated clock starts on Monday 2026-12-28, 10:00 in Beijing
@@ -71,12 +72,41 @@ describe('month events page: load', () => {
   })
 
   it.each([
-    ['01', false], ['09', false], ['10', true], ['12', true],
-  ])('month picture %s is wide: %s', async (mm, wide) => {
-    await openPage({ date: `2026-${mm}-03` })
+    ['上一月', 0, '12', true],
+    ['上一月', 2, '10', true],
+    ['上一月', 3, '09', false],
+    ['下一月', 1, '01', false],
+  ])('after %s × %i the month picture is %s, wide: %s', async (arrow, times, mm, wide) => {
+    await openPage()
+    for (let i = 0; i < times; i++) await app.tap(arrow)
     const pic = app.find('.me-month-pic')
     expect(pic.getAttribute('data-month')).toBe(mm)
+    expect(pic.textContent).toBe(String(Number(mm)))
     expect(pic.classList.contains('me-month-pic--wide')).toBe(wide)
+  })
+
+  it('opened with a day of another month, starts marks and picture on today’s month like the grid and the list', async () => {
+    await openPage({ date: '2027-01-02' })
+    expect(app.server.last('/user/calendar')?.query).toMatchObject({ date: '2026-12' })
+    expect(app.find('.me-month-pic').getAttribute('data-month')).toBe('12')
+    expect(app.find('lx-title').textContent).toBe('2026年12月')
+    expect(listBodies()).toEqual([{ date: TODAY, type: '', page: 1 }])
+  })
+
+  it('describes a medical record by its diagnosis and opens a record’s picture full screen', async () => {
+    await openPage({
+      list: page([
+        record(2, 4, { title: '', content: '打喷嚏', data: { diagnosis: '轻微感冒，多喝温水', image: '' } }),
+        record(3, 2, { data: { image: 'https://img.test/walk.png' } }),
+      ]),
+    })
+    const [medical, daily] = cards('record-card')
+    expect(medical.textContent).toContain('记病历')
+    expect(medical.textContent).toContain('轻微感冒，多喝温水')
+    expect(medical.textContent).not.toContain('打喷嚏')
+    expect(daily.textContent).toContain('公园跑了两圈')
+    await app.tap('查看图片')
+    expect((facility('preview') as SimPreview).last()?.urls).toEqual(['https://img.test/walk.png'])
   })
 
   it.each([
@@ -154,6 +184,24 @@ describe('month events page: tabs and days', () => {
     expect(app.findAll('.me-card').map((c) => c.getAttribute('data-testid'))).toEqual(['remind-card', 'record-card', 'record-card'])
     await scrollTo(595)
     expect(listBodies()).toHaveLength(2)
+  })
+
+  it('asks one next page at a time while scroll events at the bottom come in a burst', async () => {
+    await openPage({ list: page([record(2, 2)], 1, 4) })
+    const el = app.find('timeline')
+    Object.defineProperty(el, 'scrollHeight', { value: 1000, configurable: true })
+    Object.defineProperty(el, 'clientHeight', { value: 400, configurable: true })
+    const next = app.server.hold('/user/recordList')
+    await scrollTo(590)
+    await scrollTo(595)
+    await scrollTo(600)
+    expect(listBodies().map((b: any) => b.page)).toEqual([1, 2])
+    next.release({ code: 1, data: page([record(6, 5, { title: '第二页' })], 2, 4) })
+    await app.settle()
+    expect(cards('record-card')).toHaveLength(2)
+    app.server.ok('/user/recordList', page([record(7, 5)], 3, 4))
+    await scrollTo(601)
+    expect(listBodies().map((b: any) => b.page)).toEqual([1, 2, 3])
   })
 })
 
