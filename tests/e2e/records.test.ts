@@ -39,6 +39,10 @@ describe('growth records in the browser', () => {
       await page.locator('.gf-thumb img').waitFor()
       await expect.poll(() => page.locator('.gf-thumb img').evaluate((i: HTMLImageElement) => i.complete && i.naturalWidth > 0)).toBe(true)
       await shot(page, 'records-bill')
+      await page.locator('.gf-thumb img').click()
+      await page.getByTestId('preview-overlay').getByText('1/1').waitFor()
+      await page.getByTestId('preview-overlay').click()
+      await page.getByTestId('preview-overlay').waitFor({ state: 'detached' })
 
       await page.getByRole('button', { name: '保存' }).click()
       await page.getByText('记录成功').waitFor()

@@ -8,6 +8,8 @@ export interface PreviewOptions {
   urls: string[]
   /** the picture shown first: its address or its index (the first by default) */
   current?: string | number
+  /** "number" shows the count even for a single picture */
+  indicator?: 'number' | 'default'
 }
 
 export interface PreviewFacility {
@@ -101,7 +103,7 @@ export class BrowserPreview implements PreviewFacility {
     const show = () => {
       strip.style.transform = `translateX(${-index * 100}%)`
       count.textContent = `${index + 1}/${urls.length}`
-      count.style.display = urls.length > 1 ? '' : 'none'
+      count.style.display = urls.length > 1 || opts.indicator === 'number' ? '' : 'none'
       prev.style.display = index > 0 ? '' : 'none'
       next.style.display = index < urls.length - 1 ? '' : 'none'
     }

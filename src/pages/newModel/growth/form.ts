@@ -51,7 +51,7 @@ export const recordForm = defineComponent({
       this.imgs = [answer.fullurl]
     },
     handlePreview() {
-      if (this.imgs.length) facility('preview').previewImage({ urls: this.imgs, current: 0 })
+      if (this.imgs.length) facility('preview').previewImage({ urls: this.imgs, current: 0, indicator: 'number' })
     },
     handleDelImage() {
       this.images = ''
