@@ -292,6 +292,11 @@ describe('finishing and the poster', () => {
     expect(app.loading()).toBeNull()
     expect(app.findAll('[data-testid="poster-image"]')).toHaveLength(1)
     expect(app.vm().canvasPath).toBe(canvas.exported[0])
+    expect(app.tabBarShown()).toBe(false)
+    await app.tap('关闭海报')
+    await app.advance(400)
+    expect(app.findAll('[data-testid="poster-image"]')).toHaveLength(0)
+    expect(app.tabBarShown()).toBe(true)
   })
 
   it('draws the background alone for an answer without texts', async () => {

@@ -160,19 +160,22 @@ class BrowserCanvas implements CanvasFacility {
 
   constructor(private readonly host: Host) {}
 
-  private canvas(id: string, width = DEFAULT_W, height = DEFAULT_H): HTMLCanvasElement {
+  /** drawn at the screen's pixel ratio, so the exported picture stays sharp */
+  private canvas(id: string, width = DEFAULT_W, height = DEFAULT_H): { el: HTMLCanvasElement; ratio: number } {
     let c = this.canvases.get(id)
     if (!c) {
+      const ratio = Math.min(3, Math.max(1, Math.round(window.devicePixelRatio || 1)))
       c = document.createElement('canvas')
-      c.width = width
-      c.height = height
+      c.width = width * ratio
+      c.height = height * ratio
+      c.dataset.ratio = String(ratio)
       this.canvases.set(id, c)
     }
-    return c
+    return { el: c, ratio: Number(c.dataset.ratio) || 1 }
   }
 
   createContext(id: string, width?: number, height?: number): CanvasContext {
-    const canvas = this.canvas(id, width, height)
+    const { el: canvas, ratio } = this.canvas(id, width, height)
     return new (class extends QueueContext {
       draw(reserve = false, done?: () => void) {
         const ops = this.queue
@@ -182,7 +185,9 @@ class BrowserCanvas implements CanvasFacility {
           for (const o of ops) if (o.op === 'drawImage' && !pictures.has(o.src)) pictures.set(o.src, await loadImage(o.src))
           const g = canvas.getContext('2d')
           if (g) {
+            g.setTransform(1, 0, 0, 1, 0, 0)
             if (!reserve) g.clearRect(0, 0, canvas.width, canvas.height)
+            g.setTransform(ratio, 0, 0, ratio, 0, 0)
             let size = 10
             for (const o of ops) {
               if (o.op === 'clearRect') g.clearRect(o.x, o.y, o.w, o.h)

@@ -1,0 +1,49 @@
+import { describe, it, expect } from 'vitest'
+import type { Page } from 'playwright-core'
+import { useStandIn, phone, shot } from './support'
+
+const env = useStandIn()
+const TAB = 'pages/newModel/index'
+const onPage = (page: Page, route: string) => page.locator(`section[data-route="${route}"]`).last()
+
+describe('the butler tab', () => {
+  it('shows the pet card and the day timeline, and finishing a reminder shows the poster', async () => {
+    const { context, page } = await phone(env.browser, { storage: env.server.signIn(1) })
+    await page.goto(env.server.url + '#/' + TAB)
+    const tab = onPage(page, TAB)
+    await expect.poll(() => tab.getByTestId('pet-card').innerText()).toContain('黄金会员')
+    await expect.poll(() => tab.getByTestId('remind-card').count()).toBeGreaterThan(0)
+    expect(await tab.getByTestId('date-title').innerText()).toBe('今日')
+    expect(await tab.getByTestId('record-card').count()).toBeGreaterThan(0)
+    expect(await tab.getByTestId('week-day-0').innerText()).toContain('日')
+    await expect.poll(() => page.locator('#splash').count(), { timeout: 5000 }).toBe(0)
+    // the member's notice opens once at load; a tap on its picture closes it
+    await tab.getByTestId('notice-image').click()
+    await expect.poll(() => tab.getByTestId('notice-image').count()).toBe(0)
+    await shot(page, 'butler-home')
+
+    const open = tab.getByTestId('remind-card').filter({ has: page.getByTestId('finish') }).first()
+    const name = (await open.locator('.title').innerText()).trim()
+    await open.getByTestId('finish').click()
+    // the poster is drawn from the server's background and exported after a second
+    const picture = page.getByTestId('poster-image')
+    await expect.poll(() => picture.count(), { timeout: 8000 }).toBe(1)
+    await expect.poll(() => picture.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth >= 300)).toBe(true)
+    await page.waitForTimeout(400)
+    await shot(page, 'butler-poster')
+    // the finished card now shows its done time
+    const done = tab.getByTestId('remind-card').filter({ hasText: name }).first()
+    await expect.poll(() => done.getByTestId('done-time').count()).toBe(1)
+
+    await page.getByRole('button', { name: '关闭海报' }).click()
+    await expect.poll(() => picture.count()).toBe(0)
+    await context.close()
+  })
+
+  it('sends a visitor to sign-in', async () => {
+    const { context, page } = await phone(env.browser)
+    await page.goto(env.server.url + '#/' + TAB)
+    await expect.poll(() => page.evaluate(() => location.hash)).toContain('pages/petsuser/auth/auth')
+    await context.close()
+  })
+})
