@@ -1,4 +1,5 @@
-// The month events page against the stand-in: the seeded month's bars, a bill on the 记账 tab,
+// The month events page against the stand-in: the seeded month's bars, a finished reminder's poster,
+// a bill on the 记账 tab,
 // a record deleted after the confirmation, and the grid folding to its week as the timeline scrolls.
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
@@ -23,6 +24,14 @@ describe('month events page in the browser', () => {
     await expect.poll(() => cell.locator('.lx-bar').count(), { timeout: 10000 }).toBeGreaterThan(1)
     await p.locator('[data-testid="remind-card"]').first().waitFor()
     await shot(page, 'month-event')
+
+    // finishing the first reminder offers the poster, and the card turns done
+    const first = p.locator('[data-testid="remind-card"]').first()
+    await first.getByRole('button', { name: '完成' }).click()
+    await page.locator('[data-testid="poster-image"]').waitFor({ timeout: 10000 })
+    await shot(page, 'month-event-poster')
+    await expect.poll(() => first.getByRole('button', { name: '完成' }).count()).toBe(0)
+    await page.getByRole('button', { name: '关闭海报' }).click()
 
     await p.getByRole('tab', { name: '记账' }).click()
     await p.getByText('￥128.00').waitFor()
