@@ -255,6 +255,14 @@ describe('saving', () => {
     expect(saved()).toHaveLength(2)
   })
 
+  it('a member who goes back before the 700 ms stays on the growth record page', async () => {
+    await filledNote()
+    await app.tap('保存')
+    await app.back()
+    await app.advance(1000)
+    expect(app.stack()).toEqual(['pages/index', 'pages/newModel/growthRecord'])
+  })
+
   it('a second tap while the save runs sends nothing more', async () => {
     let held: { release(a: unknown): void } | undefined
     await filledNote((s) => (held = s.hold('/user/addRecordMatter')))

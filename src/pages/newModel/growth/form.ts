@@ -27,7 +27,12 @@ export const recordForm = defineComponent({
       /** full URLs shown, at most one */
       imgs: [] as string[],
       saving: false,
+      closeTimer: null as number | null,
     }
+  },
+  // a member who left on their own must not be sent back one page further
+  onUnload() {
+    clock.clearTimeout(this.closeTimer)
   },
   methods: {
     openTime() {
@@ -80,7 +85,7 @@ export const recordForm = defineComponent({
         data: body,
         success: () => {
           this.$corvina.msg('记录成功')
-          clock.setTimeout(() => void this.$corvina.back(1), 700)
+          this.closeTimer = clock.setTimeout(() => void this.$corvina.back(1), 700)
         },
         fail: () => {
           this.saving = false
