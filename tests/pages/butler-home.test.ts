@@ -148,6 +148,20 @@ describe('timeline', () => {
     expect(app.requests('/user/recordList')).toHaveLength(2)
   })
 
+  it('drops the answer of a day left before it arrived', async () => {
+    const held = { list: null as null | ReturnType<SimServer['hold']> }
+    await openTab({ server: (s) => (held.list = s.hold('/user/recordList')) })
+    await app.tap('[data-testid="week-day-0"]')
+    // today's answer arrives after the strip moved to Sunday
+    held.list!.release({ code: 1, msg: '', data: page([remind(1, { title: '喂食' })]) })
+    await app.settle()
+    expect(cards('remind-card')).toHaveLength(0)
+    held.list!.release({ code: 1, msg: '', data: page([remind(2, { title: '遛狗' })]) })
+    await app.settle()
+    expect(title()).toBe('2026-12-27')
+    expect(cards('remind-card').map((c) => c.querySelector('.title')?.textContent)).toEqual(['遛狗'])
+  })
+
   it('empties both lists on an empty "lower" answer', async () => {
     let n = 0
     await openTab({ server: (s) => s.on('/user/recordList', () => ({ code: 1, msg: '', data: ++n === 1 ? page([remind(1), record(2, 3)], 1, 3) : page([], 2, 3) })) })
