@@ -95,6 +95,18 @@ describe('day timeline', () => {
     expect((await server.post('/api/user/recordList', { date: today() })).code).toBe(401)
   })
 
+  it('keeps a done occurrence of a reminder switched off since, and drops the open ones', async () => {
+    const member = server.db.members.find((m) => m.id === 1)!
+    const feed = server.db.recordNotices.find((n) => n.member_id === 1 && n.title === '喂食')!
+    const first = itemsOfDay(server.db, member, today()).find((r) => r.title === '喂食')!
+    feed.open = 0
+    expect(itemsOfDay(server.db, member, today()).some((r) => r.title === '喂食')).toBe(false)
+    const yesterday = dayOf(Math.floor(Date.now() / 1000) - 86400)
+    expect(itemsOfDay(server.db, member, yesterday).find((r) => r.title === '喂食')).toMatchObject({ status: 1, time: '08:00' })
+    feed.open = 1
+    expect(itemsOfDay(server.db, member, today()).find((r) => r.title === '喂食')!.id).toBe(first.id)
+  })
+
   it('pages by ten', async () => {
     const member = server.db.members.find((m) => m.id === 3)!
     const start = dayStart('2024-05-01')!
