@@ -4,7 +4,7 @@ import { bootApp, type Harness } from '../harness'
 import { overridePage } from '../../src/router/pages'
 import { facility } from '../../src/platform'
 import type { SimMedia } from '../../src/platform/facilities/media'
-import type { SimPreview } from '../../src/platform/facilities/preview'
+import { BrowserPreview, type SimPreview } from '../../src/platform/facilities/preview'
 import type { SimServer } from '../../src/platform/sim/http'
 
 const stub = (name: string) => defineComponent({ render: () => h('div', name) })
@@ -351,5 +351,19 @@ describe('the picture', () => {
     expect(saved()[0].body.image).toBe('')
     held!.release({ code: 1, msg: 'ok', data: { url: '/uploads/r/a.png', fullurl: CDN + '/uploads/r/a.png' } })
     await app.settle()
+  })
+})
+
+describe('the preview count of a single picture', () => {
+  afterEach(() => document.querySelectorAll('[data-testid="preview-overlay"]').forEach((e) => e.remove()))
+
+  it.each([
+    [{ indicator: 'number' as const }, ''],
+    [{}, 'none'],
+  ])('with %j shows 1/1 as display %j', (opts, display) => {
+    new BrowserPreview().previewImage({ urls: [CDN + '/uploads/r/a.png'], ...opts })
+    const count = document.querySelector<HTMLElement>('[data-testid="preview-overlay"] .pv-count')!
+    expect(count.textContent).toBe('1/1')
+    expect(count.style.display).toBe(display)
   })
 })
