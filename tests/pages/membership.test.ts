@@ -229,6 +229,19 @@ describe('history page', () => {
     expect(app.requests('/user/vipLog').map((r) => r.body.page)).toEqual([1, 2])
   })
 
+  it('a bottom reached again while the next page loads asks for it once', async () => {
+    let held: ReturnType<SimServer['hold']> | undefined
+    await boot((s) => s.ok('/user/vipLog', { list: rows(10), current_page: 1, last_page: 3 }))
+    await app.open('/pages/newModel/rechargeRecord')
+    held = app.server.hold('/user/vipLog')
+    await app.reachBottom()
+    await app.reachBottom()
+    expect(held.count()).toBe(1)
+    held.release({ code: 1, msg: '', data: { list: rows(10, 10), current_page: 2, last_page: 3 } })
+    await app.settle()
+    expect(app.findAll('vip-log')).toHaveLength(20)
+  })
+
   it('shows 没有记录 when the first page is empty, and a failure keeps what it had', async () => {
     await boot((s) => s.ok('/user/vipLog', { list: [], current_page: 1, last_page: 1 }))
     await app.open('/pages/newModel/rechargeRecord')
