@@ -109,3 +109,14 @@ describe('/corvina/shop/shopList', () => {
     expect(p2.data.list.length).toBe(4)
   })
 })
+
+describe('renewal agreement pages', () => {
+  it.each([
+    ['zdxf', '自动续费服务协议'],
+    ['jczdxf', '解除自动续费说明'],
+  ])('serves /index/index/treaty/type/%s', async (name, title) => {
+    const res = await fetch(s.origin + '/index/index/treaty/type/' + name)
+    expect(res.status).toBe(200)
+    expect(await res.text()).toContain(title)
+  })
+})
