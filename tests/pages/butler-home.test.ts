@@ -172,7 +172,7 @@ describe('timeline', () => {
   })
 
   it('asks the next page when the timeline is scrolled to its bottom', async () => {
-    await openTab({ list: page([remind(1)], 1, 2) })
+    await openTab({ list: page([remind(1)], 1, 3) })
     const el = app.find('[data-testid="timeline"]')
     Object.defineProperty(el, 'scrollHeight', { value: 1000, configurable: true })
     Object.defineProperty(el, 'clientHeight', { value: 500, configurable: true })
@@ -180,6 +180,11 @@ describe('timeline', () => {
     el.dispatchEvent(new Event('scroll'))
     await app.settle()
     expect(app.server.last('/user/recordList')?.body).toMatchObject({ page: 2 })
+    // further scrolling inside the bottom zone asks nothing more
+    el.scrollTop = 490
+    el.dispatchEvent(new Event('scroll'))
+    await app.settle()
+    expect(app.requests('/user/recordList')).toHaveLength(2)
   })
 
   it('draws the cards: first reminder highlighted, done time, bill money, diagnosis, advert colours', async () => {
