@@ -1,0 +1,273 @@
+// The map view: markers, polylines and circles around a centre at a zoom level.
+// There are no map tiles here, so the browser host draws its own plain map in
+// SVG (a soft terrain with a grid) and places everything by projecting the
+// GCJ-02 coordinates around the centre. The simulated host records what it was
+// given and lets tests tap markers.
+
+import type { Host } from '../types'
+import { defineFacility } from '../registry'
+
+export interface MapPoint {
+  latitude: number
+  longitude: number
+}
+
+export interface MapMarker extends MapPoint {
+  /** handed back in the tap event as markerId */
+  id: number
+  iconPath?: string
+  width?: number
+  height?: number
+  title?: string
+  zIndex?: number | string
+}
+
+export interface MapPolyline {
+  points: MapPoint[]
+  color?: string
+  width?: number
+}
+
+export interface MapCircle extends MapPoint {
+  /** metres */
+  radius: number
+  color?: string
+  fillColor?: string
+  strokeWidth?: number
+}
+
+export interface MapState extends MapPoint {
+  /** zoom level, 3 to 20 */
+  scale: number
+  markers: MapMarker[]
+  polylines: MapPolyline[]
+  circles: MapCircle[]
+  showScale: boolean
+  showLocation: boolean
+}
+
+export interface MapView {
+  /** the element the map fills */
+  el: HTMLElement
+  state: MapState
+  onMarkerTap(e: { markerId: number }): void
+}
+
+export interface MapHandle {
+  update(state: MapState): void
+  destroy(): void
+}
+
+export interface MapFacility {
+  create(view: MapView): MapHandle
+}
+
+/** pixels per degree of longitude at a zoom level (256 px world at level 0) */
+function pxPerDegree(scale: number): number {
+  return (256 * Math.pow(2, scale)) / 360
+}
+
+function mercatorY(lat: number): number {
+  const s = Math.sin((Math.max(-85, Math.min(85, lat)) * Math.PI) / 180)
+  return (Math.log((1 + s) / (1 - s)) / (4 * Math.PI)) * 360
+}
+
+/** a point's offset in px from the centre (x right, y down) */
+export function project(centre: MapPoint, scale: number, p: MapPoint): { x: number; y: number } {
+  const k = pxPerDegree(scale)
+  return { x: (p.longitude - centre.longitude) * k, y: (mercatorY(centre.latitude) - mercatorY(p.latitude)) * k }
+}
+
+/** metres per px at the centre's latitude */
+export function metresPerPx(centre: MapPoint, scale: number): number {
+  return (40075016.686 * Math.cos((centre.latitude * Math.PI) / 180)) / (256 * Math.pow(2, scale))
+}
+
+/** what the simulated host keeps of one view */
+export class SimMapView implements MapHandle {
+  destroyed = false
+  constructor(public view: MapView) {}
+  get state(): MapState {
+    return this.view.state
+  }
+  update(state: MapState): void {
+    this.view.state = state
+  }
+  destroy(): void {
+    this.destroyed = true
+  }
+  /** a tap on the marker with this id */
+  tapMarker(id: number): void {
+    if (this.destroyed) return
+    if (!this.view.state.markers.some((m) => m.id === id)) throw new Error(`no marker ${id}`)
+    this.view.onMarkerTap({ markerId: id })
+  }
+}
+
+export class SimMap implements MapFacility {
+  views: SimMapView[] = []
+  create(view: MapView): MapHandle {
+    const v = new SimMapView(view)
+    this.views.push(v)
+    return v
+  }
+  /** the newest view still shown */
+  current(): SimMapView | undefined {
+    return [...this.views].reverse().find((v) => !v.destroyed)
+  }
+}
+
+const SVG = 'http://www.w3.org/2000/svg'
+
+function svg<K extends keyof SVGElementTagNameMap>(tag: K, attrs: Record<string, string | number>): SVGElementTagNameMap[K] {
+  const e = document.createElementNS(SVG, tag)
+  for (const [k, v] of Object.entries(attrs)) e.setAttribute(k, String(v))
+  return e
+}
+
+/** a fixed pseudo-random number from a pair of integers */
+function noise(a: number, b: number): number {
+  const s = Math.sin(a * 127.1 + b * 311.7) * 43758.5453
+  return s - Math.floor(s)
+}
+
+const SCALE_STEPS = [5, 10, 20, 50, 100, 200, 500, 1000, 2000, 5000, 10000, 20000, 50000, 100000, 200000, 500000]
+
+class BrowserMapView implements MapHandle {
+  private root: SVGSVGElement
+  private bar: HTMLDivElement
+  private resize: ResizeObserver | null = null
+
+  constructor(private view: MapView) {
+    const el = view.el
+    el.style.position = el.style.position || 'relative'
+    el.style.overflow = 'hidden'
+    this.root = svg('svg', { width: '100%', height: '100%' })
+    this.root.style.display = 'block'
+    this.root.style.background = '#eef3e8'
+    this.bar = document.createElement('div')
+    this.bar.style.cssText = 'position:absolute;left:12px;bottom:12px;font:11px/1.2 sans-serif;color:#555;pointer-events:none'
+    el.appendChild(this.root)
+    el.appendChild(this.bar)
+    if (typeof ResizeObserver !== 'undefined') {
+      this.resize = new ResizeObserver(() => this.draw())
+      this.resize.observe(el)
+    }
+    this.draw()
+  }
+
+  update(state: MapState): void {
+    this.view.state = state
+    this.draw()
+  }
+
+  destroy(): void {
+    this.resize?.disconnect()
+    this.root.remove()
+    this.bar.remove()
+  }
+
+  private draw(): void {
+    const { state } = this.view
+    const w = this.view.el.clientWidth || 375
+    const h = this.view.el.clientHeight || 667
+    const cx = w / 2
+    const cy = h / 2
+    const root = this.root
+    while (root.firstChild) root.removeChild(root.firstChild)
+    this.drawGround(w, h, state)
+    const at = (p: MapPoint) => {
+      const o = project(state, state.scale, p)
+      return { x: cx + o.x, y: cy + o.y }
+    }
+    const mpp = metresPerPx(state, state.scale)
+    for (const c of state.circles) {
+      const p = at(c)
+      root.appendChild(svg('circle', { cx: p.x, cy: p.y, r: c.radius / mpp, fill: c.fillColor ?? 'rgba(36,170,225,0.15)', stroke: c.color ?? '#24aae1', 'stroke-width': c.strokeWidth ?? 1 }))
+    }
+    for (const l of state.polylines) {
+      const pts = l.points.map((p) => at(p)).map((p) => `${p.x},${p.y}`).join(' ')
+      root.appendChild(svg('polyline', { points: pts, fill: 'none', stroke: l.color ?? '#24aae1', 'stroke-width': l.width ?? 4, 'stroke-linejoin': 'round', 'stroke-linecap': 'round' }))
+    }
+    const markers = [...state.markers].sort((a, b) => Number(a.zIndex ?? 0) - Number(b.zIndex ?? 0))
+    for (const m of markers) {
+      const p = at(m)
+      const mw = m.width ?? 32
+      const mh = m.height ?? 32
+      const g = svg('g', { transform: `translate(${p.x - mw / 2},${p.y - mh})`, role: 'button', 'aria-label': m.title || `标记${m.id}`, tabindex: 0 })
+      g.style.cursor = 'pointer'
+      // a pin behind the picture, so a picture that fails still shows a mark
+      g.appendChild(svg('circle', { cx: mw / 2, cy: mh / 2, r: Math.min(mw, mh) / 2, fill: '#24aae1', stroke: '#fff', 'stroke-width': 2 }))
+      if (m.iconPath) g.appendChild(svg('image', { href: m.iconPath, width: mw, height: mh, preserveAspectRatio: 'xMidYMid meet' }))
+      g.addEventListener('click', (e) => {
+        e.stopPropagation()
+        this.view.onMarkerTap({ markerId: m.id })
+      })
+      root.appendChild(g)
+    }
+    if (state.showLocation) {
+      root.appendChild(svg('circle', { cx, cy, r: 7, fill: '#2f80ed', stroke: '#fff', 'stroke-width': 3 }))
+    }
+    this.bar.style.display = state.showScale ? 'block' : 'none'
+    if (state.showScale) {
+      const metres = SCALE_STEPS.find((s) => s / mpp >= 60) ?? SCALE_STEPS[SCALE_STEPS.length - 1]
+      const px = Math.round(metres / mpp)
+      const label = metres >= 1000 ? `${metres / 1000}公里` : `${metres}米`
+      this.bar.innerHTML = ''
+      const text = document.createElement('div')
+      text.textContent = label
+      const line = document.createElement('div')
+      line.style.cssText = `width:${px}px;height:4px;border:2px solid #555;border-top:0;margin-top:2px`
+      this.bar.append(text, line)
+    }
+  }
+
+  /** soft patches of park and water, a street grid that moves with the centre */
+  private drawGround(w: number, h: number, state: MapState): void {
+    const root = this.root
+    const cell = 160
+    const origin = project({ latitude: 0, longitude: 0 }, state.scale, state)
+    // world px of the centre, so the ground stays put under the markers
+    const wx = -origin.x
+    const wy = -origin.y
+    const x0 = Math.floor((wx - w / 2) / cell) - 1
+    const y0 = Math.floor((wy - h / 2) / cell) - 1
+    const x1 = Math.ceil((wx + w / 2) / cell) + 1
+    const y1 = Math.ceil((wy + h / 2) / cell) + 1
+    const sx = (gx: number) => gx * cell - wx + w / 2
+    const sy = (gy: number) => gy * cell - wy + h / 2
+    for (let gx = x0; gx <= x1; gx++) {
+      for (let gy = y0; gy <= y1; gy++) {
+        const n = noise(gx, gy)
+        if (n < 0.18) root.appendChild(svg('rect', { x: sx(gx) + 14, y: sy(gy) + 14, width: cell - 28, height: cell - 28, rx: 24, fill: '#cfe8c4' }))
+        else if (n > 0.93) root.appendChild(svg('ellipse', { cx: sx(gx) + cell / 2, cy: sy(gy) + cell / 2, rx: cell / 2.4, ry: cell / 3.2, fill: '#bfdcf2' }))
+        else if (n > 0.5) root.appendChild(svg('rect', { x: sx(gx) + 20, y: sy(gy) + 20, width: cell - 40, height: cell - 40, rx: 6, fill: '#e4e6e1' }))
+      }
+    }
+    for (let gx = x0; gx <= x1; gx++) {
+      const major = gx % 4 === 0
+      root.appendChild(svg('line', { x1: sx(gx), y1: 0, x2: sx(gx), y2: h, stroke: major ? '#fbe3a6' : '#ffffff', 'stroke-width': major ? 9 : 5 }))
+    }
+    for (let gy = y0; gy <= y1; gy++) {
+      const major = gy % 4 === 0
+      root.appendChild(svg('line', { x1: 0, y1: sy(gy), x2: w, y2: sy(gy), stroke: major ? '#fbe3a6' : '#ffffff', 'stroke-width': major ? 9 : 5 }))
+    }
+  }
+}
+
+class BrowserMap implements MapFacility {
+  create(view: MapView): MapHandle {
+    return new BrowserMapView(view)
+  }
+}
+
+declare module '../registry' {
+  interface Facilities {
+    map: MapFacility
+  }
+}
+
+defineFacility('map', {
+  browser: (_h: Host) => new BrowserMap(),
+  sim: (_h: Host) => new SimMap(),
+})
