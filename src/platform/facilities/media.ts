@@ -26,10 +26,32 @@ export interface MediaFailure {
   errMsg: string
 }
 
+export interface ChooseVideoOptions {
+  sourceType?: ImageSource[]
+  /** longest video in seconds */
+  maxDuration?: number
+  camera?: 'back' | 'front'
+  compressed?: boolean
+}
+
+export interface ChooseVideoResult {
+  /** a local path of the files facility */
+  tempFilePath: string
+  /** seconds */
+  duration: number
+  size: number
+  width: number
+  height: number
+}
+
 export interface MediaFacility {
   /** rejects with {errMsg} when the member cancels */
   chooseImage(opts?: ChooseImageOptions): Promise<ChooseImageResult>
+  /** one video; rejects with {errMsg} ("chooseVideo:fail cancel") when the member cancels */
+  chooseVideo(opts?: ChooseVideoOptions): Promise<ChooseVideoResult>
 }
+
+const VIDEO_CANCEL: MediaFailure = { errMsg: 'chooseVideo:fail cancel' }
 
 const CANCEL: MediaFailure = { errMsg: 'chooseImage:fail cancel' }
 
@@ -41,7 +63,10 @@ function countOf(opts: ChooseImageOptions): number {
 /** tests queue the files the member would pick */
 export class SimMedia implements MediaFacility {
   readonly calls: ChooseImageOptions[] = []
+  readonly videoCalls: ChooseVideoOptions[] = []
   private queued: string[] = []
+  private queuedVideos: ChooseVideoResult[] = []
+  private failures: string[] = []
 
   constructor(private readonly host: Host) {}
 
@@ -52,8 +77,31 @@ export class SimMedia implements MediaFacility {
     return paths
   }
 
+  /** the next choice (image or video) fails with this errMsg, e.g. "chooseImage:fail No Permission" */
+  failNext(errMsg: string): void {
+    this.failures.push(errMsg)
+  }
+
+  /** the next video choice hands out this file */
+  queueVideo(data: Blob, meta: Partial<Omit<ChooseVideoResult, 'tempFilePath'>> = {}): string {
+    const tempFilePath = this.host.files.put(data, 'video.mp4')
+    this.queuedVideos.push({ tempFilePath, duration: 5, size: data.size, width: 720, height: 1280, ...meta })
+    return tempFilePath
+  }
+
+  async chooseVideo(opts: ChooseVideoOptions = {}): Promise<ChooseVideoResult> {
+    this.videoCalls.push({ ...opts })
+    const f = this.failures.shift()
+    if (f) throw { errMsg: f } satisfies MediaFailure
+    const v = this.queuedVideos.shift()
+    if (!v) throw VIDEO_CANCEL
+    return v
+  }
+
   async chooseImage(opts: ChooseImageOptions = {}): Promise<ChooseImageResult> {
     this.calls.push({ ...opts })
+    const f = this.failures.shift()
+    if (f) throw { errMsg: f } satisfies MediaFailure
     if (!this.queued.length) throw CANCEL
     const paths = this.queued.splice(0, countOf(opts))
     return { tempFilePaths: paths, tempFiles: paths.map((path) => ({ path, size: this.host.files.get(path)?.size ?? 0 })) }
@@ -85,6 +133,27 @@ async function cropped(file: File, crop: NonNullable<ChooseImageOptions['crop']>
   } catch {
     return file
   }
+}
+
+/** length (s) and size of a video file; zeros when the browser cannot read them */
+function videoMeta(file: File): Promise<{ duration: number; width: number; height: number }> {
+  return new Promise((resolve) => {
+    const none = { duration: 0, width: 0, height: 0 }
+    try {
+      const url = URL.createObjectURL(file)
+      const v = document.createElement('video')
+      v.preload = 'metadata'
+      const done = (r: typeof none) => {
+        URL.revokeObjectURL(url)
+        resolve(r)
+      }
+      v.onloadedmetadata = () => done({ duration: Number.isFinite(v.duration) ? v.duration : 0, width: v.videoWidth, height: v.videoHeight })
+      v.onerror = () => done(none)
+      v.src = url
+    } catch {
+      resolve(none)
+    }
+  })
 }
 
 const jpegName = (name: string) => name.replace(/\.[^.]*$/, '') + '.jpg'
@@ -134,6 +203,34 @@ class BrowserMedia implements MediaFacility {
     )
     const paths = picked.map((f) => this.host.files.put(f.data, f.name))
     return { tempFilePaths: paths, tempFiles: picked.map((f, i) => ({ path: paths[i], size: f.data.size })) }
+  }
+
+  async chooseVideo(opts: ChooseVideoOptions = {}): Promise<ChooseVideoResult> {
+    const source = await this.source(opts).catch(() => {
+      throw VIDEO_CANCEL
+    })
+    const file = await new Promise<File>((resolve, reject) => {
+      const input = document.createElement('input')
+      input.type = 'file'
+      input.accept = 'video/*'
+      if (source === 'camera') input.setAttribute('capture', opts.camera === 'front' ? 'user' : 'environment')
+      input.style.display = 'none'
+      document.body.appendChild(input)
+      input.addEventListener('change', () => {
+        const f = [...(input.files ?? [])].find((x) => x.type.startsWith('video/'))
+        input.remove()
+        if (f) resolve(f)
+        else reject(VIDEO_CANCEL)
+      })
+      input.addEventListener('cancel', () => {
+        input.remove()
+        reject(VIDEO_CANCEL)
+      })
+      input.click()
+    })
+    const meta = await videoMeta(file)
+    const tempFilePath = this.host.files.put(file, file.name || 'video.mp4')
+    return { tempFilePath, size: file.size, ...meta }
   }
 }
 
