@@ -1,0 +1,116 @@
+// Follow relations (fans, blocking) and a member's own posts, likes, collections and background picture.
+
+import type { Api } from '../core/api'
+import type { Db } from '../core/db'
+import type { Member } from '../core/db'
+import { memberByUserId } from './account'
+import { fullUrl, isFollowing, pageOf, postRow, setFollow, type Follow, type Post } from './feed'
+
+declare module '../core/db' {
+  interface Db {
+    /** background picture path of a member's home page, by Member.id */
+    homeBackgrounds: Map<number, string>
+    /** fans already seen by the followed member: "<member id>:<fan user id>" */
+    seenFans: Set<string>
+  }
+}
+
+type Row = Follow & { black?: number }
+const isBlack = (f: Row) => Number(f.black) === 1
+
+export function seed(db: Db): void {
+  db.homeBackgrounds = new Map()
+  db.seenFans = new Set()
+}
+
+function card(db: Db, m: Member, origin: string) {
+  const badges = db.feedBadges?.get(m.id) ?? { expelling_parasite: 0, dog_cert: 0, vaccin: 0 }
+  const fans = db.follows.filter((f) => f.follow_id === m.user_id && !isBlack(f)).length
+  return { user_id: m.user_id, photo: fullUrl(origin, m.photo), pet_name: m.pet_name, pet_num: String(m.user_id), sex: 1, age: 2, fans, desc: '', ...badges }
+}
+
+export function register(api: Api, db: Db): void {
+  const posts = (): Post[] => db.posts ?? []
+
+  // members who follow the signed-in member (keywords filters by name)
+  api.route(
+    '/user/followMe',
+    (ctx) => {
+      const me = ctx.requireMember()
+      const words = ctx.str('keywords').trim()
+      const rows = db.follows
+        .filter((f: Row) => f.follow_id === me.user_id && !isBlack(f))
+        .sort((a, b) => b.createtime - a.createtime || a.member_id - b.member_id)
+        .map((f) => db.members.find((m) => m.id === f.member_id))
+        .filter((m): m is Member => !!m && (!words || m.pet_name.includes(words)))
+      const page = pageOf(rows, ctx.int('page', 1))
+      const list = page.list.map((m) => {
+        const key = `${me.id}:${m.user_id}`
+        const row = { ...card(db, m, ctx.origin), is_follow: isFollowing(db, me.id, m.user_id) ? 1 : 0, is_read: db.seenFans.has(key) ? 1 : 0 }
+        db.seenFans.add(key)
+        return row
+      })
+      return { ...page, list }
+    },
+    { auth: true },
+  )
+
+  // blocking ends the follow; the row stays as a blacklist entry
+  api.route(
+    '/user/balckFollow',
+    (ctx) => {
+      const me = ctx.requireMember()
+      const target = memberByUserId(db, ctx.int('follow_id'))
+      if (!target) return ctx.refuse('用户不存在')
+      if (target.id === me.id) return ctx.refuse('不能拉黑自己')
+      setFollow(db, me, target.user_id, false)
+      db.follows.push({ member_id: me.id, follow_id: target.user_id, createtime: Math.floor(Date.now() / 1000), black: 1 } as Row)
+      return null
+    },
+    { auth: true },
+  )
+
+  // a member's posts; type "market" asks for free-market posts, which this stand-in has none of
+  api.route('/user/userFind', (ctx) => {
+    const target = memberByUserId(db, ctx.int('user_id'))
+    if (!target) return ctx.refuse('用户不存在')
+    const rows = ctx.str('type') === 'market' ? [] : posts().filter((p) => p.member_id === target.id).sort((a, b) => b.createtime - a.createtime)
+    const page = pageOf(rows, ctx.int('page', 1))
+    return { ...page, list: page.list.map((p) => postRow(db, p, ctx.member, ctx.origin)) }
+  })
+
+  const mineBy = (pick: (p: Post, me: Member) => boolean) => (ctx: Parameters<Parameters<Api['route']>[1]>[0]) => {
+    const me = ctx.requireMember()
+    const page = pageOf(posts().filter((p) => pick(p, me)), ctx.int('page', 1))
+    return { ...page, list: page.list.map((p) => postRow(db, p, me, ctx.origin)) }
+  }
+  api.route('/corvina/find/find/likesFindList', mineBy((p, me) => p.liked_by.includes(me.id)), { auth: true })
+  api.route('/corvina/find/find/collectFindList', mineBy((p, me) => p.collected_by.includes(me.id)), { auth: true })
+
+  // only the author deletes a post
+  api.route(
+    '/corvina/find/find/delFind',
+    (ctx) => {
+      const me = ctx.requireMember()
+      const at = posts().findIndex((p) => p.id === ctx.int('id'))
+      if (at < 0) return ctx.refuse('动态不存在')
+      if (posts()[at].member_id !== me.id) return ctx.refuse('无权删除')
+      posts().splice(at, 1)
+      return null
+    },
+    { auth: true },
+  )
+
+  // the picture must be one this server stored
+  api.route(
+    '/user/updateBack',
+    (ctx) => {
+      const me = ctx.requireMember()
+      const back = ctx.str('back').trim()
+      if (!/^\/uploads\/[\w./-]+$/.test(back) || back.includes('..')) return ctx.refuse('图片地址无效')
+      db.homeBackgrounds.set(me.id, back)
+      return null
+    },
+    { auth: true },
+  )
+}
