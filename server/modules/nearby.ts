@@ -47,7 +47,6 @@ export function seed(db: Db): void {
     { user_id: 100002, lat: 31.2262, lng: 121.4809 },
     { user_id: 100003, lat: 31.2389, lng: 121.4651 },
     { user_id: 100004, lat: 31.2205, lng: 121.4621 },
-    { user_id: 100005, lat: 31.2452, lng: 121.4903 },
   ]
 }
 
