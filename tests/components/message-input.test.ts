@@ -162,7 +162,7 @@ describe('daily limit between members who do not follow each other', () => {
   it('refuses a picture at the limit and keeps the panel open', async () => {
     await mount({ quota: { num: 3, is_follow: 0 } })
     ;(facility('media') as SimMedia).queue(new Blob(['x'], { type: 'image/png' }))
-    await app.tap('更多')
+    await app.tap('更多功能')
     await app.tap('相册')
     expect(app.toast()).toBe('暂未添互关，每天只能发三条消息')
     expect(tim.sent).toHaveLength(0)
@@ -249,7 +249,7 @@ describe('pictures and videos', () => {
     await mount()
     const media = facility('media') as SimMedia
     media.queue(new Blob(['x'], { type: 'image/png' }))
-    await app.tap('更多')
+    await app.tap('更多功能')
     await app.tap('拍照')
     expect(media.calls[0]).toMatchObject({ count: 1, sourceType: ['camera'] })
     expect(tim.sent[0].type).toBe('TIMImageElem')
@@ -263,7 +263,7 @@ describe('pictures and videos', () => {
     await mount({ quota: { num: 0, is_follow: 0 } })
     const media = facility('media') as SimMedia
     media.queueVideo(new Blob(['v'], { type: 'video/mp4' }), { duration: 12 })
-    await app.tap('更多')
+    await app.tap('更多功能')
     await app.tap('拍摄')
     expect(media.videoCalls[0]).toMatchObject({ sourceType: ['camera'], maxDuration: 60, camera: 'back' })
     expect(tim.sent[0].type).toBe('TIMVideoFileElem')
@@ -278,7 +278,7 @@ describe('pictures and videos', () => {
   ])('%s failing with %s shows %s', async (entry, errMsg, text) => {
     await mount()
     ;(facility('media') as SimMedia).failNext(errMsg)
-    await app.tap('更多')
+    await app.tap('更多功能')
     await app.tap(entry)
     expect(app.toast()).toBe(text)
     expect(tim.sent).toHaveLength(0)
@@ -362,7 +362,7 @@ describe('calls and cards', () => {
     [c2c, '请使用真机运行并且自定义基座调试，可能影响音视频功能～ '],
   ])('a call without the plug-in is refused', async (conversation, text) => {
     await mount({ conversation })
-    await app.tap('更多')
+    await app.tap('更多功能')
     await app.tap('视频通话')
     expect(app.toast()).toBe(text)
   })
@@ -371,14 +371,14 @@ describe('calls and cards', () => {
     const calls: any[] = []
     registerCallingPlugin({ call: (o) => calls.push(o) })
     await mount()
-    await app.tap('更多')
+    await app.tap('更多功能')
     await app.tap('语音通话')
     expect(calls).toEqual([{ userID: PEER, type: 1 }])
   })
 
   it('sends a common phrase and closes the card', async () => {
     await mount()
-    await app.tap('更多')
+    await app.tap('更多功能')
     await app.tap('常用语')
     await app.tap('你好，在吗？')
     expect(tim.sent[0].payload).toEqual({ text: '你好，在吗？' })
@@ -387,7 +387,7 @@ describe('calls and cards', () => {
 
   it('sends an order card as a custom message without msg in the count', async () => {
     await mount({ quota: { num: 0, is_follow: 0 } })
-    await app.tap('更多')
+    await app.tap('更多功能')
     await app.tap('订单')
     await app.tap('全价成犬粮 2kg')
     expect(tim.sent[0].type).toBe('TIMCustomElem')
@@ -398,15 +398,38 @@ describe('calls and cards', () => {
     expect(app.has('order-list')).toBe(false)
   })
 
+  it.each([
+    ['0', '关闭常用语', 'common-words'],
+    ['1', '关闭订单列表', 'order-list'],
+    ['2', '关闭服务评价', 'service-evaluation'],
+  ])('card %s opens from the common functions and closes with its ×', async (key, close, id) => {
+    await mount()
+    vm().handleCommonFunctions(key)
+    await app.settle()
+    expect(app.has(id)).toBe(true)
+    await app.tap(close)
+    expect(app.has(id)).toBe(false)
+  })
+
+  it('sends a service evaluation with the chosen stars', async () => {
+    await mount()
+    vm().handleServiceEvaluation()
+    await app.settle()
+    await app.tap('3星')
+    await app.tap('提交评价')
+    expect(tim.sent[0].type).toBe('TIMCustomElem')
+    expect(JSON.parse(tim.sent[0].payload.data)).toEqual({ businessID: 'evaluation', score: 3 })
+  })
+
   it('toggles the panels and closes them on handleClose', async () => {
     await mount()
-    await app.tap('更多')
+    await app.tap('更多功能')
     expect(vm().displayFlag).toBe('extension')
     await app.tap('表情')
     expect(vm().displayFlag).toBe('emoji')
     await app.tap('表情')
     expect(vm().displayFlag).toBe('')
-    await app.tap('更多')
+    await app.tap('更多功能')
     vm().handleClose()
     await app.settle()
     expect(app.has('extension-panel')).toBe(false)
