@@ -347,6 +347,24 @@ describe('voice recording', () => {
     expect(vm().isRecording).toBe(false)
   })
 
+  it('a recorder that fails (no microphone) leaves the bar ready for the next try', async () => {
+    await press()
+    rec().fail()
+    await app.settle()
+    expect(app.has('record-overlay')).toBe(false)
+    expect([vm().isRecording, vm().text]).toEqual([false, '按住说话'])
+    await touch('touchstart', 600)
+    expect(rec().starts).toHaveLength(2)
+  })
+
+  it('leaving the room while recording sends nothing', async () => {
+    await press()
+    await app.advance(3000)
+    app.unmount()
+    expect(tim.sent).toHaveLength(0)
+    expect(rec().recording).toBe(false)
+  })
+
   it('falls back to the counted seconds when the recorder reports no length or size', async () => {
     await press()
     rec().report = { duration: null, fileSize: null }

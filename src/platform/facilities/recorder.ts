@@ -125,8 +125,10 @@ class BrowserRecorder implements RecorderFacility {
       .getUserMedia({ audio: { channelCount: opts.numberOfChannels ?? 1, sampleRate: opts.sampleRate ?? 44100 } })
       .then((stream: MediaStream) => {
         if (this.pendingStop) {
+          // released before the microphone opened: an empty recording
           stream.getTracks().forEach((t) => t.stop())
           this.pendingStop = false
+          this.stopHandler?.({ tempFilePath: '', duration: 0, fileSize: 0 })
           return
         }
         const mimeType = mimeFor(opts.format)
