@@ -128,7 +128,7 @@ function enterCode(view: ScanView): () => void {
   const box = document.createElement('form')
   box.className = 'p-scan-enter'
   Object.assign(box.style, {
-    position: 'absolute', inset: '0', display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center',
+    position: 'absolute', inset: '0', zIndex: '2', display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center',
     gap: '16px', padding: '0 32px', background: 'rgba(0,0,0,.86)', color: '#fff', fontSize: '15px',
   })
   const title = document.createElement('div')
