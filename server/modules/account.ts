@@ -8,6 +8,7 @@ import { randomBytes } from 'node:crypto'
 import type { Api, Ctx } from '../core/api'
 import type { Db, Member } from '../core/db'
 import { refuse } from '../core/envelope'
+import { homeExtras } from './relations'
 import {
   breedOf,
   checkPassword,
@@ -320,9 +321,16 @@ export function register(api: Api, db: Db): void {
     const pet = petProfile(db, member, ctx.origin)
     // the collar number is the owner's own: it reaches the device pages
     if (ctx.member?.id !== member.id) delete pet.code
+    // counters, follow state and background of the member home page
+    const extra = homeExtras(db, member, ctx.member, ctx.origin)
+    if (extra.background) pet.background = extra.background
     return {
-      user: { id: member.user_id, user_id: member.user_id, pet_name: member.pet_name, photo: pet.photo },
+      user: { id: member.user_id, user_id: member.user_id, pet_name: member.pet_name, photo: pet.photo, ...extra.user },
       pet,
+      petsex: pet.sex,
+      is_follow: extra.is_follow,
+      group: [],
+      badge: [],
     }
   })
 

@@ -3,7 +3,6 @@
 import type { Api } from '../core/api'
 import type { Db } from '../core/db'
 import type { Member } from '../core/db'
-import { memberByUserId } from './account'
 import { fullUrl, isFollowing, pageOf, postRow, setFollow, type Follow, type Post } from './feed'
 
 declare module '../core/db' {
@@ -16,7 +15,26 @@ declare module '../core/db' {
 }
 
 type Row = Follow & { black?: number }
+const memberByUserId = (db: Db, userId: number) => db.members.find((m) => m.user_id === userId)
 const isBlack = (f: Row) => Number(f.black) === 1
+
+/** what the home page adds to a member's profile: counters, the viewer's follow, the background picture */
+export function homeExtras(db: Db, member: Member, viewer: Member | undefined, origin: string) {
+  const follows = db.follows ?? []
+  const live = follows.filter((f: Row) => !isBlack(f))
+  const zans = (db.posts ?? []).filter((p) => p.member_id === member.id).reduce((n, p) => n + (Number(p.likes) || 0) + (Number(p.collect) || 0), 0)
+  const back = db.homeBackgrounds?.get(member.id)
+  return {
+    user: {
+      fans: live.filter((f) => f.follow_id === member.user_id).length,
+      follows: live.filter((f) => f.member_id === member.id).length,
+      zans,
+      circle_open: 1,
+    },
+    is_follow: viewer && isFollowing(db, viewer.id, member.user_id) ? 1 : 0,
+    background: back ? fullUrl(origin, back) : undefined,
+  }
+}
 
 export function seed(db: Db): void {
   db.homeBackgrounds = new Map()

@@ -74,3 +74,19 @@ describe('posts of a member', () => {
     expect((await s.post('/api/user/updateBack', { back: '/uploads/../secret' }, as(1))).code).toBe(0)
   })
 })
+
+describe('/user/userHome for the home page', () => {
+  it('answers the counters, the viewer\'s follow and a changed background', async () => {
+    const seen = await s.post('/api/user/userHome', { user_id: 100002, is_robot: 0 }, as(1))
+    expect(seen.data).toMatchObject({ is_follow: 1, user: { id: 100002, circle_open: 1 }, group: [], badge: [] })
+    expect(seen.data.user.fans).toBeGreaterThan(0)
+    expect((await s.post('/api/user/userHome', { user_id: 100001 }, as(2))).data.is_follow).toBe(1)
+    await s.post('/api/user/cancelFollow', { follow_id: 100002 }, as(1))
+    const after = await s.post('/api/user/userHome', { user_id: 100002 }, as(1))
+    expect(after.data.is_follow).toBe(0)
+    expect(after.data.user.fans).toBe(seen.data.user.fans - 1)
+    await s.post('/api/user/updateBack', { back: '/uploads/2026/back.png' }, as(1))
+    const mine = await s.post('/api/user/userHome', { user_id: 100001 }, as(1))
+    expect(mine.data.pet.background).toMatch(/^http:\/\/.+\/uploads\/2026\/back\.png$/)
+  })
+})
