@@ -1,6 +1,8 @@
 import { describe, it, expect, afterEach, vi } from 'vitest'
 import { bootApp, type Harness } from '../harness'
 import type { SimServer } from '../../src/platform/sim/http'
+import { facility } from '../../src/platform'
+import type { SimMedia } from '../../src/platform/facilities/media'
 
 const member = { token: 't1', isLogin: true, id: 1, user_id: 100001, pet_name: '豆豆' }
 
@@ -150,6 +152,22 @@ describe('another member\'s home page', () => {
     expect(app.find('load-more').textContent).toBe('')
   })
 
+  it.each([
+    [10, 'transparent', false],
+    [50, '#24aae1', false],
+    [89, '#24aae1', true],
+    [88, '#24aae1', false],
+    [44, 'transparent', false],
+  ])('scrolled to %s (bar height 44) the bar is %s, compact identity %s', async (scrollTop, colour, compact) => {
+    await openHome(100002, server(home()))
+    const vm = app.vm()
+    vm.barHeight = 44
+    vm.$options.onPageScroll.call(vm, { scrollTop })
+    await app.settle()
+    expect(vm.barColor).toBe(colour)
+    expect(app.has('compact-identity')).toBe(compact)
+  })
+
   it('a failed home keeps the empty page', async () => {
     await openHome(100002, (s) => {
       s.dropAll('/user/userHome')
@@ -172,10 +190,35 @@ describe('the own home page', () => {
     expect(auth.mock.calls).toEqual([['/pages/detail/detail?id=1&type=mine']])
   })
 
-  it('the menu offers "修改背景"', async () => {
-    await openHome(100001, server(own()))
+  const CDN = 'https://sim.pelvania.test'
+  const target = { uploadurl: CDN + '/api/corvina/common/upload', storage: 'oss', multipart: { policy: 'p1' } }
+  const cover = () => app.pageEl().querySelector('.cover-img')?.getAttribute('src') ?? null
+
+  it('"修改背景" uploads the chosen picture and shows it at once', async () => {
+    await openHome(100001, server(own(), undefined, (s) => {
+      s.ok('/corvina/common/uploadData', target)
+      s.ok('/corvina/common/upload', { url: '/uploads/bg.png', fullurl: CDN + '/uploads/bg.png' })
+      s.ok('/user/updateBack', null)
+    }))
+    ;(facility('media') as SimMedia).queue(new Blob(['png']))
     await app.tap('home-menu')
     expect(app.actionSheet()).toEqual(['修改背景'])
+    await app.chooseAction(0)
+    expect((facility('media') as SimMedia).calls[0]).toMatchObject({ count: 1, crop: { quality: 60 } })
+    expect(app.server.last('/user/updateBack')).toMatchObject({ body: { back: '/uploads/bg.png' } })
+    expect(cover()).toBe(CDN + '/uploads/bg.png')
+  })
+
+  it('a refused "/user/updateBack" leaves the background', async () => {
+    await openHome(100001, server(own(), undefined, (s) => {
+      s.ok('/corvina/common/uploadData', target)
+      s.ok('/corvina/common/upload', { url: '/uploads/bg.png', fullurl: CDN + '/uploads/bg.png' })
+      s.on('/user/updateBack', () => ({ code: 0, msg: '失败', data: null }))
+    }))
+    ;(facility('media') as SimMedia).queue(new Blob(['png']))
+    await app.tap('home-menu')
+    await app.chooseAction(0)
+    expect(cover()).toBe(null)
   })
 
   it('deletes a post after the confirm, and keeps it when the deletion fails', async () => {
