@@ -30,12 +30,28 @@ export interface ArticleRow {
   createtime: number
 }
 
+/** one record of a chat with a shop */
+export interface ShopChatRecord {
+  id: number
+  type: 'chat'
+  /** the peer of the member who sent it */
+  to_id: string
+  form: { id: number; avatar: string; name: string }
+  message: { type: 'text' | 'img'; content: Record<string, unknown> }
+  createtime: number
+}
+
 declare module '../core/db' {
   interface Db {
     notices: NoticeRow[]
     articles: ArticleRow[]
+    /** keyed by "<member id>|<peer>" */
+    shopChats: Map<string, ShopChatRecord[]>
   }
 }
+
+const HISTORY_PAGE = 20
+const MAX_CHAT = 200
 
 const PAGE_SIZE = 10
 const DAY = 86400
@@ -85,6 +101,7 @@ export function seed(db: Db): void {
     ['会员有哪些权益？', '会员', '<p>会员可享专属折扣、成长记录海报模板和优先客服。</p>'],
     ['忘记密码怎么办？', '密码', '<p>在登录页点击「忘记密码」，通过手机验证码重新设置。</p>'],
   ]
+  db.shopChats = new Map()
   db.articles = []
   let aid = 1
   for (let i = 0; i < sys.length * 3; i++) {
@@ -103,6 +120,7 @@ function paged<T>(rows: T[], page: number) {
 }
 
 export function register(api: Api, db: Db): void {
+  registerShopChat(api, db)
   api.route(
     '/corvina/notice/getNoticeList',
     (ctx) => {
@@ -126,4 +144,63 @@ export function register(api: Api, db: Db): void {
       data: page.data.map((a) => ({ id: a.id, title: a.title, description: a.description, image: a.image, createtime: a.createtime, createtime_text: timeText(a.createtime) })),
     }
   })
+}
+
+function textOf(v: unknown, max: number): string {
+  return typeof v === 'string' ? v.slice(0, max) : ''
+}
+
+/** only the kinds the chat sends, with their own fields */
+function cleanMessage(m: any): ShopChatRecord['message'] | undefined {
+  if (!m || typeof m !== 'object') return undefined
+  const c = m.content && typeof m.content === 'object' ? m.content : {}
+  if (m.type === 'text') {
+    const text = textOf(c.text, 300)
+    return text ? { type: 'text', content: { text } } : undefined
+  }
+  if (m.type === 'img') {
+    const url = textOf(c.url, 500)
+    if (!/^https?:\/\//.test(url)) return undefined
+    return { type: 'img', content: { url, w: Math.max(0, Number(c.w) || 0), h: Math.max(0, Number(c.h) || 0) } }
+  }
+  return undefined
+}
+
+export function registerShopChat(api: Api, db: Db): void {
+  api.route(
+    '/corvina/chat/history',
+    (ctx) => {
+      const me = ctx.requireMember()
+      const peer = ctx.str('id').slice(0, 64)
+      const all = db.shopChats.get(`${me.id}|${peer}`) ?? []
+      const last_page = Math.max(1, Math.ceil(all.length / HISTORY_PAGE))
+      const page = Math.min(Math.max(1, ctx.int('page', 1)), last_page)
+      const end = all.length - (page - 1) * HISTORY_PAGE
+      return { name: '', list: all.slice(Math.max(0, end - HISTORY_PAGE), Math.max(0, end)), current_page: page, last_page }
+    },
+    { auth: true },
+  )
+
+  api.route(
+    '/corvina/chat/send',
+    (ctx) => {
+      const me = ctx.requireMember()
+      const peer = ctx.str('to_id').slice(0, 64)
+      const message = cleanMessage(ctx.json('message'))
+      if (!peer || !message) return ctx.refuse('消息格式不正确')
+      const key = `${me.id}|${peer}`
+      const list = db.shopChats.get(key) ?? []
+      const record: ShopChatRecord = {
+        id: (list[list.length - 1]?.id ?? 0) + 1,
+        type: 'chat',
+        to_id: peer,
+        form: { id: me.id, avatar: me.photo, name: me.pet_name },
+        message,
+        createtime: Math.floor(Date.now() / 1000),
+      }
+      db.shopChats.set(key, [...list, record].slice(-MAX_CHAT))
+      return { id: record.id }
+    },
+    { auth: true },
+  )
 }

@@ -55,3 +55,27 @@ describe('/corvina/article/getList', () => {
     expect(r.data.data[0]).toMatchObject({ id: expect.any(Number), title: expect.any(String), createtime_text: expect.stringMatching(/^\d{4}-\d\d-\d\d \d\d:\d\d$/) })
   })
 })
+
+describe('shop chat', () => {
+  const msg = (text: string, extra: Record<string, unknown> = {}) => ({ id: 1, type: 'chat', to_id: 'C2C100002', form: { id: 2, name: '冒名', avatar: '' }, message: { type: 'text', content: { text } }, createtime: 1, ...extra })
+
+  it("keeps the member's messages per peer with the member as sender, newest page first", async () => {
+    const token = s.signIn(1)
+    for (let i = 1; i <= 25; i++) expect((await s.post('/api/corvina/chat/send', msg('第' + i + '条'), { token })).code).toBe(1)
+    const p1 = (await s.post('/api/corvina/chat/history', { id: 'C2C100002', page: 1 }, { token })).data
+    expect(p1).toMatchObject({ current_page: 1, last_page: 2 })
+    expect(p1.list).toHaveLength(20)
+    expect(p1.list[19]).toMatchObject({ id: 25, form: { id: 1 }, message: { content: { text: '第25条' } } })
+    const p2 = (await s.post('/api/corvina/chat/history', { id: 'C2C100002', page: 2 }, { token })).data
+    expect(p2.list.map((r: any) => r.id)).toEqual([1, 2, 3, 4, 5])
+    expect((await s.post('/api/corvina/chat/history', { id: 'C2C100002', page: 1 }, { token: s.signIn(2) })).data.list).toEqual([])
+  })
+
+  it.each([
+    ['an empty text', msg('')],
+    ['a picture outside http', msg('', { message: { type: 'img', content: { url: 'javascript:alert(1)' } } })],
+    ['another kind', msg('', { message: { type: 'goods', content: {} } })],
+  ])('refuses %s', async (_n, body) => {
+    expect((await s.post('/api/corvina/chat/send', body, { token: s.signIn(1) })).code).toBe(0)
+  })
+})
