@@ -4,6 +4,7 @@ import type { Api, Ctx } from '../core/api'
 import type { Db, Member } from '../core/db'
 import { nextId } from '../core/db'
 import { authorOf, findPost, fullUrl, isFollowing, pageOf, shanghaiTime, type Follow, type Post } from './feed'
+import { userCard } from './relations'
 
 export const dependsOn = ['feed']
 
@@ -276,6 +277,8 @@ export function register(api: Api, db: Db): void {
       return {
         ...page,
         list: page.list.map(({ f, m }) => ({
+          // the card fields the follow list draws
+          ...userCard(db, m, ctx.origin),
           follow_id: m.user_id,
           user_id: m.user_id,
           photo: fullUrl(ctx.origin, m.photo),

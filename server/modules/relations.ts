@@ -3,6 +3,7 @@
 import type { Api } from '../core/api'
 import type { Db } from '../core/db'
 import type { Member } from '../core/db'
+import { petProfile } from '../core/members'
 import { fullUrl, isFollowing, pageOf, postRow, setFollow, type Follow, type Post } from './feed'
 
 declare module '../core/db' {
@@ -41,11 +42,20 @@ export function seed(db: Db): void {
   db.seenFans = new Set()
 }
 
-function card(db: Db, m: Member, origin: string) {
+/** a member as the user lists draw them */
+export function userCard(db: Db, m: Member, origin: string) {
   const badges = db.feedBadges?.get(m.id) ?? { expelling_parasite: 0, dog_cert: 0, vaccin: 0 }
   const fans = db.follows.filter((f) => f.follow_id === m.user_id && !isBlack(f)).length
-  return { user_id: m.user_id, photo: fullUrl(origin, m.photo), pet_name: m.pet_name, pet_num: String(m.user_id), sex: 1, age: 2, fans, desc: '', ...badges }
+  let pet: Record<string, unknown> = {}
+  try {
+    pet = petProfile(db, m, origin)
+  } catch {
+    // a member without a pet keeps the defaults
+  }
+  const sex = Number(pet.sex) === 2 ? 2 : 1
+  return { user_id: m.user_id, photo: fullUrl(origin, m.photo), pet_name: m.pet_name, pet_num: String(m.user_id), sex, age: Number(pet.age) || 0, fans, desc: String(pet.desc ?? ''), ...badges }
 }
+const card = userCard
 
 export function register(api: Api, db: Db): void {
   const posts = (): Post[] => db.posts ?? []
