@@ -188,6 +188,20 @@ describe('daily limit between members who do not follow each other', () => {
     expect(app.server.calls('/user/saveChatMsg')).toHaveLength(0)
   })
 
+  it('a late answer of an older lookup does not replace the newer one', async () => {
+    await mount({ quota: { num: 0, is_follow: 1 } })
+    const answers: ((a: any) => void)[] = []
+    app.server.on('/user/sendMsgNum', () => new Promise((r) => answers.push(r)))
+    vm().refish(PEER)
+    vm().refish(PEER)
+    await app.settle()
+    answers[1]({ code: 1, msg: '', data: { num: 1, is_follow: 1 } })
+    await app.settle()
+    answers[0]({ code: 1, msg: '', data: { num: 3, is_follow: 0 } })
+    await app.settle()
+    expect([vm().msgNum, vm().follow]).toEqual([1, 1])
+  })
+
   it('a failed quota lookup keeps the previous values', async () => {
     await mount({ quota: { num: 1, is_follow: 0 } })
     app.server.on('/user/sendMsgNum', { code: 0, msg: 'x', data: null })
