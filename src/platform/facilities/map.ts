@@ -20,6 +20,21 @@ export interface MapMarker extends MapPoint {
   height?: number
   title?: string
   zIndex?: number | string
+  /** where the point sits on the picture, 0–1 each way; the bottom centre by default */
+  anchor?: { x: number; y: number }
+  /** a bubble above the marker; "\n" breaks lines */
+  callout?: MapCallout
+}
+
+export interface MapCallout {
+  content: string
+  color?: string
+  bgColor?: string
+  fontSize?: number
+  /** "ALWAYS" shows it from the start, "BYCLICK" after a tap on the marker */
+  display?: 'ALWAYS' | 'BYCLICK'
+  /** a picture shown before the text */
+  image?: string
 }
 
 export interface MapPolyline {
@@ -51,6 +66,7 @@ export interface MapView {
   el: HTMLElement
   state: MapState
   onMarkerTap(e: { markerId: number }): void
+  onCalloutTap?(e: { markerId: number }): void
 }
 
 export interface MapHandle {
@@ -102,6 +118,12 @@ export class SimMapView implements MapHandle {
     if (!this.view.state.markers.some((m) => m.id === id)) throw new Error(`no marker ${id}`)
     this.view.onMarkerTap({ markerId: id })
   }
+  /** a tap on the bubble of the marker with this id */
+  tapCallout(id: number): void {
+    if (this.destroyed) return
+    if (!this.view.state.markers.some((m) => m.id === id && m.callout)) throw new Error(`no bubble on marker ${id}`)
+    this.view.onCalloutTap?.({ markerId: id })
+  }
 }
 
 export class SimMap implements MapFacility {
@@ -136,6 +158,8 @@ const SCALE_STEPS = [5, 10, 20, 50, 100, 200, 500, 1000, 2000, 5000, 10000, 2000
 class BrowserMapView implements MapHandle {
   private root: SVGSVGElement
   private bar: HTMLDivElement
+  private bubbles: HTMLDivElement
+  private opened = new Set<number>()
   private resize: ResizeObserver | null = null
 
   constructor(private view: MapView) {
@@ -146,8 +170,11 @@ class BrowserMapView implements MapHandle {
     this.root.style.display = 'block'
     this.root.style.background = '#eef3e8'
     this.bar = document.createElement('div')
-    this.bar.style.cssText = 'position:absolute;left:12px;bottom:12px;font:11px/1.2 sans-serif;color:#555;pointer-events:none'
+    this.bar.style.cssText = 'position:absolute;right:12px;top:calc(env(safe-area-inset-top, 0px) + 24px);font:11px/1.2 sans-serif;color:#555;pointer-events:none'
+    this.bubbles = document.createElement('div')
+    this.bubbles.style.cssText = 'position:absolute;inset:0;pointer-events:none'
     el.appendChild(this.root)
+    el.appendChild(this.bubbles)
     el.appendChild(this.bar)
     if (typeof ResizeObserver !== 'undefined') {
       this.resize = new ResizeObserver(() => this.draw())
@@ -164,6 +191,7 @@ class BrowserMapView implements MapHandle {
   destroy(): void {
     this.resize?.disconnect()
     this.root.remove()
+    this.bubbles.remove()
     this.bar.remove()
   }
 
@@ -194,17 +222,33 @@ class BrowserMapView implements MapHandle {
       const p = at(m)
       const mw = m.width ?? 32
       const mh = m.height ?? 32
-      const g = svg('g', { transform: `translate(${p.x - mw / 2},${p.y - mh})`, role: 'button', 'aria-label': m.title || `标记${m.id}`, tabindex: 0 })
+      const ax = m.anchor?.x ?? 0.5
+      const ay = m.anchor?.y ?? 1
+      const g = svg('g', { transform: `translate(${p.x - mw * ax},${p.y - mh * ay})`, role: 'button', 'aria-label': m.title || `标记${m.id}`, tabindex: 0 })
       g.style.cursor = 'pointer'
-      // a pin behind the picture, so a picture that fails still shows a mark
-      g.appendChild(svg('circle', { cx: mw / 2, cy: mh / 2, r: Math.min(mw, mh) / 2, fill: '#24aae1', stroke: '#fff', 'stroke-width': 2 }))
-      if (m.iconPath) g.appendChild(svg('image', { href: m.iconPath, width: mw, height: mh, preserveAspectRatio: 'xMidYMid meet' }))
+      g.style.outline = 'none'
+      const dot = () => g.appendChild(svg('circle', { cx: mw / 2, cy: mh / 2, r: Math.min(mw, mh) / 2, fill: '#24aae1', stroke: '#fff', 'stroke-width': 2 }))
+      if (m.iconPath) {
+        const img = svg('image', { href: m.iconPath, width: mw, height: mh, preserveAspectRatio: 'xMidYMid meet' })
+        // a picture that fails still leaves a mark to tap
+        img.addEventListener('error', () => {
+          img.remove()
+          dot()
+        })
+        g.appendChild(img)
+      } else dot()
       g.addEventListener('click', (e) => {
         e.stopPropagation()
+        if (m.callout?.display === 'BYCLICK') {
+          if (this.opened.has(m.id)) this.opened.delete(m.id)
+          else this.opened.add(m.id)
+          this.drawBubbles(at)
+        }
         this.view.onMarkerTap({ markerId: m.id })
       })
       root.appendChild(g)
     }
+    this.drawBubbles(at)
     if (state.showLocation) {
       root.appendChild(svg('circle', { cx, cy, r: 7, fill: '#2f80ed', stroke: '#fff', 'stroke-width': 3 }))
     }
@@ -219,6 +263,36 @@ class BrowserMapView implements MapHandle {
       const line = document.createElement('div')
       line.style.cssText = `width:${px}px;height:4px;border:2px solid #555;border-top:0;margin-top:2px`
       this.bar.append(text, line)
+    }
+  }
+
+  private drawBubbles(at: (p: MapPoint) => { x: number; y: number }): void {
+    this.bubbles.innerHTML = ''
+    for (const m of this.view.state.markers) {
+      const c = m.callout
+      if (!c || (c.display !== 'ALWAYS' && !this.opened.has(m.id))) continue
+      const p = at(m)
+      const top = p.y - (m.height ?? 32) * (m.anchor?.y ?? 1) - 8
+      const b = document.createElement('div')
+      b.setAttribute('role', 'button')
+      b.style.cssText = `position:absolute;left:${p.x}px;top:${top}px;transform:translate(-50%,-100%);pointer-events:auto;cursor:pointer;` +
+        `display:flex;align-items:center;gap:6px;padding:6px 10px;border-radius:8px;white-space:pre;text-align:center;box-shadow:0 2px 8px rgba(0,0,0,.15);` +
+        `background:${c.bgColor ?? '#fff'};color:${c.color ?? '#333'};font:${c.fontSize ?? 12}px/1.4 sans-serif`
+      if (c.image) {
+        const img = document.createElement('img')
+        img.src = c.image
+        img.alt = ''
+        img.style.cssText = 'width:24px;height:24px;object-fit:contain'
+        b.appendChild(img)
+      }
+      const t = document.createElement('span')
+      t.textContent = c.content
+      b.appendChild(t)
+      b.addEventListener('click', (e) => {
+        e.stopPropagation()
+        this.view.onCalloutTap?.({ markerId: m.id })
+      })
+      this.bubbles.appendChild(b)
     }
   }
 
