@@ -111,4 +111,29 @@ describe('create group', () => {
     expect(app.vm().group_name).toBe('猫群')
     expect(app.toasts()).not.toContain('创建成功')
   })
+
+  it('the picker pages on at the bottom until an empty answer, and searches with the typed word', async () => {
+    const pages = [[card(11, 100002, '小白')], [card(12, 100003, '阿福')], []]
+    await boot((s) => {
+      server(s)
+      s.on('/user/followMe', (req) => ({ code: 1, data: { list: pages[Number(req.body.page) - 1] ?? [] } }))
+    })
+    await app.open('/pages/contact/user?list=' + encodeURIComponent('[]'))
+    for (let i = 0; i < 4; i++) await app.reachBottom()
+    expect(app.requests('/user/followMe').map((r) => r.body.page)).toEqual([1, 2, 3])
+    expect(app.findAll('user-row')).toHaveLength(2)
+    await app.type('搜索好友', '阿')
+    app.find('搜索好友').dispatchEvent(new Event('blur'))
+    await app.settle()
+    expect(app.server.last('/user/followMe')?.body).toMatchObject({ page: 1, keywords: '阿', black: 0 })
+  })
+
+  it('an empty picker shows "暂无用户"', async () => {
+    await boot((s) => {
+      server(s)
+      s.ok('/user/followMe', { list: [] })
+    })
+    await app.open('/pages/contact/user')
+    expect(app.text()).toContain('暂无用户')
+  })
 })
