@@ -111,6 +111,10 @@ describe('Android download and install', () => {
     await app.answerModal(true)
     expect(app.toasts()).toEqual(['正在后台下载中，请稍后...'])
     expect(ui.state.loading).toEqual({ title: '更新中……', mask: true })
+    // the toast stands beside the mark, both on screen
+    expect(app.toast()).toBe('正在后台下载中，请稍后...')
+    expect(document.querySelector('[data-testid="toast"]')?.textContent).toContain('正在后台下载中，请稍后...')
+    expect(document.querySelector('[data-testid="loading"]')?.textContent).toContain('更新中……')
     expect(app.server.last('/app/pelvania-127.apk')?.url).toBe(APK)
     hold.release({ status: 404, body: 'not found' })
     await app.settle()

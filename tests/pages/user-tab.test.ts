@@ -136,6 +136,8 @@ describe('signed in', () => {
     await app.switchTab('/pages/index')
     await app.switchTab('/pages/user')
     expect(app.requests('/user/me')).toHaveLength(2)
+    await app.toBackgroundAndBack()
+    expect(app.requests('/user/me')).toHaveLength(3)
   })
 
   it.each([

@@ -110,6 +110,24 @@ describe('page stack', () => {
     await expect(pages.to('/pages/nowhere')).rejects.toThrow()
   })
 
+  it('hides and shows the top page with the app, and only the top page', async () => {
+    app = await bootApp()
+    await app.open('/pages/detail/detail?id=1')
+    log.length = 0
+    await app.toBackgroundAndBack()
+    expect(log).toEqual(['detail:hide', 'detail:show'])
+    log.length = 0
+    await app.back()
+    expect(log).toEqual(['detail:unload', 'index:show'])
+    log.length = 0
+    app.host.appState.hide()
+    app.host.appState.hide()
+    app.host.appState.show()
+    app.host.appState.show()
+    await app.settle()
+    expect(log).toEqual(['index:hide', 'index:show'])
+  })
+
   it('closes all and opens with reLaunch', async () => {
     app = await bootApp()
     await app.open('/pages/detail/detail?id=1')

@@ -94,6 +94,9 @@ export class PageManager {
   private busy: Promise<unknown> = Promise.resolve()
   /** navigations started and not yet finished */
   pending = 0
+  /** the app is in the background; its top page has had onHide */
+  private backgrounded = false
+  private offAppState: (() => void)[] = []
 
   current(): PageInstance | undefined {
     return this.stack[this.stack.length - 1]
@@ -295,8 +298,27 @@ export class PageManager {
     if (page) page.pullDown = false
   }
 
+  /** the app went to the background: the top page stops what it runs */
+  appHidden(): void {
+    if (this.backgrounded) return
+    this.backgrounded = true
+    const top = this.current()
+    if (top && top.visible && top.state === 'live') callHook(top, 'onHide')
+  }
+
+  /** the app came back: the top page shows again */
+  appShown(): void {
+    if (!this.backgrounded) return
+    this.backgrounded = false
+    const top = this.current()
+    if (top && top.visible && top.state === 'live') callHook(top, 'onShow')
+  }
+
   /** starts the app on its first page, or on the page the address names */
   async launch(): Promise<void> {
+    // after the app's own handlers, which were registered first
+    this.offAppState.forEach((off) => off())
+    this.offAppState = [host().appState.onHide(() => this.appHidden()), host().appState.onShow(() => this.appShown())]
     const initial = host().history.initial()
     const entry = appRecord.entryPage
     const target = initial && findRoute(initial.route) ? initial : null
@@ -315,6 +337,9 @@ export class PageManager {
   }
 
   reset(): void {
+    this.offAppState.forEach((off) => off())
+    this.offAppState = []
+    this.backgrounded = false
     for (const p of [...this.stack].reverse()) if (p.state !== 'unloaded') this.unload(p)
     for (const p of this.tabs.values()) if (p.state !== 'unloaded') this.unload(p)
     this.stack.splice(0)

@@ -62,8 +62,8 @@ export function hideToast(): void {
   dialogs.toast = null
 }
 
+/** a toast already showing stays, beside the mark, until its time is up */
 export function showLoading(opts: { title?: string; mask?: boolean } = {}): void {
-  dialogs.toast = null
   dialogs.loading = { title: opts.title ?? '', mask: !!opts.mask }
 }
 
