@@ -272,7 +272,8 @@ mark(
 mark(
   [
     'pages/index', 'pages/category', 'pages/find', 'pages/cart', 'pages/petsuser/auth/auth',
-    'pages/user/footprint', 'pages/user/collect', 'pages/shop/index',
+    'pages/user/footprint', 'pages/user/collect', 'pages/shop/index', 'pages/newModel/index',
+    'pages/newModel/monthEvent',
   ],
   { noPageScroll: true },
 )

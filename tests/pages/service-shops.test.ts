@@ -112,6 +112,24 @@ describe('service shop list', () => {
     expect(app.text()).toContain('空空如也')
   })
 
+  it('drops a page of the earlier search that arrives after the new search', async () => {
+    const waiting = new Map<string, (a: unknown) => void>()
+    await openList({ server: (s) => s.ok('/corvina/shop/shopList', { list: rows(10), current_page: 1, last_page: 3 }) })
+    app.server.on('/corvina/shop/shopList', (req) => new Promise((r) => waiting.set(`${req.body.page}:${req.body.keywords}`, r as (a: unknown) => void)))
+    app.find('shop-scroll').dispatchEvent(new Event('scroll'))
+    await app.settle()
+    await app.type('搜索', '疫苗')
+    app.find('搜索').dispatchEvent(new FocusEvent('blur'))
+    await app.settle()
+    expect([...waiting.keys()]).toEqual(['2:', '1:疫苗'])
+    waiting.get('1:疫苗')!({ code: 1, msg: '', data: { list: [shop(90)], current_page: 1, last_page: 1 } })
+    await app.settle()
+    // page 2 of the old list arrives last
+    waiting.get('2:')!({ code: 1, msg: '', data: { list: rows(10, 11), current_page: 2, last_page: 3 } })
+    await app.settle()
+    expect(app.findAll('.hl-row').map((r) => r.dataset.testid)).toEqual(['shop-90'])
+  })
+
   it('a row opens the shop page with its id', async () => {
     await openList()
     await app.tap('shop-2')

@@ -52,7 +52,7 @@ describe('route table shape', () => {
     ['white text', (r) => r.textStyle === 'white', 7],
     ['white background', (r) => r.background === '#ffffff', 15],
     ['title layer', (r) => !!r.titleLayer, 6],
-    ['no page scroll', (r) => !!r.noPageScroll, 8],
+    ['no page scroll', (r) => !!r.noPageScroll, 10],
     ['reach-bottom 150', (r) => r.reachBottomDistance === 150, 6],
     ['bar #fff', (r) => r.barBackground === '#fff', 16],
     ['bar #ffffff', (r) => r.barBackground === '#ffffff', 10],
