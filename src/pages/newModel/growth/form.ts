@@ -2,7 +2,8 @@
 // and saving.
 import { defineComponent } from 'vue'
 import { clock, facility } from '../../../platform'
-import { uploadFiles } from '../../../request'
+import { api, uploadFiles } from '../../../request'
+import { once } from '../../../helper/once'
 import { pickedTimeText, type PickedTime } from '../../../components/pets-popup/rules'
 import RecordFrame from './RecordFrame.vue'
 
@@ -26,7 +27,6 @@ export const recordForm = defineComponent({
       images: '',
       /** full URLs shown, at most one */
       imgs: [] as string[],
-      saving: false,
       closeTimer: null as number | null,
     }
   },
@@ -75,21 +75,22 @@ export const recordForm = defineComponent({
       const r = await facility('picker').columns({ columns: [list.map((c) => String(c.type_name ?? ''))], value: [0] })
       return r ? r[0] : null
     },
-    /** one POST; a toast and back one page 700 ms after it was kept */
+    /** one POST; a toast and back one page 700 ms after it was kept; taps meanwhile do nothing */
     save(body: Record<string, unknown>) {
-      // a second tap while the first save runs would write the record twice
-      if (this.saving) return
-      this.saving = true
-      this.$api.post({
-        url: '/user/addRecordMatter',
-        data: body,
-        success: () => {
-          this.$corvina.msg('记录成功')
-          this.closeTimer = clock.setTimeout(() => void this.$corvina.back(1), 700)
-        },
-        fail: () => {
-          this.saving = false
-        },
+      return once(this, 'save', async () => {
+        try {
+          await api.post('/user/addRecordMatter', body)
+        } catch {
+          return
+        }
+        this.$corvina.msg('记录成功')
+        // the form stays closed to taps until it has gone
+        await new Promise<void>((done) => {
+          this.closeTimer = clock.setTimeout(() => {
+            void this.$corvina.back(1)
+            done()
+          }, 700)
+        })
       })
     },
   },

@@ -1,0 +1,137 @@
+// Every button that writes, tapped twice while its call is out: one call, one result.
+import { describe, it, expect, afterEach } from 'vitest'
+import { bootApp, type Harness } from '../harness'
+import type { SimServer } from '../../src/platform/sim/http'
+
+const member = { token: 't1', isLogin: true, id: 1, user_id: 100001, pet_name: '豆豆', mobile: '13800000001', nickname: '豆豆' }
+// 2026-01-01 08:00 in Beijing
+const AT = 1767225600
+const reminder = { id: 11, title: '换水', ico: '', open: 1, notice_time: AT, type: 'week', day: 0, hour: 0 }
+const detail = (route: string, item: unknown) => `/pages/newModel/${route}?detail=${encodeURIComponent(JSON.stringify(item))}`
+const remind = (id: number) => ({ id, type: 1, time: '08:00', title: '喂食', content: '', status: 0, upatetime: '', shop_adv: '', shop_id: 0, shop_type: 0, data: {} })
+const record = (id: number, type: number) => ({ id, type, time: '11:05', title: '晨练', content: '公园跑了两圈', status: 0, upatetime: '', shop_adv: '', shop_id: 0, shop_type: 0, data: { image: '', money: '12.00' } })
+const day = { list: [remind(1), record(2, 3)], current_page: 1, last_page: 1 }
+const poster = { poster: 'https://img.test/poster.png', text: [{ txt: '完成', left: 10, top: 20, size: 14, color: '#333' }] }
+
+interface Case {
+  /** the button, as the member sees it */
+  name: string
+  /** the page opened on top of the feed, or a tab switched to */
+  open: string
+  tab?: boolean
+  server?: (s: SimServer) => void
+  /** steps that bring the button up (typing, a dialog) */
+  before?: (app: Harness) => Promise<void>
+  /** what is tapped twice */
+  tap: string
+  path: string
+  /** the answer of the one call */
+  answer?: unknown
+  /** after the answer: the pages left on the stack */
+  stack?: string[]
+  check?: (app: Harness) => void
+}
+
+const butlerServer = (s: SimServer) => {
+  s.ok('/index/shopSet', {})
+  s.ok('/user/getNoticeOne', {})
+  s.ok('/user/me', { user: { is_vip: 1 }, pet: { species_id: 1 } })
+  s.ok('/user/recordList', day)
+  s.ok('/user/setRecordNoticeSys', null)
+  s.ok('/user/getDeviceTipsAll', { count: 0 })
+  s.ok('/user/calendar', [])
+  s.ok('/index/recordType', { list: [{ id: 11, type_name: '主粮零食' }] })
+}
+
+const pickTime = async (app: Harness, row: string) => {
+  await app.tap(row)
+  await app.tap('确定')
+}
+
+const cases: Case[] = [
+  {
+    name: 'reminder editor 保存 (new)',
+    open: '/pages/newModel/addRemind',
+    before: async (app) => {
+      await app.type('提醒名称', '喂药')
+      await pickTime(app, 'time-row')
+      await app.tap('rule-row')
+      await app.type('自定义天', '5')
+      await app.tap('.loop-save')
+      await app.advance(300)
+    },
+    tap: '保存',
+    path: '/user/addNewRecord',
+    answer: { id: 99 },
+    stack: ['pages/index'],
+  },
+  { name: 'reminder editor 保存 (change)', open: detail('addRemind', reminder), tap: '保存', path: '/user/updateRecordNotice', stack: ['pages/index'] },
+  {
+    name: 'reminder editor 删除 确定',
+    open: detail('addRemind', reminder),
+    before: (app) => app.tap('删除'),
+    tap: '确定',
+    path: '/user/delRecordNotice',
+    stack: ['pages/index'],
+    check: (app) => expect(app.toasts()).not.toContain('提醒不存在'),
+  },
+  { name: 'reminder detail 保存', open: detail('remindDet', { ...reminder, id: 1 }), tap: '保存', path: '/user/updateRecordNotice', stack: ['pages/index'] },
+  {
+    name: 'butler 打卡',
+    open: '/pages/newModel/index',
+    tab: true,
+    server: butlerServer,
+    tap: 'finish',
+    path: '/user/finishRecord',
+    answer: poster,
+    check: (app) => expect(app.findAll('finish')).toHaveLength(0),
+  },
+  { name: 'month events 打卡', open: '/pages/newModel/monthEvent?date=2026-12-28', server: butlerServer, tap: '完成', path: '/user/finishRecord', answer: poster },
+  {
+    name: 'month events 删除 确定',
+    open: '/pages/newModel/monthEvent?date=2026-12-28',
+    server: butlerServer,
+    before: (app) => app.tap('删除'),
+    tap: '确定',
+    path: '/user/delRecord',
+    check: (app) => expect(app.findAll('record-card')).toHaveLength(0),
+  },
+  {
+    name: 'growth record 保存',
+    open: '/pages/newModel/writeNote',
+    server: butlerServer,
+    before: async (app) => {
+      await app.tap('事件类型')
+      await app.tap('主粮零食')
+      await app.tap('确定')
+      await pickTime(app, '记录时间')
+      await app.type('描述', '会握手了')
+    },
+    tap: '保存',
+    path: '/user/addRecordMatter',
+  },
+]
+
+let app: Harness
+afterEach(() => app?.unmount())
+
+describe('a second tap while a write is out does nothing', () => {
+  it.each(cases.map((c) => [c.name, c] as const))('%s', async (_name, c) => {
+    app = await bootApp({ storage: { 'corvina:user': member }, server: (s) => c.server?.(s) })
+    if (c.tab) await app.switchTab(c.open)
+    else await app.open(c.open)
+    await c.before?.(app)
+    const held = app.server.hold(c.path)
+    const button = app.find(c.tap)
+    await app.tap(button)
+    await app.tap(button)
+    expect(app.requests(c.path)).toHaveLength(1)
+    held.release({ code: 1, msg: '', data: c.answer ?? null })
+    await app.settle()
+    await app.advance(3000)
+    await app.settle()
+    expect(app.requests(c.path)).toHaveLength(1)
+    if (c.stack) expect(app.stack()).toEqual(c.stack)
+    c.check?.(app)
+  })
+})
