@@ -3,6 +3,7 @@ import { ensureDeps, ensureChromium, run } from './ensure.mjs'
 
 process.env.TZ = 'Asia/Shanghai'
 ensureDeps()
+run('node scripts/check-styles.mjs')
 run('npx vue-tsc --noEmit -p tsconfig.json')
 run('npx vitest run')
 run('npx vite build --logLevel warn')

@@ -1,4 +1,5 @@
 // What every item of a page layout shares: its record, picture addresses and links.
+import { rpx } from '../../helper/style'
 import { defineComponent, type PropType } from 'vue'
 import { isAppRoute } from '../../router/routes'
 
@@ -28,7 +29,7 @@ export function cssUrl(address: string): string {
 /** a length of the layout for an inline style: rpx (1/750 of the app's width) as the shell measures it */
 export function rpxLength(v: unknown): string {
   const s = typeof v === 'number' ? v + 'rpx' : typeof v === 'string' ? v : ''
-  return s.replace(/(-?\d*\.?\d+)rpx\b/g, (_m, n) => `calc(${n} * var(--rpx, 0.5px))`)
+  return s.replace(/(-?\d*\.?\d+)rpx\b/g, (_m, n) => rpx(Number(n)))
 }
 
 export const pageItem = defineComponent({
