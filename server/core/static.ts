@@ -54,6 +54,14 @@ export async function serveStatic(req: IncomingMessage, res: ServerResponse, roo
     }
   }
   if (named !== undefined && wantsPage(req, rawPath)) {
+    // a route written as a path: the app's assets are relative to its root, so open it by its hash address
+    const route = rawPath.replace(/^\/+|\/+$/g, '')
+    if (route && route !== 'index.html') {
+      const q = (req.url ?? '').indexOf('?')
+      res.writeHead(302, { Location: '/#/' + route + (q >= 0 ? (req.url ?? '').slice(q) : ''), 'Cache-Control': 'no-cache' })
+      res.end()
+      return 302
+    }
     const index = await fileInside(root, resolve(root, 'index.html'))
     if (index) {
       await sendFile(req, res, index, 'text/html; charset=utf-8', { 'Cache-Control': 'no-cache' })

@@ -164,6 +164,12 @@ describe('the built app', () => {
     expect(await res.text()).toBe(INDEX_HTML)
   })
 
+  it('sends an app route written as a path to its hash address, query and all', async () => {
+    const res = await fetch(server.origin + '/pages/contact/chatroom?id=100002&type=C2C', { redirect: 'manual' })
+    expect(res.status).toBe(302)
+    expect(res.headers.get('location')).toBe('/#/pages/contact/chatroom?id=100002&type=C2C')
+  })
+
   it('answers a missing file of the build with 404, not the page', async () => {
     const res = await fetch(server.origin + '/assets/missing.js')
     expect(res.status).toBe(404)
