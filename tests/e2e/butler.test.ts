@@ -16,7 +16,7 @@ describe('the butler tab', () => {
     expect(await tab.getByTestId('date-title').innerText()).toBe('今日')
     expect(await tab.getByTestId('record-card').count()).toBeGreaterThan(0)
     expect(await tab.getByTestId('week-day-0').innerText()).toContain('日')
-    await expect.poll(() => page.locator('#splash').count(), { timeout: 5000 }).toBe(0)
+    await expect.poll(() => page.locator('#splash').count()).toBe(0)
     // the member's notice opens once at load; a tap on its picture closes it
     await tab.getByTestId('notice-image').click()
     await expect.poll(() => tab.getByTestId('notice-image').count()).toBe(0)
@@ -27,7 +27,7 @@ describe('the butler tab', () => {
     await open.getByTestId('finish').click()
     // the poster is drawn from the server's background and exported after a second
     const picture = page.getByTestId('poster-image')
-    await expect.poll(() => picture.count(), { timeout: 8000 }).toBe(1)
+    await expect.poll(() => picture.count()).toBe(1)
     await expect.poll(() => picture.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth >= 300)).toBe(true)
     await page.waitForTimeout(400)
     await shot(page, 'butler-poster')

@@ -37,7 +37,7 @@ describe('the short-video feed in a phone browser', () => {
     const current = feed.locator('[data-testid="find-cell"][data-current="true"]')
     await expect.poll(() => current.textContent()).toContain('猫咪的奇幻梦境')
     // past the splash screen
-    await page.waitForTimeout(1600)
+    await expect.poll(() => page.locator('#splash').count()).toBe(0)
 
     const like = current.getByTestId('like')
     const likes = Number(await like.textContent())

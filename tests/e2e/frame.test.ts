@@ -16,7 +16,7 @@ describe('launch links in a phone browser', () => {
     expect(await hash(page)).toBe(address)
     expect(await page.locator('section[data-route="pages/index"]').count()).toBe(1)
     // the splash goes 1500 ms after launch
-    await expect.poll(() => page.locator('#splash').count(), { timeout: 5000 }).toBe(0)
+    await expect.poll(() => page.locator('#splash').count()).toBe(0)
     await shot(page, 'launch-' + route.replace(/\//g, '-'))
     // the link is forgotten: the address drops it and a reload opens nothing more
     expect(await page.evaluate(() => location.search)).toBe('')

@@ -35,12 +35,12 @@ describe('messaging in two browsers', () => {
     const first = await phone(env.browser, { storage: env.server.signIn(1) })
     await first.page.goto(env.server.url)
     // the app logs its messaging client in at launch with the stored userSig
-    await expect.poll(() => im.isOnline('100001'), { timeout: 15000 }).toBe(true)
+    await expect.poll(() => im.isOnline('100001')).toBe(true)
 
     const second = await phone(env.browser, { storage: env.server.signIn(1) })
     await second.page.goto(env.server.url)
     await expect
-      .poll(async () => (await first.page.getByTestId('toast').allInnerTexts()).join(' '), { timeout: 15000 })
+      .poll(async () => (await first.page.getByTestId('toast').allInnerTexts()).join(' '))
       .toContain('您被踢下线')
     await shot(first.page, 'im-kicked-out')
     // the later phone keeps the session

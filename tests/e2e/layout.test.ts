@@ -73,18 +73,21 @@ describe('layout at a phone viewport', () => {
     await page.goto(env.server.url + '#/' + TAB)
     const tab = onPage(page, TAB)
     const timeline = tab.getByTestId('timeline')
-    await expect.poll(() => tab.getByTestId('record-card').count(), { timeout: 15000 }).toBeGreaterThan(0)
-    await expect.poll(() => page.locator('#splash').count(), { timeout: 15000 }).toBe(0)
+    await expect.poll(() => tab.getByTestId('record-card').count()).toBeGreaterThan(0)
+    await expect.poll(() => page.locator('#splash').count()).toBe(0)
     // the 100 rpx spacer of the design, grown to clear the publish button, is a real length
     const spacer = await tab.locator('.spacer').evaluate((e) => e.getBoundingClientRect().height)
     expect(spacer).toBeCloseTo((320 * WIDTH) / 750, 0)
     await closeNotice(page, tab)
     const stripTop = (await tab.locator('.strip-box').boundingBox())!.y
 
-    await wheelToEnd(page, timeline)
-    await expect.poll(() => tab.getByText('散步14', { exact: true }).count(), { timeout: 15000 }).toBe(1)
-    await wheelToEnd(page, timeline)
-    expect(await tab.getByTestId('record-card').filter({ hasText: '散步' }).count()).toBe(14)
+    // each roll to the end asks the next page, until the day's last item is in
+    await expect
+      .poll(async () => {
+        await wheelToEnd(page, timeline)
+        return tab.getByTestId('record-card').filter({ hasText: '散步' }).count()
+      })
+      .toBe(14)
     // the page itself did not move: header and strip are where they were
     expect((await tab.locator('.strip-box').boundingBox())!.y).toBe(stripTop)
     expect(await tab.locator('.p-scroll').evaluate((e) => e.scrollTop)).toBe(0)
@@ -102,10 +105,10 @@ describe('layout at a phone viewport', () => {
     const { context, page } = await phone(env.browser, { storage: env.server.signIn(2) })
     await page.goto(env.server.url + '#/' + TAB)
     const tab = onPage(page, TAB)
-    await expect.poll(() => tab.getByTestId('date-title').count(), { timeout: 15000 }).toBe(1)
-    await expect.poll(() => page.locator('#splash').count(), { timeout: 15000 }).toBe(0)
+    await expect.poll(() => tab.getByTestId('date-title').count()).toBe(1)
+    await expect.poll(() => page.locator('#splash').count()).toBe(0)
     await closeNotice(page, tab)
-    await expect.poll(() => tab.locator('[data-testid="remind-card"], corv-empty, .corv-empty, [data-testid="record-card"]').count(), { timeout: 15000 }).toBeGreaterThan(0)
+    await expect.poll(() => tab.locator('[data-testid="remind-card"], corv-empty, .corv-empty, [data-testid="record-card"]').count()).toBeGreaterThan(0)
     const timeline = tab.getByTestId('timeline')
     await wheelToEnd(page, timeline)
     // every finish button in view at the end of the list takes its tap
@@ -128,18 +131,18 @@ describe('layout at a phone viewport', () => {
     const { context, page } = await phone(env.browser, { storage: env.server.signIn(1) })
     await page.goto(`${env.server.url}#/${MONTH}?date=${today()}`)
     const p = onPage(page, MONTH)
-    await p.locator('[data-testid="record-card"]').first().waitFor({ timeout: 15000 })
-    await expect.poll(() => page.locator('#splash').count(), { timeout: 15000 }).toBe(0)
+    await p.locator('[data-testid="record-card"]').first().waitFor({ timeout: 30000 })
+    await expect.poll(() => page.locator('#splash').count()).toBe(0)
     const timeline = p.getByTestId('timeline')
     const box = (await timeline.boundingBox())!
     await page.mouse.move(box.x + box.width / 2, box.y + 40)
     await page.mouse.wheel(0, 200)
-    await expect.poll(() => p.locator('.lx-cell').count(), { timeout: 10000 }).toBe(7)
+    await expect.poll(() => p.locator('.lx-cell').count()).toBe(7)
 
     // another day of the week: its list replaces today's, the grid stays one week
     const other = p.locator('.lx-cell').filter({ hasNot: page.locator('.lx-today, .is-today') }).first()
     await other.click()
-    await expect.poll(() => p.locator('.me-heading').innerText(), { timeout: 10000 }).not.toContain(today())
+    await expect.poll(() => p.locator('.me-heading').innerText()).not.toContain(today())
     await page.waitForTimeout(400)
     expect(await p.locator('.lx-cell').count()).toBe(7)
     await p.getByRole('button', { name: '下一周' }).click()
@@ -151,15 +154,15 @@ describe('layout at a phone viewport', () => {
     const t2 = (await timeline.boundingBox())!
     await page.mouse.move(t2.x + t2.width / 2, t2.y + 40)
     await page.mouse.wheel(0, -2000)
-    await expect.poll(() => p.locator('.lx-cell').count(), { timeout: 10000 }).toBeGreaterThan(7)
+    await expect.poll(() => p.locator('.lx-cell').count()).toBeGreaterThan(7)
     await context.close()
   })
 
   it('opens a route written as a path instead of a hash', async () => {
     const { context, page } = await phone(env.browser, { storage: env.server.signIn(1) })
     await page.goto(`${env.server.url}${MONTH}?date=${today()}`)
-    await expect.poll(() => page.locator('#splash').count(), { timeout: 15000 }).toBe(0)
-    await onPage(page, MONTH).getByText('月度事件').first().waitFor({ timeout: 15000 })
+    await expect.poll(() => page.locator('#splash').count()).toBe(0)
+    await onPage(page, MONTH).getByText('月度事件').first().waitFor({ timeout: 30000 })
     expect(await page.evaluate(() => location.hash)).toBe(`#/${MONTH}?date=${today()}`)
     await context.close()
   })
@@ -170,10 +173,10 @@ describe('layout at a phone viewport', () => {
     await context.setGeolocation({ latitude: 31.23, longitude: 121.47 })
     await page.goto(env.server.url + '#/pages/category')
     const tab = onPage(page, 'pages/category')
-    await expect.poll(() => page.locator('#splash').count(), { timeout: 15000 }).toBe(0)
+    await expect.poll(() => page.locator('#splash').count()).toBe(0)
     await tab.getByText('附近', { exact: true }).first().click()
     const pane = tab.locator('.nearby .scroll')
-    await pane.waitFor({ timeout: 15000 })
+    await pane.waitFor({ timeout: 30000 })
     expect(await pane.evaluate((e) => (e as HTMLElement).style.height)).toMatch(/calc\(/)
     const r = (await pane.boundingBox())!
     const bar = (await page.getByTestId('tab-bar').boundingBox())!

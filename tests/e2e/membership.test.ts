@@ -4,7 +4,7 @@ import { useStandIn, phone, shot } from './support'
 const env = useStandIn()
 
 /** the launch splash has gone */
-const ready = (page: import('playwright-core').Page) => page.waitForSelector('#splash', { state: 'detached', timeout: 10000 })
+const ready = (page: import('playwright-core').Page) => page.waitForSelector('#splash', { state: 'detached', timeout: 30000 })
 
 describe('membership and service shops in the browser', () => {
   it('a member buys a monthly card by WeChat Pay through the stand-in payment dialog', async () => {

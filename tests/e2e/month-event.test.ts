@@ -17,18 +17,18 @@ describe('month events page in the browser', () => {
     await page.goto(`${env.server.url}#/pages/newModel/monthEvent?date=${day}`)
     const p = onPage(page)
     await p.getByText('月度事件').first().waitFor()
-    await expect.poll(() => page.locator('#splash').count(), { timeout: 5000 }).toBe(0)
+    await expect.poll(() => page.locator('#splash').count()).toBe(0)
     const [y, m, d] = day.split('-').map(Number)
     const cell = p.locator(`.lx-cell[data-date="${y}-${m}-${d}"]`)
     // today holds the seeded reminders and records
-    await expect.poll(() => cell.locator('.lx-bar').count(), { timeout: 10000 }).toBeGreaterThan(1)
+    await expect.poll(() => cell.locator('.lx-bar').count()).toBeGreaterThan(1)
     await p.locator('[data-testid="remind-card"]').first().waitFor()
     await shot(page, 'month-event')
 
     // finishing the first reminder offers the poster, and the card turns done
     const first = p.locator('[data-testid="remind-card"]').first()
     await first.getByRole('button', { name: '完成' }).click()
-    await page.locator('[data-testid="poster-image"]').waitFor({ timeout: 10000 })
+    await page.locator('[data-testid="poster-image"]').waitFor()
     await shot(page, 'month-event-poster')
     await expect.poll(() => first.getByRole('button', { name: '完成' }).count()).toBe(0)
     await page.getByRole('button', { name: '关闭海报' }).click()

@@ -25,7 +25,7 @@ describe('growth records in the browser', () => {
       await page.getByRole('option', { name: '2027年' }).click()
       await page.getByRole('option', { name: '09时' }).click()
       await page.getByRole('option', { name: '30分' }).click()
-      await page.waitForTimeout(400)
+      for (const name of ['2027年', '09时', '30分']) await expect.poll(() => page.getByRole('option', { name }).getAttribute('aria-selected')).toBe('true')
       await page.getByTestId('time-popup').getByRole('button', { name: '确定' }).click()
       await page.getByText(/^2027-\d\d-\d\d {3}09:30$/).waitFor()
 

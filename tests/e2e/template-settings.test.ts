@@ -17,7 +17,7 @@ async function signInToSettings(page: Page, mobile: string): Promise<void> {
   await page.goto(`${env.server.url}#/pages/user/auth/name?name=${mobile}&url=${back}`)
   await page.getByLabel('登录密码').fill(SAMPLE_PASSWORD)
   await page.getByRole('button', { name: '登 录' }).click()
-  await expect.poll(() => hash(page), { timeout: 10000 }).toBe('#/pages/user/setting/setting')
+  await expect.poll(() => hash(page)).toBe('#/pages/user/setting/setting')
 }
 
 describe('template settings in the browser', () => {
@@ -57,7 +57,7 @@ describe('template settings in the browser', () => {
     await reset.getByText('u0002').waitFor()
     await reset.getByLabel('新密码').fill('newpass88')
     await reset.getByRole('button', { name: '修改密码' }).click()
-    await expect.poll(() => hash(page), { timeout: 10000 }).toBe('#/pages/user')
+    await expect.poll(() => hash(page)).toBe('#/pages/user')
 
     const login = async (password: string) =>
       (await fetch(env.server.server.origin + '/api/corvina/user/login', {
