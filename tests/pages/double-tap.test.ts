@@ -110,6 +110,69 @@ const cases: Case[] = [
     tap: '保存',
     path: '/user/addRecordMatter',
   },
+  {
+    name: 'group name 确认修改',
+    open: '/pages/contact/groupname?id=7&name=' + encodeURIComponent('铲屎官联盟'),
+    before: (app) => app.type('群名称', '猫咪之家'),
+    tap: '确认修改',
+    path: '/user/editGoupChatName',
+    stack: ['pages/index'],
+  },
+  {
+    name: 'group notice 确认修改',
+    open: '/pages/contact/notice?id=7&type=leader&notice=' + encodeURIComponent('文明养宠'),
+    tap: '确认修改',
+    path: '/user/editGoupChatNotice',
+    stack: ['pages/index'],
+  },
+  {
+    name: 'group profile 申请加群',
+    open: '/pages/contact/groupdata?id=7',
+    server: (s) => s.ok('/user/groupChat', { id: 7, group_name: '铲屎官联盟', creater: 100002, lab: [], is_join: 0, createrData: {} }),
+    tap: '申请加群',
+    path: '/user/joinGroupApply',
+    answer: '申请成功，请等待群主审核',
+  },
+  {
+    name: 'sign-in 获取验证码',
+    open: '/pages/petsuser/auth/auth',
+    before: (app) => app.type('请输入手机号', '13800000009'),
+    tap: 'send-code',
+    path: '/user/getsmsCode',
+    check: (app) => expect(app.find('send-code').textContent).toMatch(/秒后重试$/),
+  },
+  {
+    name: 'phone change 保存',
+    open: '/pages/petsuser/setup/master',
+    before: async (app) => {
+      await app.type('请输入手机号', '13800000009')
+      await app.type('请输入验证码', '123456')
+    },
+    tap: '保存',
+    path: '/user/updateUserData',
+    stack: ['pages/index'],
+  },
+  {
+    name: 'password change 确认',
+    open: '/pages/petsuser/setup/changepassword',
+    before: async (app) => {
+      await app.type('请输入验证码', '123456')
+      await app.type('请输入新密码', 'abc12345')
+      await app.type('请确认密码', 'abc12345')
+    },
+    tap: '确认',
+    path: '/user/resetpwd',
+    stack: ['pages/index'],
+  },
+  {
+    name: 'interest labels 确认',
+    open: '/pages/petsuser/userinformation/choicelabel',
+    server: (s) => s.ok('/index/lab', { list: [{ id: 2, lab_name: '猫咪' }, { id: 3, lab_name: '狗狗' }] }),
+    before: (app) => app.tap('猫咪'),
+    tap: '确认',
+    path: '/user/setLab',
+    stack: ['pages/index'],
+  },
 ]
 
 let app: Harness
