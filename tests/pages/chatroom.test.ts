@@ -51,6 +51,18 @@ describe('opening a room', () => {
     expect(im.calls.read).toEqual(['C2C100002'])
   })
 
+  it.each([
+    ['a group', 'conversationID=GROUP9'],
+    ['a profile', 'conversationID=C2C100009&userId=100009'],
+  ])('a room whose %s cannot be read says so and keeps the typed text', async (_c, query) => {
+    await openRoom(query)
+    expect(app.find('chat-title').textContent).toBe('会话信息读取失败')
+    await app.type('输入消息', '在吗')
+    await app.tap('发送')
+    expect(app.toasts()).toContain('会话信息读取失败，暂时不能发送')
+    expect((app.find('输入消息') as HTMLInputElement).value).toBe('在吗')
+  })
+
   it('a group room: group name, no relation lookup, the icon opens the group settings', async () => {
     await openRoom('conversationID=GROUP7')
     expect(app.find('chat-title').textContent).toBe('铲屎官联盟')
