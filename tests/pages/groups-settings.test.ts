@@ -106,7 +106,12 @@ describe('rename and announcement', () => {
   it('a new name is saved, the friends list is told and the settings show it on return', async () => {
     await openSet()
     await app.tap('row-name')
-    expect((app.find('群名称') as HTMLInputElement).maxLength).toBe(10)
+    // at most 10 characters, an emoji counting one
+    await app.type('群名称', '一二三四五六七八九十十一')
+    expect((app.find('群名称') as HTMLInputElement).value).toBe('一二三四五六七八九十')
+    await app.type('群名称', '🐱🐶🐰🐹🐻🐼🐨🐯🦁🐮')
+    expect((app.find('群名称') as HTMLInputElement).value).toBe('🐱🐶🐰🐹🐻🐼🐨🐯🦁🐮')
+    expect(app.text()).toContain('10/10')
     const heard: unknown[] = []
     bus.on('updateFriendsData', (e: unknown) => heard.push(e))
     app.server.ok('/user/groupChat', group({ group_name: '沪上猫友会' }))
