@@ -64,8 +64,6 @@ declare module '../core/db' {
     pushOutbox: PushRecord[]
     appVersion: VersionInfo
     appSettings: AppSettings
-    /** Unread chat messages per member id. */
-    chatUnread: Map<number, number>
     deviceTips: DeviceTip[]
     /** Badge counters of the member page, per member id. */
     memberCounters: Map<number, MemberCounters>
@@ -90,10 +88,6 @@ export function seed(db: Db): void {
     appStyle: { theme_color: '#EE8F57', background_color: '#F7F7F7', text_color: '#333333' },
     config: { screenshot: false, position: false, map: false },
   }
-  db.chatUnread = new Map([
-    [1, 3],
-    [2, 0],
-  ])
   db.deviceTips = [
     { id: 1, member_id: 1, device_id: 1, title: '电子围栏提醒', content: '豆豆已离开安全区域，请及时查看。', createtime: 1709343000, is_read: 0 },
     { id: 2, member_id: 1, device_id: 1, title: '电量提醒', content: '项圈电量低于 20%，请及时充电。', createtime: 1709346600, is_read: 1 },
@@ -121,11 +115,18 @@ function pushPayload(raw: unknown): unknown {
   return text
 }
 
+/** the member's unread messages, over all their conversations on the messaging service */
+export function unreadChats(db: Db, member: { user_id: number }): number {
+  const im = (db as { im?: { conversationsOf(userID: string): { unreadCount?: number }[] } }).im
+  if (!im) return 0
+  return im.conversationsOf(String(member.user_id)).reduce((n, c) => n + (Number(c.unreadCount) || 0), 0)
+}
+
 export function register(api: Api, db: Db): void {
   // The app reads the record under msg; its fields also stand at the top level.
   api.route('/index/getVersion', () => ({ msg: db.appVersion, ...db.appVersion }))
 
-  api.route('/user/noreadMsgNum', (ctx) => ({ allNoRead: db.chatUnread.get(ctx.requireMember().id) ?? 0 }), { auth: true })
+  api.route('/user/noreadMsgNum', (ctx) => ({ allNoRead: unreadChats(db, ctx.requireMember()) }), { auth: true })
 
   api.route(
     '/user/getDeviceTipsAll',
@@ -161,7 +162,7 @@ export function register(api: Api, db: Db): void {
   api.route('/corvina/user/statistics', (ctx) => {
     const id = ctx.member?.id
     const c = (id !== undefined && db.memberCounters.get(id)) || ZERO_COUNTERS
-    const chat = id === undefined ? 0 : (db.chatUnread.get(id) ?? 0)
+    const chat = ctx.member ? unreadChats(db, ctx.member) : 0
     return {
       dynamic: { concern: c.concern, coupon: c.coupon },
       order: { customer: c.customer },

@@ -27,6 +27,8 @@ export interface SocialNotice {
   find_id?: number
   /** comments */
   comment?: string
+  /** the member has seen it in the list */
+  read?: boolean
 }
 
 declare module '../core/db' {
@@ -98,6 +100,16 @@ function row(db: Db, n: SocialNotice, me: Member, origin: string) {
   return out
 }
 
+/** the member's unread notices: the social tab's counters */
+export function noticeCounts(db: Db, me: Member) {
+  const unread = db.socialNotices.filter((n) => n.member_id === me.id && !n.read)
+  const count = (type: NoticeType) => unread.filter((n) => n.type === type).length
+  const newest = [...db.socialNotices.filter((n) => n.member_id === me.id)].sort((a, b) => b.createtime - a.createtime || b.id - a.id)[0]
+  const out: Record<string, unknown> = { all: unread.length, follow: count(2), like: count(4), comment: count(5) }
+  if (newest) out.first = { pet: { pet_name: db.members.find((m) => m.user_id === newest.sender)?.pet_name ?? 'Pelvania' }, msg: newest.msg }
+  return out
+}
+
 /** an open request of the member's own, of the given kind */
 function openRequest(ctx: Ctx, db: Db, type: 1 | 3): { me: Member; notice: SocialNotice; status: 1 | 2 } {
   const me = ctx.requireMember()
@@ -119,7 +131,10 @@ export function register(api: Api, db: Db): void {
         .filter((n) => n.member_id === me.id && (!kinds || kinds.includes(n.type)))
         .sort((a, b) => b.createtime - a.createtime || b.id - a.id)
       const page = pageOf(mine, Math.max(1, ctx.int('page', 1)))
-      return { ...page, list: page.list.map((n) => row(db, n, me, ctx.origin)) }
+      const list = page.list.map((n) => row(db, n, me, ctx.origin))
+      // what the member has been shown is read
+      for (const n of page.list) n.read = true
+      return { ...page, list }
     },
     { auth: true },
   )

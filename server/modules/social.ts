@@ -5,6 +5,7 @@ import type { Api, Ctx } from '../core/api'
 import type { Db, Member } from '../core/db'
 import { DEFAULT_CENTRE, NEARBY_KM, distanceKm } from './nearby'
 import { fullUrl, isFollowing, type Follow } from './feed'
+import { noticeCounts } from './notices'
 
 interface GroupRow {
   id: number
@@ -32,9 +33,7 @@ export function register(api: Api, db: Db): void {
   api.route(
     '/user/msgNum',
     (ctx) => {
-      const me = ctx.requireMember()
-      const follow = db.follows.filter((f) => f.follow_id === me.user_id && !isBlack(f)).length
-      return { all: follow, follow, like: 0, comment: 0 }
+      return noticeCounts(db, ctx.requireMember())
     },
     { auth: true },
   )

@@ -35,6 +35,9 @@ describe('badges', () => {
     [2, 0, 0],
     [4, 0, 0],
   ])('member %i has %i unread chats and %i unread device tips', async (memberId, chats, tips) => {
+    const me = server.db.members.find((m) => m.id === memberId)!
+    const peer = server.db.members.find((m) => m.id !== memberId)!
+    for (let i = 0; i < chats; i++) server.db.im.push({ from: String(peer.user_id), to: String(me.user_id), text: '在吗' + i })
     const token = server.signIn(memberId)
     expect((await server.post('/api/user/noreadMsgNum', {}, { token })).data).toEqual({ allNoRead: chats })
     const { data } = await server.post('/api/user/getDeviceTipsAll', {}, { token })
@@ -71,8 +74,22 @@ describe('common configuration', () => {
 
 describe('member counters', () => {
   it('counts for the signed-in member', async () => {
+    const peer = server.db.members.find((m) => m.id === 2)!
+    for (const text of ['在吗', '明天见', '好的']) server.db.im.push({ from: String(peer.user_id), to: '100001', text })
     const { data } = await server.get('/api/corvina/user/statistics', { token: server.signIn(1) })
     expect(data).toEqual({ dynamic: { concern: 2, coupon: 1 }, order: { customer: 0 }, notice: { chat: 3, notice: 1, order: 1 } })
+  })
+
+  it("counts the member's real unread messages, and none once they are read", async () => {
+    const me = server.db.members.find((m) => m.id === 1)!
+    const peer = server.db.members.find((m) => m.id === 2)!
+    const token = server.signIn(1)
+    expect((await server.post('/api/user/noreadMsgNum', {}, { token })).data).toEqual({ allNoRead: 0 })
+    server.db.im.push({ from: String(peer.user_id), to: String(me.user_id), text: '在吗' })
+    server.db.im.push({ from: String(peer.user_id), to: String(me.user_id), text: '明天一起遛狗吗？' })
+    expect((await server.post('/api/user/noreadMsgNum', {}, { token })).data).toEqual({ allNoRead: 2 })
+    server.db.im.run(String(me.user_id), 'setMessageRead', { conversationID: 'C2C' + peer.user_id })
+    expect((await server.post('/api/user/noreadMsgNum', {}, { token })).data).toEqual({ allNoRead: 0 })
   })
 
   it('answers zeros without a member', async () => {

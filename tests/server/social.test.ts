@@ -30,6 +30,17 @@ describe('social tab paths', () => {
     expect(r.code).not.toBe(1)
   })
 
+  it('counts the unread notices by kind, and a kind listed is read', async () => {
+    const token = s.signIn(1)
+    const counts = async () => (await s.post('/api/user/msgNum', {}, { token })).data
+    expect(await counts()).toMatchObject({ all: 10, follow: 2, like: 2, comment: 1, first: { msg: '申请加入群聊“上海铲屎官联盟”' } })
+    await s.post('/api/user/syatemMsg', { type: 1, page: 1 }, { token })
+    expect(await counts()).toMatchObject({ all: 8, follow: 0, like: 2, comment: 1 })
+    await s.post('/api/user/syatemMsg', { type: 0, page: 1 }, { token })
+    expect(await counts()).toMatchObject({ all: 0, follow: 0, like: 0, comment: 0 })
+    expect((await s.post('/api/user/msgNum', {}, { token: s.signIn(2) })).data).toMatchObject({ all: 0, follow: 0, like: 0, comment: 0 })
+  })
+
   it('lists the member’s own live groups with member counts', async () => {
     const token = s.signIn(1)
     const r = await s.post('/api/user/myGroup', { Page: 1 }, { token })
