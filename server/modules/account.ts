@@ -329,8 +329,8 @@ export function register(api: Api, db: Db): void {
       pet,
       petsex: pet.sex,
       is_follow: extra.is_follow,
-      group: [],
-      badge: [],
+      group: extra.group,
+      badge: extra.badge,
     }
   })
 

@@ -201,12 +201,20 @@ export function authorOf(db: Db, post: Post): Member | undefined {
   return db.members.find((m) => m.id === post.member_id)
 }
 
+const blackRow = (f: Follow) => Number((f as Follow & { black?: unknown }).black) === 1
+
+/** a blacklist entry is no follow */
 export function isFollowing(db: Db, memberId: number | undefined, userId: number): boolean {
-  return memberId !== undefined && db.follows.some((f) => f.member_id === memberId && f.follow_id === userId)
+  return memberId !== undefined && db.follows.some((f) => f.member_id === memberId && f.follow_id === userId && !blackRow(f))
+}
+
+/** whether the member has the user on their blacklist */
+export function hasBlocked(db: Db, memberId: number, userId: number): boolean {
+  return db.follows.some((f) => f.member_id === memberId && f.follow_id === userId && blackRow(f))
 }
 
 export function setFollow(db: Db, member: Member, userId: number, on: boolean): void {
-  const i = db.follows.findIndex((f) => f.member_id === member.id && f.follow_id === userId)
+  const i = db.follows.findIndex((f) => f.member_id === member.id && f.follow_id === userId && !blackRow(f))
   if (on && i < 0) db.follows.push({ member_id: member.id, follow_id: userId, createtime: Math.floor(Date.now() / 1000) })
   if (!on && i >= 0) db.follows.splice(i, 1)
 }
@@ -385,6 +393,9 @@ export function register(api: Api, db: Db): void {
     '/user/follow',
     (ctx) => {
       const { me, target } = followTarget(ctx)
+      // a block on either side refuses the follow
+      if (hasBlocked(db, me.id, target.user_id)) return ctx.refuse('请先将对方移出黑名单')
+      if (hasBlocked(db, target.id, me.user_id)) return ctx.refuse('对方已将你拉黑')
       setFollow(db, me, target.user_id, true)
       return reply(null, ctx.int('type') === 3 ? '已回关' : '关注成功')
     },

@@ -12,6 +12,8 @@ declare module '../core/db' {
     homeBackgrounds: Map<number, string>
     /** fans already seen by the followed member: "<member id>:<fan user id>" */
     seenFans: Set<string>
+    /** medal pictures awarded to a member, stored paths by Member.id */
+    memberMedals: Map<number, string[]>
   }
 }
 
@@ -34,12 +36,27 @@ export function homeExtras(db: Db, member: Member, viewer: Member | undefined, o
     },
     is_follow: viewer && isFollowing(db, viewer.id, member.user_id) ? 1 : 0,
     background: back ? fullUrl(origin, back) : undefined,
+    // the member's chat groups, and whether the visitor is in each
+    group: chatGroupsOf(db)
+      .filter((g) => !g.dismissed && g.members.includes(member.user_id))
+      .map((g) => ({ id: g.id, avatar: fullUrl(origin, g.avatar), group_name: g.group_name, num: g.members.length, is_join: viewer && g.members.includes(viewer.user_id) ? 1 : 0 })),
+    badge: (db.memberMedals?.get(member.id) ?? []).map((p) => ({ badge: fullUrl(origin, p) })),
   }
 }
+
+interface HomeGroup {
+  id: number
+  avatar: string
+  group_name: string
+  members: number[]
+  dismissed?: boolean
+}
+const chatGroupsOf = (db: Db): HomeGroup[] => (db as unknown as { chatGroups?: HomeGroup[] }).chatGroups ?? []
 
 export function seed(db: Db): void {
   db.homeBackgrounds = new Map()
   db.seenFans = new Set()
+  db.memberMedals = new Map([[1, ['/uploads/seed/butler/vaccine.png', '/uploads/seed/butler/deworm.png']]])
 }
 
 /** a member as the user lists draw them */

@@ -6,6 +6,7 @@ import type { Db, Member } from '../core/db'
 import { DEFAULT_CENTRE, NEARBY_KM, distanceKm } from './nearby'
 import { fullUrl, isFollowing, type Follow } from './feed'
 import { noticeCounts } from './notices'
+import { userCard } from './relations'
 
 interface GroupRow {
   id: number
@@ -58,13 +59,8 @@ export function register(api: Api, db: Db): void {
         .filter((f) => f.member_id === me.id && !isBlack(f))
         .map((f) => db.members.find((m) => m.user_id === f.follow_id))
         .filter((m): m is Member => !!m && (!words || m.pet_name.includes(words)))
-        .map((m) => ({
-          follow_id: m.user_id,
-          photo: fullUrl(ctx.origin, m.photo),
-          pet_name: m.pet_name,
-          pet_num: String(m.user_id),
-          fans: db.follows.filter((f) => f.follow_id === m.user_id).length,
-        }))
+        // the member card: sex, age, bio and badges beside the name
+        .map((m) => ({ ...userCard(db, m, ctx.origin), follow_id: m.user_id }))
       return { total: list.length, list }
     },
     { auth: true },

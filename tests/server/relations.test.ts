@@ -78,7 +78,7 @@ describe('posts of a member', () => {
 describe('/user/userHome for the home page', () => {
   it('answers the counters, the viewer\'s follow and a changed background', async () => {
     const seen = await s.post('/api/user/userHome', { user_id: 100002, is_robot: 0 }, as(1))
-    expect(seen.data).toMatchObject({ is_follow: 1, user: { id: 100002, circle_open: 1 }, group: [], badge: [] })
+    expect(seen.data).toMatchObject({ is_follow: 1, user: { id: 100002, circle_open: 1 } })
     expect(seen.data.user.fans).toBeGreaterThan(0)
     expect((await s.post('/api/user/userHome', { user_id: 100001 }, as(2))).data.is_follow).toBe(1)
     await s.post('/api/user/cancelFollow', { follow_id: 100002 }, as(1))
@@ -88,5 +88,35 @@ describe('/user/userHome for the home page', () => {
     await s.post('/api/user/updateBack', { back: '/uploads/2026/back.png' }, as(1))
     const mine = await s.post('/api/user/userHome', { user_id: 100001 }, as(1))
     expect(mine.data.pet.background).toMatch(/^http:\/\/.+\/uploads\/2026\/back\.png$/)
+  })
+})
+
+describe('blocks and follows', () => {
+  it('a blocked member is not counted as followed, and a follow across a block is refused', async () => {
+    expect((await s.post('/api/user/balckFollow', { follow_id: 100003 }, as(1))).code).toBe(1)
+    const home = await s.post('/api/user/userHome', { user_id: 100003 }, as(1))
+    expect(home.data.is_follow).toBe(0)
+    const mine = await s.post('/api/user/follow', { follow_id: 100003, type: 2 }, as(1))
+    expect(mine).toMatchObject({ code: 0, msg: '请先将对方移出黑名单' })
+    const theirs = await s.post('/api/user/follow', { follow_id: 100001, type: 2 }, as(3))
+    expect(theirs).toMatchObject({ code: 0, msg: '对方已将你拉黑' })
+    expect((await s.post('/api/user/userHome', { user_id: 100003 }, as(1))).data.is_follow).toBe(0)
+  })
+})
+
+describe('a member home page', () => {
+  it("lists the member's groups, whether the visitor is in each, and the member's medals", async () => {
+    ;(s.db as any).chatGroups = [
+      { id: 1, avatar: '/uploads/seed/avatar-1.png', group_name: '上海铲屎官联盟', members: [100001, 100002], dismissed: false },
+      { id: 2, avatar: '', group_name: '周末遛狗团', members: [100001], dismissed: false },
+      { id: 3, avatar: '', group_name: '已解散的群', members: [100001], dismissed: true },
+    ]
+    const { data } = await s.post('/api/user/userHome', { user_id: 100001 }, as(2))
+    expect(data.group.map((g: any) => [g.group_name, g.num, g.is_join])).toEqual([
+      ['上海铲屎官联盟', 2, 1],
+      ['周末遛狗团', 1, 0],
+    ])
+    expect(data.group[0].avatar).toMatch(/^http:\/\/.+\/uploads\/seed\/avatar-1\.png$/)
+    expect(data.badge).toEqual([{ badge: expect.stringMatching(/\/uploads\/seed\/butler\/vaccine\.png$/) }, { badge: expect.stringMatching(/deworm\.png$/) }])
   })
 })

@@ -52,6 +52,8 @@ describe('social tab paths', () => {
     await s.post('/api/user/follow', { follow_id: 100003, type: 2 }, { token })
     const all = await s.post('/api/user/friends2', { Page: 1, keywords: '', block: 0 }, { token })
     expect(all.data.list.some((u: any) => u.follow_id === 100003)).toBe(true)
+    // each row is the member card
+    expect(all.data.list[0]).toEqual(expect.objectContaining({ sex: expect.any(Number), age: expect.any(Number), desc: expect.any(String), vaccin: expect.anything(), dog_cert: expect.anything(), expelling_parasite: expect.anything(), fans: expect.any(Number) }))
     const none = await s.post('/api/user/friends2', { Page: 1, keywords: '没有这个名字', block: 0 }, { token })
     expect(none.data.list).toEqual([])
   })
