@@ -59,8 +59,12 @@ export function seed(db: Db): void {
   db.groupReports = []
 }
 
+/** sample groups around the city centre, each on a spot of its own so that map markers do not stack */
+const SPOTS: Record<number, [string, string]> = { 1: ['31.2338', '121.4706'], 2: ['31.2251', '121.4846'], 3: ['31.2412', '121.4788'] }
+
 function group(id: number, name: string, creater: number, members: number[], lab: string[], notice: string, t: number): ChatGroupRecord {
-  return { id, avatar: DEFAULT_AVATAR, group_name: name, notice, creater, members, taboo: [], lab, lat: '31.2304', lng: '121.4737', createtime: t, applies: [], dismissed: false }
+  const [lat, lng] = SPOTS[id] ?? ['31.2304', '121.4737']
+  return { id, avatar: DEFAULT_AVATAR, group_name: name, notice, creater, members, taboo: [], lab, lat, lng, createtime: t, applies: [], dismissed: false }
 }
 
 /** mirrors a change on the messaging service; the server's record stays the truth when that fails */

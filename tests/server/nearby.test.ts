@@ -43,6 +43,14 @@ describe('nearby map', () => {
     expect(typeof users[0].distance).toBe('number')
   })
 
+  it('puts every sample group and member on a spot of its own, so no marker hides another', async () => {
+    await s.reset()
+    const r = await s.get(at, { token: s.signIn(1) })
+    const spots = [...r.data.group, ...r.data.user].map((x: any) => `${x.lat},${x.lng}`)
+    expect(r.data.group.length).toBeGreaterThan(1)
+    expect(new Set(spots).size).toBe(spots.length)
+  })
+
   it('a visitor and a missing position still get an answer around the default centre', async () => {
     const r = await s.get('/api/user/nearbyMap?lon=&lat=')
     expect(r.code).toBe(1)
