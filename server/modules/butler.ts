@@ -396,7 +396,8 @@ export function seed(db: Db): void {
   db.recordNotices = []
   db.reminderOccurrences = []
   db.butlerNotices = new Map()
-  db.butlerShopSet = { zxwz: '1', cwmr: '6' }
+  // the shop-type codes of the sample shops: 1 consultation, 2 grooming
+  db.butlerShopSet = { zxwz: '1', cwmr: '2' }
   db.noticeSysRuns = new Map()
   const now = nowSeconds()
   const today = dayOf(now)

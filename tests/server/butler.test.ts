@@ -154,7 +154,13 @@ describe('finishing and deleting', () => {
 
 describe('settings and notices', () => {
   it('answers the shop-type codes and the notice of the member', async () => {
-    expect((await server.post('/api/index/shopSet', {})).data).toEqual({ zxwz: { value: '1' }, cwmr: { value: '6' } })
+    const set = (await server.post('/api/index/shopSet', {})).data
+    expect(set).toEqual({ zxwz: { value: '1' }, cwmr: { value: '2' } })
+    // both entries find sample shops of their type
+    for (const code of [set.zxwz.value, set.cwmr.value]) {
+      const shops = await server.post('/api/corvina/shop/shopList', { type: code, lat: '', lon: '', keywords: '', page: 1 })
+      expect(shops.data.list.length).toBeGreaterThan(0)
+    }
     const n = await server.post('/api/user/getNoticeOne', {}, { token: server.signIn(1) })
     expect(n.data).toMatchObject({ id: 1, image: server.origin + '/uploads/seed/butler/notice.png' })
     expect((await server.post('/api/user/getNoticeOne', {}, { token: server.signIn(2) })).data).toEqual({})
