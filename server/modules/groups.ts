@@ -324,6 +324,12 @@ export function register(api: Api, db: Db): void {
       if (g.applies.includes(me.user_id)) return reply('已申请，请等待群主审核', '已申请，请等待群主审核')
       g.applies.push(me.user_id)
       im(db, ctx, me.user_id, 'joinGroup', { groupID: String(g.id) })
+      // the request reaches the owner's notices, to be decided there
+      const owner = db.members.find((m) => m.user_id === g.creater)
+      if (owner && db.socialNotices) {
+        const id = db.socialNotices.reduce((n, x) => Math.max(n, x.id), 0) + 1
+        db.socialNotices.push({ id, member_id: owner.id, type: 1, createtime: Math.floor(Date.now() / 1000), msg: `申请加入群聊“${g.group_name}”`, status: 0, sender: me.user_id, group_id: g.id })
+      }
       return reply('申请成功，请等待群主审核', '申请成功，请等待群主审核')
     },
     { auth: true },
@@ -332,9 +338,9 @@ export function register(api: Api, db: Db): void {
   api.route(
     '/user/getGroupChatCode',
     (ctx) => {
-      const me = ctx.requireMember()
+      ctx.requireMember()
+      // the card is for sharing: any member who may ask to join sees it
       const g = find(ctx)
-      if (!g.members.includes(me.user_id)) ctx.refuse('你不在该群中')
       const end = fmtTime(Math.floor(Date.now() / 1000) + CODE_DAYS * 86400).slice(0, 10)
       return { avatar: pictureUrl(ctx.origin, g.avatar), group_name: g.group_name, code: qrDataUrl(String(g.id)), end }
     },

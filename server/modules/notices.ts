@@ -147,7 +147,15 @@ export function register(api: Api, db: Db): void {
       if (!g) return ctx.refuse('群聊不存在')
       if (g.creater !== me.user_id) ctx.refuse('只有群主可以审核')
       g.applies = g.applies.filter((u) => u !== notice.sender)
-      if (status === 1 && !g.members.includes(notice.sender)) g.members.push(notice.sender)
+      if (status === 1 && !g.members.includes(notice.sender)) {
+        g.members.push(notice.sender)
+        // the new member joins the group's room on the messaging service too
+        try {
+          db.im?.run(String(me.user_id), 'addGroupMember', { groupID: String(g.id), userIDList: [String(notice.sender)] })
+        } catch (e) {
+          ctx.log(`messaging addGroupMember failed: ${String((e as Error)?.message ?? e)}`)
+        }
+      }
       notice.status = status
       return reply(null, status === 1 ? '已同意' : '已拒绝')
     },

@@ -96,3 +96,26 @@ describe('join requests and QR code', () => {
     expect(r.data.end).toMatch(/^\d{4}-\d\d-\d\d$/)
   })
 })
+
+describe('join requests', () => {
+  it("reach the owner's notices, and agreeing adds the member on the messaging service too", async () => {
+    const owner = s.signIn(1)
+    const created = await s.post('/api/user/createChatGroup', { group_name: '猫咪之家', avatar: '', notice: '', lat: '', lng: '', type: 1, desc: '', member: [100002], lab: ['猫咪'] }, { token: owner })
+    expect(created.code).toBe(1)
+    const id = created.data.id
+    const asked = await s.post('/api/user/joinGroupApply', { group_id: id }, { token: s.signIn(4) })
+    expect(asked.code).toBe(1)
+    const notices = await s.post('/api/user/syatemMsg', { type: 0, page: 1 }, { token: owner })
+    const request = notices.data.list.find((n: any) => n.type === 1 && n.sender === 100004 && n.receiverInfo?.group_name === '猫咪之家')
+    expect(request).toMatchObject({ status: 0, msg: '申请加入群聊“猫咪之家”' })
+    expect((await s.post('/api/user/examineJoinGroup', { id: request.id, status: 1 }, { token: owner })).code).toBe(1)
+    const members = s.db.im.run('100001', 'getGroupMemberList', { groupID: String(id) }) as any
+    expect(JSON.stringify(members)).toContain('100004')
+  })
+
+  it('show the group card to a member who may ask to join', async () => {
+    const r = await s.post('/api/user/getGroupChatCode', { group_id: 3 }, { token: s.signIn(1) })
+    expect(r.code).toBe(1)
+    expect(r.data.code).toMatch(/^data:image\/svg\+xml;base64,/)
+  })
+})
