@@ -2,6 +2,7 @@
 
 import type { Api } from '../core/api'
 import type { Db } from '../core/db'
+import { unreadNotices } from './message-centre'
 
 /** A server setting item: its text stands in `value`. */
 export interface SettingItem {
@@ -26,12 +27,11 @@ export interface DeviceTip {
   is_read: 0 | 1
 }
 
+/** counters of areas not kept here yet; the notice counters come from the messages and notices themselves */
 export interface MemberCounters {
   concern: number
   coupon: number
   customer: number
-  notice: number
-  order: number
 }
 
 export interface AppSettings {
@@ -70,7 +70,7 @@ declare module '../core/db' {
   }
 }
 
-const ZERO_COUNTERS: MemberCounters = { concern: 0, coupon: 0, customer: 0, notice: 0, order: 0 }
+const ZERO_COUNTERS: MemberCounters = { concern: 0, coupon: 0, customer: 0 }
 
 export function seed(db: Db): void {
   db.appVersion = {
@@ -92,7 +92,7 @@ export function seed(db: Db): void {
     { id: 1, member_id: 1, device_id: 1, title: '电子围栏提醒', content: '豆豆已离开安全区域，请及时查看。', createtime: 1709343000, is_read: 0 },
     { id: 2, member_id: 1, device_id: 1, title: '电量提醒', content: '项圈电量低于 20%，请及时充电。', createtime: 1709346600, is_read: 1 },
   ]
-  db.memberCounters = new Map([[1, { concern: 2, coupon: 1, customer: 0, notice: 1, order: 1 }]])
+  db.memberCounters = new Map([[1, { concern: 2, coupon: 1, customer: 0 }]])
   db.pushOutbox = []
 }
 
@@ -113,6 +113,11 @@ function pushPayload(raw: unknown): unknown {
     }
   }
   return text
+}
+
+/** the message centre's counters: unread messages, unread notices and unread trade notices */
+export function noticeCounters(db: Db, member: { id: number; user_id: number }): { chat: number; notice: number; order: number } {
+  return { chat: unreadChats(db, member), notice: unreadNotices(db, member.id, 'notice'), order: unreadNotices(db, member.id, 'order') }
 }
 
 /** the member's unread messages, over all their conversations on the messaging service */
@@ -162,11 +167,10 @@ export function register(api: Api, db: Db): void {
   api.route('/corvina/user/statistics', (ctx) => {
     const id = ctx.member?.id
     const c = (id !== undefined && db.memberCounters.get(id)) || ZERO_COUNTERS
-    const chat = ctx.member ? unreadChats(db, ctx.member) : 0
     return {
       dynamic: { concern: c.concern, coupon: c.coupon },
       order: { customer: c.customer },
-      notice: { chat, notice: c.notice, order: c.order },
+      notice: ctx.member ? noticeCounters(db, ctx.member) : { chat: 0, notice: 0, order: 0 },
     }
   })
 

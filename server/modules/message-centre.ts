@@ -47,6 +47,8 @@ declare module '../core/db' {
     articles: ArticleRow[]
     /** keyed by "<member id>|<peer>" */
     shopChats: Map<string, ShopChatRecord[]>
+    /** the notices each member has had listed, by Member.id */
+    noticeReads: Map<number, Set<number>>
   }
 }
 
@@ -102,6 +104,7 @@ export function seed(db: Db): void {
     ['忘记密码怎么办？', '密码', '<p>在登录页点击「忘记密码」，通过手机验证码重新设置。</p>'],
   ]
   db.shopChats = new Map()
+  db.noticeReads = new Map()
   db.articles = []
   let aid = 1
   for (let i = 0; i < sys.length * 3; i++) {
@@ -111,6 +114,12 @@ export function seed(db: Db): void {
   for (const [title, keywords, content] of help) {
     db.articles.push({ id: aid++, type: 'help', title, description: '', image: '', content, keywords, createtime: now })
   }
+}
+
+/** the member's notices of a kind not listed yet: the message centre's counters */
+export function unreadNotices(db: Db, memberId: number, type: NoticeRow['type']): number {
+  const read = db.noticeReads?.get(memberId)
+  return (db.notices ?? []).filter((n) => n.type === type && (n.member_id === 0 || n.member_id === memberId) && !read?.has(n.id)).length
 }
 
 function paged<T>(rows: T[], page: number) {
@@ -130,6 +139,10 @@ export function register(api: Api, db: Db): void {
         .filter((n) => n.type === type && (n.member_id === 0 || n.member_id === me.id))
         .sort((a, b) => b.createtime - a.createtime)
       const page = paged(rows, ctx.int('page', 1))
+      // a list opened is read: the counter of its kind falls to what is still unlisted
+      const read = db.noticeReads.get(me.id) ?? new Set<number>()
+      for (const n of rows) read.add(n.id)
+      db.noticeReads.set(me.id, read)
       return { ...page, data: page.data.map(({ member_id: _m, type: _t, ...n }) => n) }
     },
     { auth: true },

@@ -6,7 +6,7 @@ import type { Db, Member } from '../core/db'
 import { verifyPassword } from '../core/auth'
 import { refuse, reply } from '../core/envelope'
 import { createMember, findMemberByMobile, isMobile, sendSmsCode, setPassword, signIn, useSmsCode } from '../core/members'
-import { unreadChats } from './frame'
+import { noticeCounters } from './frame'
 
 /** SMS events the template's pages send codes for */
 export const SMS_EVENTS = ['mobilelogin', 'register', 'resetpwd', 'binding'] as const
@@ -39,12 +39,11 @@ export function memberOfAccount(db: Db, account: string): Member | undefined {
 
 function counters(db: Db, member: Member): Record<string, Record<string, number>> | undefined {
   const c = db.memberCounters?.get(member.id)
-  const chat = unreadChats(db, member)
   if (!c) return undefined
   return {
     dynamic: { concern: c.concern, coupon: c.coupon },
     order: { customer: c.customer },
-    notice: { chat, notice: c.notice, order: c.order },
+    notice: noticeCounters(db, member),
   }
 }
 

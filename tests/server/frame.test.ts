@@ -73,11 +73,18 @@ describe('common configuration', () => {
 })
 
 describe('member counters', () => {
-  it('counts for the signed-in member', async () => {
+  it('counts for the signed-in member, and a notice list opened is read', async () => {
     const peer = server.db.members.find((m) => m.id === 2)!
     for (const text of ['在吗', '明天见', '好的']) server.db.im.push({ from: String(peer.user_id), to: '100001', text })
-    const { data } = await server.get('/api/corvina/user/statistics', { token: server.signIn(1) })
-    expect(data).toEqual({ dynamic: { concern: 2, coupon: 1 }, order: { customer: 0 }, notice: { chat: 3, notice: 1, order: 1 } })
+    const token = server.signIn(1)
+    const counts = async () => (await server.get('/api/corvina/user/statistics', { token })).data
+    const orders = server.db.notices.filter((n) => n.type === 'order').length
+    const others = server.db.notices.filter((n) => n.type === 'notice').length
+    expect(await counts()).toEqual({ dynamic: { concern: 2, coupon: 1 }, order: { customer: 0 }, notice: { chat: 3, notice: others, order: orders } })
+    await server.get('/api/corvina/notice/getNoticeList?type=order&page=1', { token })
+    expect((await counts()).notice).toEqual({ chat: 3, notice: others, order: 0 })
+    await server.get('/api/corvina/notice/getNoticeList?type=notice&page=1', { token })
+    expect((await counts()).notice).toEqual({ chat: 3, notice: 0, order: 0 })
   })
 
   it("counts the member's real unread messages, and none once they are read", async () => {
