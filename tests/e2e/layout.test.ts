@@ -51,13 +51,13 @@ async function closeNotice(page: Page, tab: Locator): Promise<void> {
   }
 }
 
-async function addDailyRecords(memberId: number, n: number): Promise<void> {
+async function addDailyRecords(memberId: number, n: number, desc = '沿着河边走了一圈'): Promise<void> {
   const token = env.server.server.api.issueToken(memberId)
   for (let i = 0; i < n; i++) {
     const res = await fetch(env.server.url + 'api/user/addRecordMatter', {
       method: 'POST',
       headers: { 'Content-Type': 'application/json', token },
-      body: JSON.stringify({ type: 2, title: `散步${i + 1}`, desc: '沿着河边走了一圈', time: `${today()}   ${String(6 + (i % 12)).padStart(2, '0')}:${String(i % 60).padStart(2, '0')}` }),
+      body: JSON.stringify({ type: 2, title: `散步${i + 1}`, desc, time: `${today()}   ${String(6 + (i % 12)).padStart(2, '0')}:${String(i % 60).padStart(2, '0')}` }),
     })
     expect((await res.json()).code).toBe(1)
   }
@@ -92,6 +92,24 @@ describe('layout at a phone viewport', () => {
     expect((await tab.locator('.strip-box').boundingBox())!.y).toBe(stripTop)
     expect(await tab.locator('.p-scroll').evaluate((e) => e.scrollTop)).toBe(0)
     await shot(page, 'butler-long-day-end')
+
+    // a long unbroken description wraps inside its card
+    await addDailyRecords(1, 1, 'https://example.com/' + 'a'.repeat(240))
+    // another day and back to today: the day is listed afresh
+    const dow = new Date(today() + 'T12:00:00+08:00').getUTCDay()
+    await tab.getByTestId(`week-day-${(dow + 1) % 7}`).click()
+    await expect.poll(() => tab.getByTestId('date-title').innerText()).not.toBe('今日')
+    await tab.getByTestId(`week-day-${dow}`).click()
+    await expect.poll(() => tab.getByTestId('date-title').innerText()).toBe('今日')
+    await expect
+      .poll(async () => {
+        await wheelToEnd(page, timeline)
+        return tab.getByTestId('record-card').filter({ hasText: 'example.com' }).count()
+      })
+      .toBe(1)
+    const long = tab.getByTestId('record-card').filter({ hasText: 'example.com' })
+    expect(await long.evaluate((e) => e.scrollWidth <= e.clientWidth && [...e.querySelectorAll('*')].every((c) => c.getBoundingClientRect().right <= e.getBoundingClientRect().right + 0.5))).toBe(true)
+    await wheelToEnd(page, timeline)
 
     // nothing at the end of the list lies under the floating publish button
     const lastCard = tab.getByTestId('record-card').last()

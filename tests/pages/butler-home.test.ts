@@ -201,7 +201,7 @@ describe('timeline', () => {
     expect(second.classList.contains('first')).toBe(false)
     expect(first.querySelector('[data-testid="finish"]')).toBeNull()
     // 1767000000 is 2025-12-29 17:20 in Beijing
-    expect(first.querySelector('[data-testid="done-time"]')?.textContent).toContain('12-29 17:20')
+    expect(first.querySelector('[data-testid="done-time"]')?.textContent?.trim()).toBe('12-29 17:20')
     expect(first.querySelector('[data-testid="species-picture"]')).not.toBeNull()
     expect(second.querySelector('[data-testid="species-picture"]')).toBeNull()
     expect(second.textContent).toContain('宠物到了喂食的时间，请按时完成')
