@@ -105,6 +105,12 @@ export function register(api: Api, db: Db): void {
     return { list }
   })
 
+  // ---- QR poster templates ------------------------------------------------
+  api.route('/corvina/common/qrcode', (ctx) => [
+    { template: 'corvinaqrlist001', background_url: fullUrl(ctx.origin, '/uploads/seed/poster-bg.png'), logo_src: fullUrl(ctx.origin, '/uploads/seed/poster-logo.png'), canvas_width: 500, canvas_height: 800, thumbnail_url: fullUrl(ctx.origin, '/uploads/seed/poster-thumb1.png'), thumbnail_width: 66 },
+    { template: 'corvinaqr', background_url: '', logo_src: '', canvas_width: 400, canvas_height: 400, thumbnail_url: fullUrl(ctx.origin, '/uploads/seed/poster-thumb2.png'), thumbnail_width: 66 },
+  ])
+
   // ---- feedback ----------------------------------------------------------
   api.route('/corvina/feedback/add', (ctx) => {
     const m = ctx.requireMember()
