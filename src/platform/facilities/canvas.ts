@@ -240,7 +240,20 @@ class BrowserCanvas implements CanvasFacility {
     if (!c) throw { errMsg: 'canvasToTempFilePath:fail canvas is empty' } satisfies CanvasFailure
     const png = opts.fileType === 'png'
     try {
-      const blob = await toBlob(c, png ? 'image/png' : 'image/jpeg', Math.min(1, Math.max(0.01, opts.quality ?? 1)))
+      // a JPEG has no transparency: what was left clear comes out white, as on a phone's canvas
+      let source = c
+      if (!png) {
+        source = document.createElement('canvas')
+        source.width = c.width
+        source.height = c.height
+        const g = source.getContext('2d')
+        if (g) {
+          g.fillStyle = '#ffffff'
+          g.fillRect(0, 0, source.width, source.height)
+          g.drawImage(c, 0, 0)
+        }
+      }
+      const blob = await toBlob(source, png ? 'image/png' : 'image/jpeg', Math.min(1, Math.max(0.01, opts.quality ?? 1)))
       return { tempFilePath: this.host.files.put(blob, `${opts.canvasId}.${png ? 'png' : 'jpg'}`) }
     } catch {
       throw { errMsg: 'canvasToTempFilePath:fail' } satisfies CanvasFailure

@@ -61,7 +61,7 @@ export const verifyForm = defineComponent({
     /** the application on file, or null when the request failed or was refused */
     async loadDetail(url: string, method: 'get' | 'post' = 'post', data: Record<string, unknown> = {}, loadingTip?: string): Promise<Record<string, any> | null> {
       try {
-        return recordOf(await api[method](url, data, { loadingTip }))
+        return recordOf(await api[method](url, data, { loadingTip, silent: true }))
       } catch {
         return null
       }
