@@ -1,13 +1,15 @@
 // Verification: real-name, merchant, creator, shop-claim and occupation applications, their review
 // states in "/user/me", the occupation list, and a reviewer's path that decides an application.
 
-import { randomBytes, timingSafeEqual } from 'node:crypto'
 import type { Api, Ctx } from '../core/api'
 import type { Db, Member } from '../core/db'
 import { nowSeconds } from '../core/db'
 import { refuse } from '../core/envelope'
 import { fullUrl, isStoredPicture } from '../core/members'
 import { accountStateOf, counters } from './account-settings'
+import { requireReviewer } from '../core/reviewer'
+
+export { reviewKey } from '../core/reviewer'
 
 export type VerifyKind = 'realname' | 'business' | 'created' | 'claimstore' | 'occupation'
 
@@ -87,10 +89,6 @@ declare module '../core/db' {
 }
 
 export const dependsOn = ['account-settings']
-
-/** The reviewer's key: REVIEW_KEY, or a random one made at start (tests read it with reviewKey()). */
-const REVIEW_KEY = process.env.REVIEW_KEY || randomBytes(16).toString('hex')
-export const reviewKey = (): string => REVIEW_KEY
 
 const MOBILE = /^1[345789]\d{9}$/
 const WEIGHTS = [7, 9, 10, 5, 8, 4, 2, 1, 6, 3, 7, 9, 10, 5, 8, 4, 2]
@@ -357,9 +355,7 @@ export function register(api: Api, db: Db): void {
   // Stand-in for the platform's review desk: decides a member's waiting application.
   // Needs the header "review-key" with the server's reviewer key.
   api.route('/standin/review', (ctx) => {
-    const given = Buffer.from(String(ctx.headers['review-key'] ?? ''))
-    const key = Buffer.from(REVIEW_KEY)
-    if (given.length !== key.length || !timingSafeEqual(given, key)) refuse('无权操作', null, 403)
+    requireReviewer(ctx)
     const member = db.members.find((x) => x.id === ctx.int('member_id'))
     if (!member) refuse('会员不存在')
     const kind = ctx.str('kind') as VerifyKind
