@@ -173,6 +173,26 @@ const cases: Case[] = [
     path: '/user/setLab',
     stack: ['pages/index'],
   },
+  {
+    name: 'feedback 提交',
+    open: '/pages/user/feedback/feedback',
+    tap: '提交',
+    path: '/corvina/feedback/add',
+    stack: ['pages/index', 'pages/user/feedback/feedback', 'pages/page/success'],
+  },
+  {
+    name: 'report 发起举报',
+    open: '/pages/user/complaint/complaint?id=5&type=1',
+    server: (s) => s.ok('/corvina/complaint/reason', { list: ['违法违规', '虚假宣传'] }),
+    before: async (app) => {
+      await app.tap('举报理由')
+      await app.tap('确定')
+      await app.type('[placeholder="请详细描述举报内容..."]', '标题党')
+    },
+    tap: '发起举报',
+    path: '/corvina/complaint/add',
+    stack: ['pages/index', 'pages/page/success'],
+  },
 ]
 
 let app: Harness
