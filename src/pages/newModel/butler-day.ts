@@ -50,6 +50,8 @@ export function dayPager(query: () => DayQuery, onEmpty?: () => void): Pager<But
 
 interface DayVm {
   timeline: Pager<ButlerRecord>
+  /** a failed further page empties the day too (the month page) */
+  failEmpties?: boolean
   initCavas(poster: FinishPoster): void
   $corvina: any
 }
@@ -68,6 +70,22 @@ export const butlerDay = defineComponent({
   },
   methods: {
     ...posterMethods,
+
+    /** "upper" starts the day afresh (an answer still out is dropped), "lower" asks its next page */
+    async getTimeData(mode: 'upper' | 'lower'): Promise<void> {
+      const vm = this as unknown as DayVm
+      const t = vm.timeline
+      if (mode === 'upper') {
+        t.reset()
+        await t.first()
+        return
+      }
+      if (t.page === 0 || t.loading || t.status === 'noMore') return
+      const rows = t.list.length
+      await t.next()
+      // an empty further page empties the day, as an empty first answer would
+      if ((t.failed && vm.failEmpties) || (!t.failed && t.list.length === rows && t.page > 1)) t.list = []
+    },
 
     /** finishes a reminder once, however often its button is tapped while the call is out */
     finishRecord(id: number): Promise<void> {
