@@ -185,6 +185,20 @@ describe('layout at a phone viewport', () => {
     await context.close()
   })
 
+  it("keeps the scanner's typed-code field clear of the viewfinder", async () => {
+    const { context, page } = await phone(env.browser, { storage: env.server.signIn(1) })
+    await page.goto(env.server.url + '#/pages/contact/scancode')
+    const scan = onPage(page, 'pages/contact/scancode')
+    const field = scan.getByLabel('二维码内容')
+    await field.waitFor()
+    const f = (await field.boundingBox())!
+    const frame = await scan.locator('.frame').boundingBox()
+    const overlaps = !!frame && f.x < frame.x + frame.width && frame.x < f.x + f.width && f.y < frame.y + frame.height && frame.y < f.y + f.height
+    expect(overlaps).toBe(false)
+    await shot(page, 'scanner-typed-code')
+    await context.close()
+  })
+
   it('gives the nearby pane a height the browser keeps', async () => {
     const { context, page } = await phone(env.browser, { storage: env.server.signIn(1) })
     await context.grantPermissions(['geolocation'])
