@@ -255,6 +255,8 @@ describe('service refusals', () => {
     await sendText('hi')
     expect(app.toast()).toBe(text)
     expect(emitted).toHaveLength(0)
+    // the refused text is back in the input, to be sent again
+    expect((app.find('输入消息') as HTMLInputElement).value).toBe('hi')
   })
 })
 
