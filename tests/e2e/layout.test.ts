@@ -185,6 +185,18 @@ describe('layout at a phone viewport', () => {
     await context.close()
   })
 
+  it('counts a typed name in characters: ten emoji fit a ten-character name', async () => {
+    const { context, page } = await phone(env.browser, { storage: env.server.signIn(1) })
+    await page.goto(env.server.url + '#/pages/newModel/writeDaily')
+    const form = onPage(page, 'pages/newModel/writeDaily')
+    const name = form.getByLabel('日常名称')
+    await name.waitFor()
+    await name.pressSequentially('🐱🐶🐰🐹🐻🐼🐨🐯🦁🐮🐷')
+    await expect.poll(() => name.inputValue()).toBe('🐱🐶🐰🐹🐻🐼🐨🐯🦁🐮')
+    expect(await form.getByTestId('title-count').innerText()).toBe('10/10')
+    await context.close()
+  })
+
   it("keeps the scanner's typed-code field clear of the viewfinder", async () => {
     const { context, page } = await phone(env.browser, { storage: env.server.signIn(1) })
     await page.goto(env.server.url + '#/pages/contact/scancode')
