@@ -1,8 +1,11 @@
 import { createApp, type App as VueApp } from 'vue'
 import AppShell from '../platform/pages/AppShell.vue'
 import { installLifecycle } from '../platform/pages/lifecycle'
-import { installHost, pages, host } from '../platform'
+import { installHost, pages, host, loadFacilities } from '../platform'
+import type { RouteTable } from '../platform/pages/stack'
 import type { Host } from '../platform/types'
+import { appRecord, findRoute, tabBar, windowDefaults } from '../router/routes'
+import { loadPage } from '../router/pages'
 import { App, markFirstPageShown, publishMessaging } from './App'
 import { installGlobals } from './globals'
 
@@ -13,9 +16,39 @@ export interface RunningApp {
   unmount(): void
 }
 
+/** the first page's chunk, fetched while the app starts */
+export function preloadFirstPage(): void {
+  void loadPage(appRecord.entryPage).catch(() => undefined)
+}
+
+/**
+ * The route table the page layer gets. The first page opens as soon as its
+ * chunk is there; every later page also waits for the facilities, which load
+ * once the first page shows, so a page finds them ready.
+ */
+function routeTable(facilitiesReady: () => Promise<void>): RouteTable {
+  let first = true
+  return {
+    appRecord,
+    windowDefaults,
+    tabBar,
+    findRoute,
+    async loadPage(route) {
+      const entry = first && route === appRecord.entryPage
+      first = false
+      if (entry) return loadPage(route)
+      const [component] = await Promise.all([loadPage(route), facilitiesReady()])
+      return component
+    },
+  }
+}
+
 /** Boots the app on a host: store restored, app launched, first page open. */
 export function startApp(h: Host, el: Element | string): RunningApp {
   installHost(h)
+  let facilities: Promise<void> | null = null
+  const facilitiesReady = () => (facilities ??= loadFacilities().catch((e) => console.warn('[app] facilities failed to load', e)))
+  pages.configure(routeTable(facilitiesReady))
   pages.reset()
   const vue = createApp(AppShell)
   installLifecycle(vue)
@@ -30,6 +63,7 @@ export function startApp(h: Host, el: Element | string): RunningApp {
     App.onShow()
     await pages.launch()
     markFirstPageShown()
+    void facilitiesReady()
   })()
   return {
     vue,

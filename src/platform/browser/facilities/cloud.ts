@@ -1,0 +1,4 @@
+import type { Host } from '../../types'
+import { Cloud } from '../../facilities/cloud'
+
+export default (host: Host) => new Cloud(host)
