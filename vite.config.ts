@@ -1,9 +1,10 @@
 import { defineConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { rpxPlugin } from './scripts/postcss-rpx.js'
+import { sharedComponents } from './scripts/shared-components.js'
 
 export default defineConfig({
-  plugins: [vue()],
+  plugins: [vue(), sharedComponents()],
   base: './',
   css: { postcss: { plugins: [rpxPlugin()] } },
   build: { outDir: 'dist', chunkSizeWarningLimit: 1500 },

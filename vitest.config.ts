@@ -1,9 +1,10 @@
 import { defineConfig } from 'vitest/config'
 import vue from '@vitejs/plugin-vue'
 import { rpxPlugin } from './scripts/postcss-rpx.js'
+import { sharedComponents } from './scripts/shared-components.js'
 
 export default defineConfig({
-  plugins: [vue()],
+  plugins: [vue(), sharedComponents()],
   css: { postcss: { plugins: [rpxPlugin()] } },
   test: {
     environment: 'happy-dom',
