@@ -2,9 +2,11 @@ import { defineConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { rpxPlugin } from './scripts/postcss-rpx.js'
 import { sharedComponents } from './scripts/shared-components.js'
+import { moneyWhereUsed } from './scripts/money-where-used.js'
+import { firstPagePreload } from './scripts/first-page-preload.js'
 
 export default defineConfig({
-  plugins: [vue(), sharedComponents()],
+  plugins: [vue(), sharedComponents(), moneyWhereUsed(), firstPagePreload()],
   base: './',
   css: { postcss: { plugins: [rpxPlugin()] } },
   build: { outDir: 'dist', chunkSizeWarningLimit: 1500 },
