@@ -29,6 +29,8 @@ async function once(ctx, entry) {
           const s = builtSize(ctx.distDir, e.name)
           return { raw: acc.raw + s.raw, gzip: acc.gzip + s.gzip }
         }, { raw: 0, gzip: 0 })
+    if (process.env.BENCH_DEBUG)
+      for (const e of before) process.stderr.write(`  ${Math.round(e.start)}–${Math.round(e.end)} ms ${new URL(e.name).pathname} ${(builtSize(ctx.distDir, e.name).gzip / 1024).toFixed(1)} KB gzip\n`)
     const entryRes = r.resources.find((e) => new URL(e.name).pathname.endsWith('/' + entry))
     const firstApi = r.resources.filter((e) => new URL(e.name).pathname.startsWith('/api/')).sort((a, b) => a.start - b.start)[0]
     return { firstCard: r.firstCard, script: sum('.js'), style: sum('.css'), apiAfterEntry: firstApi && entryRes ? firstApi.start - entryRes.end : NaN }

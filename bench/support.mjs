@@ -7,12 +7,23 @@ import path from 'node:path'
 /** runs in the page before the app: marks the first feed card and watches server answers */
 export function instrument() {
   const b = (window.__bench = { firstCard: 0, find: { pages: 0, rows: 0, at: 0 }, msgs: { replies: 0, rows: 0, at: 0 }, settled: [] })
-  const settle = (t0) =>
-    // the answer's own work runs right after it; a layout after it is the cost of drawing it
-    setTimeout(() => setTimeout(() => {
-      document.body.getBoundingClientRect()
-      b.settled.push(performance.now() - t0)
-    }))
+  // after an answer: its first change of the page, then a layout; the time from
+  // the answer to the end of that layout is the cost of drawing it
+  const settle = (t0) => {
+    let done = false
+    const finish = () => {
+      if (done) return
+      done = true
+      mo.disconnect()
+      setTimeout(() => {
+        document.body.getBoundingClientRect()
+        b.settled.push(performance.now() - t0)
+      })
+    }
+    const mo = new MutationObserver(finish)
+    mo.observe(document.body, { childList: true, subtree: true, attributes: true, characterData: true })
+    setTimeout(finish, 3000)
+  }
   const watch = new MutationObserver(() => {
     if (b.firstCard || !document.querySelector('[data-testid="find-card"]')) return
     watch.disconnect()
@@ -23,15 +34,17 @@ export function instrument() {
   window.fetch = async function (input, init) {
     const res = await fetch0.call(this, input, init)
     const url = String(input && input.url ? input.url : input)
-    if (url.includes('/find/find/FindList') || url.includes('/find/find/getList'))
+    if (url.includes('/find/find/FindList') || url.includes('/find/find/getList')) {
+      const t0 = performance.now()
+      settle(t0)
       res.clone().json().then((body) => {
         const d = body && body.data
         const rows = Array.isArray(d && d.list) ? d.list.length : Array.isArray(d && d.data) ? d.data.length : 0
         b.find.pages++
         b.find.rows += rows
-        b.find.at = performance.now()
-        settle(b.find.at)
+        b.find.at = t0
       }, () => {})
+    }
     return res
   }
   const WS = window.WebSocket

@@ -1,12 +1,12 @@
 import { createApp, type App as VueApp } from 'vue'
 import AppShell from '../platform/pages/AppShell.vue'
 import { installLifecycle } from '../platform/pages/lifecycle'
-import { installHost, pages, host, loadFacilities } from '../platform'
+import { clock, installHost, pages, host, loadFacilities } from '../platform'
 import type { RouteTable } from '../platform/pages/stack'
 import type { Host } from '../platform/types'
 import { appRecord, findRoute, tabBar, windowDefaults } from '../router/routes'
 import { loadPage } from '../router/pages'
-import { App, markFirstPageShown, publishMessaging } from './App'
+import { App, SPLASH_MS, markFirstPageShown, publishMessaging } from './App'
 import { installGlobals } from './globals'
 
 export interface RunningApp {
@@ -23,8 +23,9 @@ export function preloadFirstPage(): void {
 
 /**
  * The route table the page layer gets. The first page opens as soon as its
- * chunk is there; every later page also waits for the facilities, which load
- * once the first page shows, so a page finds them ready.
+ * chunk is there; every later page also waits for the facilities (fetched
+ * after the splash, or at once when such a page opens first), so a page finds
+ * them ready.
  */
 function routeTable(facilitiesReady: () => Promise<void>): RouteTable {
   let first = true
@@ -63,7 +64,8 @@ export function startApp(h: Host, el: Element | string): RunningApp {
     App.onShow()
     await pages.launch()
     markFirstPageShown()
-    void facilitiesReady()
+    // the rest of the facilities once the splash is gone, so they do not compete with the first page
+    clock.setTimeout(() => void facilitiesReady(), SPLASH_MS)
   })()
   return {
     vue,
