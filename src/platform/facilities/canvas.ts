@@ -67,8 +67,6 @@ export abstract class QueueContext implements CanvasContext {
   abstract draw(reserve?: boolean, done?: () => void): void
 }
 
-// --- simulated host ---------------------------------------------------------
-
 declare module '../registry' {
   interface Facilities {
     canvas: CanvasFacility

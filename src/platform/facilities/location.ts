@@ -73,8 +73,6 @@ export function wgs84ToGcj02(lat: number, lon: number): { latitude: number; long
   return { latitude: lat + dLat, longitude: lon + dLon }
 }
 
-// ------------------------------------------------------------------ hosts
-
 declare module '../registry' {
   interface Facilities {
     location: LocationFacility

@@ -1,3 +1,4 @@
+// The audio facility in a real browser.
 import type { Host } from '../../types'
 import type { AudioRoute, AudioPlayer, AudioFacility } from '../../facilities/audio'
 

@@ -1,3 +1,4 @@
+// The canvas facility in a real browser.
 import type { Host } from '../../types'
 import { type CanvasContext, type CanvasFailure, type CompressOptions, type CanvasFacility, DEFAULT_W, DEFAULT_H, QueueContext } from '../../facilities/canvas'
 

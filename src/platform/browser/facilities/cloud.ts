@@ -1,3 +1,4 @@
+// The cloud facility in a real browser.
 import type { Host } from '../../types'
 import { Cloud } from '../../facilities/cloud'
 

@@ -1,3 +1,4 @@
+// The im facility in a real browser.
 import type { Host } from '../../types'
 import { SocketImLink, imSocketUrl } from '../im-socket'
 import { namespace } from '../../facilities/im'

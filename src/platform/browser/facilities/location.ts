@@ -1,3 +1,4 @@
+// The location facility in a real browser.
 import { type LocationPermission, type LocationOptions, type LocationFix, type LocationFacility, wgs84ToGcj02 } from '../../facilities/location'
 
 export class BrowserLocation implements LocationFacility {

@@ -1,3 +1,4 @@
+// The map facility in a real browser.
 import type { Host } from '../../types'
 import { type MapPoint, type MapState, type MapView, type MapHandle, type MapFacility, project, metresPerPx } from '../../facilities/map'
 

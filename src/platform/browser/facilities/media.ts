@@ -1,3 +1,4 @@
+// The media facility in a real browser.
 import type { Host } from '../../types'
 import { showActionSheet } from '../../ui/dialogs'
 import { type ImageSource, type ChooseImageOptions, type ChooseImageResult, type ChooseVideoOptions, type ChooseVideoResult, type MediaFacility, VIDEO_CANCEL, CANCEL, countOf } from '../../facilities/media'

@@ -1,3 +1,4 @@
+// The payment facility in a real browser.
 import type { Host } from '../../types'
 import { showModal } from '../../ui/dialogs'
 import { type PaymentRequest, type PaymentFacility, PAYMENT_DIALOG, PROVIDER_NAMES, fail, checkRequest } from '../../facilities/payment'

@@ -1,3 +1,4 @@
+// The picker facility in a real browser: the app's own bottom sheet.
 import type { Host } from '../../types'
 import { picker } from '../../facilities/picker'
 

@@ -1,3 +1,4 @@
+// The preview facility in a real browser.
 import type { Host } from '../../types'
 import { type PreviewOptions, type PreviewFacility, startIndex, cleanUrls } from '../../facilities/preview'
 

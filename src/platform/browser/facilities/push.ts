@@ -1,3 +1,4 @@
+// The push facility in a real browser.
 import type { Host } from '../../types'
 import { type LocalNotification, type PushFacility, message, Listeners } from '../../facilities/push'
 

@@ -1,3 +1,4 @@
+// The recorder facility in a real browser.
 import type { Host } from '../../types'
 import { type RecorderStartOptions, type RecorderResult, type RecorderFailure, type RecorderFacility, limitOf } from '../../facilities/recorder'
 

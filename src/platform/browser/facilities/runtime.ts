@@ -1,3 +1,4 @@
+// The runtime facility in a real browser.
 import type { Host } from '../../types'
 import { BaseRuntime } from '../../facilities/runtime'
 

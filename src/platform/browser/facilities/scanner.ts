@@ -1,3 +1,4 @@
+// The scanner facility in a real browser.
 import type { Host } from '../../types'
 import type { ScanCodeType, ScanView, ScannerFacility } from '../../facilities/scanner'
 

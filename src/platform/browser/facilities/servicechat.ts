@@ -1,3 +1,4 @@
+// The servicechat facility in a real browser.
 import type { Host } from '../../types'
 import { SERVICE_CHAT_PATH, type ServiceChatFacility, deliver } from '../../facilities/servicechat'
 

@@ -1,3 +1,4 @@
+// The share facility in a real browser.
 import type { Host } from '../../types'
 import { ShareBase, configured, type ShareOptions } from '../../facilities/share'
 

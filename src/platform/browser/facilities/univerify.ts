@@ -1,3 +1,4 @@
+// The univerify facility in a real browser.
 import type { Host } from '../../types'
 import { type UniverifyOptions, type UniverifyResult, type UniverifyFailure, type UniverifyFacility, showView } from '../../facilities/univerify'
 

@@ -1,3 +1,4 @@
+// The video facility in a real browser.
 import type { Host } from '../../types'
 import { type VideoFit, type VideoEvents, type VideoContext, BaseVideo, type VideoElement } from '../../facilities/video'
 

@@ -1,3 +1,4 @@
+// The voicechat facility in a real browser.
 import type { Host } from '../../types'
 import { type RecordedVoice, type VoiceChatFacility, Events, sub } from '../../facilities/voicechat'
 

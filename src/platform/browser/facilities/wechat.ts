@@ -1,3 +1,4 @@
+// The wechat facility in a real browser.
 import type { Host } from '../../types'
 import { type WechatFailure, type WechatFacility, ask } from '../../facilities/wechat'
 

@@ -1,3 +1,4 @@
+// The audio facility on the simulated host: tests script what it answers and read what it was asked.
 import type { Host } from '../../types'
 import type { AudioRoute, AudioPlayer, AudioFacility } from '../../facilities/audio'
 

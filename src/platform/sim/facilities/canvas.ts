@@ -1,3 +1,4 @@
+// The canvas facility on the simulated host: tests script what it answers and read what it was asked.
 import type { Host } from '../../types'
 import { type CanvasOp, type CanvasContext, type CanvasFailure, type CompressOptions, type CanvasFacility, QueueContext } from '../../facilities/canvas'
 
@@ -58,7 +59,5 @@ export class SimCanvas implements CanvasFacility {
     return { path: out }
   }
 }
-
-// --- browser host -----------------------------------------------------------
 
 export default (host: Host) => new SimCanvas(host)

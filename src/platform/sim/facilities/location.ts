@@ -1,3 +1,4 @@
+// The location facility on the simulated host: tests script what it answers and read what it was asked.
 import type { Host } from '../../types'
 import type { LocationPermission, LocationOptions, LocationFix, LocationError, LocationFacility } from '../../facilities/location'
 

@@ -1,3 +1,4 @@
+// The map facility on the simulated host: tests script what it answers and read what it was asked.
 import type { Host } from '../../types'
 import type { MapState, MapView, MapHandle, MapFacility } from '../../facilities/map'
 

@@ -1,3 +1,4 @@
+// The media facility on the simulated host: tests script what it answers and read what it was asked.
 import type { Host } from '../../types'
 import { type ChooseImageOptions, type ChooseImageResult, type MediaFailure, type ChooseVideoOptions, type ChooseVideoResult, type MediaFacility, VIDEO_CANCEL, CANCEL, countOf } from '../../facilities/media'
 

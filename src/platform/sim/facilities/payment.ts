@@ -1,3 +1,4 @@
+// The payment facility on the simulated host: tests script what it answers and read what it was asked.
 import { type PaymentRequest, type PaymentFacility, fail, checkRequest } from '../../facilities/payment'
 
 /** every request is recorded; tests script the outcome */

@@ -1,3 +1,4 @@
+// The picker facility on the simulated host: the same bottom sheet as in the browser.
 import type { Host } from '../../types'
 import { picker } from '../../facilities/picker'
 

@@ -1,3 +1,4 @@
+// The preview facility on the simulated host: tests script what it answers and read what it was asked.
 import type { Host } from '../../types'
 import { type PreviewOptions, type PreviewFacility, startIndex, cleanUrls } from '../../facilities/preview'
 

@@ -1,3 +1,4 @@
+// The push facility on the simulated host: tests script what it answers and read what it was asked.
 import { type PushMessage, type LocalNotification, type PushFacility, message, Listeners } from '../../facilities/push'
 
 /** The simulated channel: tests deliver messages and read what the app raised. */

@@ -1,3 +1,4 @@
+// The recorder facility on the simulated host: tests script what it answers and read what it was asked.
 import type { Host } from '../../types'
 import { type RecorderStartOptions, type RecorderResult, type RecorderFailure, type RecorderFacility, limitOf } from '../../facilities/recorder'
 

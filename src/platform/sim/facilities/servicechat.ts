@@ -1,3 +1,4 @@
+// The servicechat facility on the simulated host: tests script what it answers and read what it was asked.
 import { type ServiceChatFacility, deliver } from '../../facilities/servicechat'
 
 /** tests push records with deliver() or emit "onService" themselves */

@@ -1,3 +1,4 @@
+// The share facility on the simulated host: tests script what it answers and read what it was asked.
 import type { Host } from '../../types'
 import { ShareBase, configured } from '../../facilities/share'
 

@@ -1,3 +1,4 @@
+// The univerify facility on the simulated host: tests script what it answers and read what it was asked.
 import { type UniverifyOptions, type UniverifyResult, type UniverifyFailure, type UniverifyFacility, showView } from '../../facilities/univerify'
 
 /** tests script availability, the token and errors; they read whether the view is open */

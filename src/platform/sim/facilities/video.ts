@@ -1,3 +1,4 @@
+// The video facility on the simulated host: tests script what it answers and read what it was asked.
 import type { Host } from '../../types'
 import { type VideoFit, type VideoEvents, type VideoContext, BaseVideo } from '../../facilities/video'
 

@@ -1,3 +1,4 @@
+// The voicechat facility on the simulated host: tests script what it answers and read what it was asked.
 import type { Host } from '../../types'
 import { type RecordedVoice, type VoiceChatFacility, Events, sub } from '../../facilities/voicechat'
 

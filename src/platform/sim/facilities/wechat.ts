@@ -1,3 +1,4 @@
+// The wechat facility on the simulated host: tests script what it answers and read what it was asked.
 import { type WechatFailure, type WechatFacility, ask } from '../../facilities/wechat'
 
 /** tests script the code, or an error for the step after the dialog */
