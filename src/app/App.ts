@@ -74,6 +74,14 @@ export function pushCode(payload: unknown): string {
 let firstPage: Promise<void> = Promise.resolve()
 let firstPageShown: () => void = () => {}
 
+// the launch steps that wait for their facilities; later pages open after them
+let deviceLaunched: Promise<void> = Promise.resolve()
+
+/** resolves once the launch has set up the push channel and the messaging client */
+export function launchSettled(): Promise<void> {
+  return deviceLaunched
+}
+
 /** createApp calls this once the first page shows */
 export function markFirstPageShown(): void {
   firstPageShown()
@@ -109,7 +117,7 @@ export const App: AppObject = {
     if (state === '' || state === null || state === undefined) storage.set('loactionState', 'no')
 
     // the device side waits for its facilities, which the browser fetches on first use
-    void Promise.all([loadFacility('runtime'), loadFacility('push'), loadFacility('im')]).then(
+    deviceLaunched = Promise.all([loadFacility('runtime'), loadFacility('push'), loadFacility('im')]).then(
       ([runtime, push, im]) => this.launchDevice(runtime, push, im),
       (e) => console.warn('[app] launch facilities failed to load', e),
     )

@@ -6,7 +6,7 @@ import type { RouteTable } from '../platform/pages/stack'
 import type { Host } from '../platform/types'
 import { appRecord, findRoute, tabBar, windowDefaults } from '../router/routes'
 import { loadPage } from '../router/pages'
-import { App, SPLASH_MS, markFirstPageShown, publishMessaging } from './App'
+import { App, SPLASH_MS, launchSettled, markFirstPageShown, publishMessaging } from './App'
 import { installGlobals } from './globals'
 
 export interface RunningApp {
@@ -48,7 +48,12 @@ function routeTable(facilitiesReady: () => Promise<void>): RouteTable {
 export function startApp(h: Host, el: Element | string): RunningApp {
   installHost(h)
   let facilities: Promise<void> | null = null
-  const facilitiesReady = () => (facilities ??= loadFacilities().catch((e) => console.warn('[app] facilities failed to load', e)))
+  // a later page finds every facility loaded and the messaging client of the launch made
+  const facilitiesReady = () =>
+    (facilities ??= Promise.all([loadFacilities(), launchSettled()]).then(
+      () => undefined,
+      (e) => console.warn('[app] facilities failed to load', e),
+    ))
   pages.configure(routeTable(facilitiesReady))
   pages.reset()
   const vue = createApp(AppShell)
