@@ -1,6 +1,6 @@
 // A chat room of 1,000 messages: DOM nodes once all are loaded, and the time to
 // load 15 earlier ones near the start and near the end.
-import { phone, until, bench, footprint, median } from './support.mjs'
+import { phone, until, bench, footprint, median, loadMore } from './support.mjs'
 
 export const name = 'chat'
 const MESSAGES = 1000
@@ -30,25 +30,15 @@ export async function run(ctx) {
     while (true) {
       const b = await bench(page)
       if (b.msgs.rows >= MESSAGES) break
-      const replies = b.msgs.replies
-      const settled = b.settled.length
-      let moved = false
-      for (let tries = 0; tries < 10 && !moved; tries++) {
-        await page.evaluate((sel) => {
+      loads.push(
+        await loadMore(page, 'msgs', (sel) => {
           const el = document.querySelector(sel)
           if (!el) return
           el.scrollTop = 0
           el.dispatchEvent(new Event('scroll'))
           el.querySelector('[data-testid="load-earlier"]')?.click()
-        }, LIST)
-        moved = await page
-          .waitForFunction((n) => window.__bench.msgs.replies > n, replies, { timeout: 2000, polling: 20 })
-          .then(() => true, () => false)
-      }
-      if (!moved) throw new Error(`the chat room stopped loading at ${b.msgs.rows} messages`)
-      await until(page, (n) => window.__bench.settled.length > n, settled)
-      const nb = await bench(page)
-      loads.push({ shown: nb.msgs.rows, ms: nb.settled[nb.settled.length - 1] })
+        }, LIST),
+      )
     }
     const fp = await footprint(page, cdp)
     const near = (lo, hi) => median(loads.filter((t) => t.shown > lo && t.shown <= hi).map((t) => t.ms))

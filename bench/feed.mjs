@@ -1,6 +1,6 @@
 // The interest feed's waterfall as it grows to 500 posts: DOM and heap at 50
 // and 500, and the time to add a page of 10 near the start and near the end.
-import { phone, until, bench, footprint, median } from './support.mjs'
+import { phone, until, bench, footprint, median, loadMore } from './support.mjs'
 
 export const name = 'feed'
 const TARGET = 500
@@ -30,24 +30,15 @@ export async function run(ctx) {
       const b = await bench(page)
       if (b.find.rows >= 50 && !at50) at50 = await footprint(page, cdp)
       if (b.find.rows >= TARGET) break
-      const pages = b.find.pages
-      const settled = b.settled.length
-      let moved = false
-      for (let tries = 0; tries < 20 && !moved; tries++) {
-        await page.evaluate((sel) => {
+      addTimes.push(
+        await loadMore(page, 'find', (sel) => {
           const el = document.querySelector(sel)
           if (!el) return
+          // to the end, or just short of it, so that every try is a fresh approach
           el.scrollTop = Math.max(0, el.scrollHeight - el.clientHeight - 1 - (Math.random() < 0.5 ? 200 : 0))
           el.dispatchEvent(new Event('scroll'))
-        }, SCROLLER)
-        moved = await page
-          .waitForFunction((n) => window.__bench.find.pages > n, pages, { timeout: 1500, polling: 20 })
-          .then(() => true, () => false)
-      }
-      if (!moved) throw new Error(`the feed stopped paging at ${b.find.rows} posts`)
-      await until(page, (n) => window.__bench.settled.length > n, settled)
-      const nb = await bench(page)
-      addTimes.push({ shown: nb.find.rows, ms: nb.settled[nb.settled.length - 1] })
+        }, SCROLLER),
+      )
     }
     const at500 = await footprint(page, cdp)
     const near = (lo, hi) => median(addTimes.filter((t) => t.shown > lo && t.shown <= hi).map((t) => t.ms))

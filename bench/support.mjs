@@ -6,7 +6,7 @@ import path from 'node:path'
 
 /** runs in the page before the app: marks the first feed card and watches server answers */
 export function instrument() {
-  const b = (window.__bench = { firstCard: 0, find: { pages: 0, rows: 0, at: 0 }, msgs: { replies: 0, rows: 0, at: 0 }, settled: [] })
+  const b = (window.__bench = { firstCard: 0, find: { answers: 0, rows: 0, at: 0 }, msgs: { answers: 0, rows: 0, at: 0 }, settled: [] })
   // after an answer: its first change of the page, then a layout; the time from
   // the answer to the end of that layout is the cost of drawing it
   const settle = (t0) => {
@@ -40,7 +40,7 @@ export function instrument() {
       res.clone().json().then((body) => {
         const d = body && body.data
         const rows = Array.isArray(d && d.list) ? d.list.length : Array.isArray(d && d.data) ? d.data.length : 0
-        b.find.pages++
+        b.find.answers++
         b.find.rows += rows
         b.find.at = t0
       }, () => {})
@@ -60,7 +60,7 @@ export function instrument() {
         }
         const list = f && f.t === 'reply' && f.data && f.data.messageList
         if (!Array.isArray(list)) return
-        b.msgs.replies++
+        b.msgs.answers++
         b.msgs.rows += list.length
         b.msgs.at = performance.now()
         settle(b.msgs.at)
@@ -118,4 +118,24 @@ export function builtSize(distDir, url) {
   if (!existsSync(file)) return { raw: 0, gzip: 0 }
   const body = readFileSync(file)
   return { raw: body.length, gzip: gzipSync(body).length }
+}
+
+/**
+ * Asks for one more page of a list: runs trigger(arg) in the page until an
+ * answer of the kind ("find" or "msgs") comes, then waits until it is drawn.
+ * Answers the rows shown then and the cost of drawing that answer.
+ */
+export async function loadMore(page, kind, trigger, arg) {
+  const before = await bench(page)
+  let moved = false
+  for (let tries = 0; tries < 20 && !moved; tries++) {
+    await page.evaluate(trigger, arg)
+    moved = await page
+      .waitForFunction(([k, n]) => window.__bench[k].answers > n, [kind, before[kind].answers], { timeout: 1500, polling: 20 })
+      .then(() => true, () => false)
+  }
+  if (!moved) throw new Error(`the list stopped loading at ${before[kind].rows} rows`)
+  await until(page, (n) => window.__bench.settled.length > n, before.settled.length)
+  const after = await bench(page)
+  return { shown: after[kind].rows, ms: after.settled[after.settled.length - 1] }
 }
