@@ -60,13 +60,14 @@ export function startApp(h: Host, el: Element | string): RunningApp {
   installLifecycle(vue)
   installGlobals(vue)
   publishMessaging(vue)
+  // the launch's server calls leave before the frame is first drawn
+  App.onLaunch({ arguments: h.settings.launchArgument ?? '' })
+  App.onShow()
   vue.mount(el)
   const offShow = host().appState.onShow(() => App.onShow())
   const offHide = host().appState.onHide(() => App.onHide())
   host().history.onPop((depth) => pages.browserBack(depth))
   const started = (async () => {
-    App.onLaunch({ arguments: h.settings.launchArgument ?? '' })
-    App.onShow()
     await pages.launch()
     markFirstPageShown()
     // the rest of the facilities once the splash is gone, so they do not compete with the first page
