@@ -8,6 +8,9 @@ export type CanvasOp =
   | { op: 'setFillStyle'; color: string }
   | { op: 'setFontSize'; size: number }
   | { op: 'fillText'; text: string; x: number; y: number }
+  | { op: 'save' }
+  | { op: 'restore' }
+  | { op: 'clipCircle'; x: number; y: number; r: number }
 
 export interface CanvasContext {
   clearRect(x: number, y: number, w: number, h: number): void
@@ -15,6 +18,10 @@ export interface CanvasContext {
   setFillStyle(color: string): void
   setFontSize(size: number): void
   fillText(text: string, x: number, y: number): void
+  save(): void
+  restore(): void
+  /** later drawing stays inside the circle of centre (x, y) and radius r, until restore */
+  clipCircle(x: number, y: number, r: number): void
   /** renders the queued calls; `reserve` false replaces what the canvas held; `done` runs once rendered */
   draw(reserve?: boolean, done?: () => void): void
 }
@@ -63,6 +70,15 @@ export abstract class QueueContext implements CanvasContext {
   }
   fillText(text: string, x: number, y: number) {
     this.queue.push({ op: 'fillText', text: String(text), x, y })
+  }
+  save() {
+    this.queue.push({ op: 'save' })
+  }
+  restore() {
+    this.queue.push({ op: 'restore' })
+  }
+  clipCircle(x: number, y: number, r: number) {
+    this.queue.push({ op: 'clipCircle', x, y, r })
   }
   abstract draw(reserve?: boolean, done?: () => void): void
 }
