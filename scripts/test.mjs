@@ -7,6 +7,7 @@ run('node scripts/check-styles.mjs')
 run('npx vue-tsc --noEmit -p tsconfig.json')
 run('npx vitest run')
 run('npx vite build --logLevel warn')
+run('node scripts/check-dist.mjs')
 const chromium = ensureChromium()
 if (!chromium) {
   console.error('Chromium was not found (set CHROMIUM_PATH); the browser tests need it.')
