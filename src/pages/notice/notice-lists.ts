@@ -1,0 +1,56 @@
+// The paged notice and article lists (trade, notify, system notices, help questions): rows under data with page
+// numbers; pull-down reloads, the bottom asks the next page.
+import { defineComponent } from 'vue'
+import { pullDown } from '../../platform'
+import { Pager, pageOf, type LoadStatus } from '../../helper/pager'
+import { api } from '../../request'
+
+/** footer texts of the lists' load-more status */
+export const FOOTER_TEXTS = { moreText: ' ', loadingText: '加载中', noMoreText: '' }
+
+export interface ListRequest {
+  method: 'get' | 'post'
+  url: string
+  data: Record<string, unknown>
+}
+
+const isRow = (r: unknown): r is Record<string, any> => !!r && typeof r === 'object'
+
+/**
+ * A page of such a list extends this. request(vm) names the call; the page's
+ * onLoad asks pager.first(). The footer keeps "more" on the last page until
+ * the bottom is reached there, and "loading" after a failed page.
+ */
+export function noticeList<T extends object = Record<string, any>>(request: (vm: { kind: string }) => ListRequest) {
+  return defineComponent({
+    data() {
+      const vm = this as unknown as { kind: string }
+      return {
+        kind: '',
+        pager: new Pager<T>((page) => {
+          const r = request(vm)
+          return api[r.method](r.url, { ...r.data, page }, { silent: true }).then((d) => pageOf<T>({ ...d, data: Array.isArray(d?.data) ? d.data.filter(isRow) : [] }, page))
+        }),
+        /** the bottom was reached on the last page */
+        ended: false,
+        footer: FOOTER_TEXTS,
+      }
+    },
+    computed: {
+      status(): LoadStatus {
+        const p = this.pager
+        if (p.failed) return 'loading'
+        if (p.status === 'noMore' && p.total !== 0 && !this.ended) return 'more'
+        return p.status
+      },
+    },
+    onPullDownRefresh() {
+      this.ended = false
+      void this.pager.first().finally(() => pullDown.stop())
+    },
+    onReachBottom() {
+      if (this.pager.status === 'noMore') this.ended = true
+      else void this.pager.next()
+    },
+  })
+}
