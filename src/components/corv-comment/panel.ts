@@ -2,26 +2,21 @@
 // owns commentList; the panel changes it in place and tells the host by events.
 import { defineComponent, nextTick, type PropType } from 'vue'
 import { bus, device, system, ui, encodeQueryJson } from '../../platform'
-import { rawRequest, type ApiEnvelope } from '../../request'
+import { addComment, deleteComment, likeComment } from '../../request/api/posts'
 import { PLACEHOLDER, noMention, removeComment, sameId, type FindComment, type FindReply, type MentionChoice } from './rules'
 import { applyCommentLike, commentThread, placeComment } from './thread'
 
 export const CHOICE_EVENT = 'choiceFriend'
 
-const ADD = '/corvina/find/comments/addData'
-const DEL = '/corvina/find/comments/delComment'
-const LIKE = '/corvina/find/comments/likeData'
-
 /** px before the end of the list at which moreComment goes out */
 const MORE_DISTANCE = 50
 
-async function call(path: string, method: 'GET' | 'POST', data: Record<string, unknown>): Promise<ApiEnvelope | null> {
-  try {
-    return await rawRequest({ path, method, data })
-  } catch (e) {
-    console.warn('[corvComment] request failed', path, e)
+/** the panel's calls show nothing on a refusal: the answer's data, or null */
+function quietly<T>(p: Promise<T>): Promise<T | null> {
+  return p.catch((e) => {
+    console.warn('[corvComment] request failed', e)
     return null
-  }
+  })
 }
 
 /** what a host hands the panel, in both forms */
@@ -83,8 +78,8 @@ export const commentPanel = defineComponent({
       this.isFocus = true
       this.openInput = true
       void nextTick(() => {
-        const el = (this.$refs.input as HTMLInputElement | undefined) ?? null
-        if (this.openInput && this.isFocus) el?.focus?.()
+        const bar = this.$refs.input as { focus(): void } | undefined
+        if (this.openInput && this.isFocus) bar?.focus()
       })
     },
     closeInput() {
@@ -127,11 +122,11 @@ export const commentPanel = defineComponent({
       await this.offerActions(item, index, isTop)
     },
     async deleteComment(item: FindComment | FindReply, index: number) {
-      const env = await call(DEL, 'POST', { id: item.id })
-      if (!env || env.code !== 1) return
+      const data = await quietly(deleteComment(item.id, { silent: true }).then((d) => ({ d })))
+      if (!data) return
       removeComment(this.commentList, item.id, index)
       // how many went (a thread takes its replies along); hosts that ignore it count one
-      const num = Number((env.data as { num?: unknown } | null)?.num)
+      const num = Number((data.d as { num?: unknown } | null)?.num)
       this.$emit('changeCommentReduce', Number.isFinite(num) && num > 0 ? num : 1)
     },
     async toSend() {
@@ -144,21 +139,15 @@ export const commentPanel = defineComponent({
       this.openInput = false
       this.inputText = ''
       const sent = this.sendTarget()
-      const env = await call(ADD, 'POST', {
-        find_id: this.findId,
-        content: text,
-        pid: this.pid,
-        top: this.top,
-        at: this.noticeFriend?.follow_id ?? 0,
-      })
-      if (!env || env.code !== 1 || !env.data || typeof env.data !== 'object') return
+      const data = await quietly(addComment({ find_id: this.findId, content: text, pid: this.pid, top: this.top, at: this.noticeFriend?.follow_id ?? 0 }, { silent: true }))
+      if (!data || typeof data !== 'object') return
       this.$emit('changeCommentCount')
-      placeComment(this.commentList, env.data as FindComment, sent)
+      placeComment(this.commentList, data as FindComment, sent)
     },
     async commentIsLike(item: FindComment) {
-      const env = await call(LIKE, 'GET', { id: item.id })
-      if (!env || env.code !== 1) return
-      applyCommentLike(item, env.data)
+      const data = await quietly(likeComment(item.id, 'get', { silent: true }).then((d) => ({ d })))
+      if (!data) return
+      applyCommentLike(item, data.d)
     },
     toFriendList() {
       device.hideKeyboard()
