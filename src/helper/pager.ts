@@ -11,6 +11,11 @@ export interface PageAnswer<T> {
 
 export type PageFetch<T> = (page: number) => Promise<PageAnswer<T>>
 
+export interface PagerOptions {
+  /** later pages hold older rows that go before the list (a chat's history read upwards) */
+  olderFirst?: boolean
+}
+
 /**
  * Pages of a list, one request at a time. An answer that arrives after a newer
  * load started is dropped; a failed page leaves the list and the page counter
@@ -29,7 +34,10 @@ export class Pager<T> {
   failed = false
   private generation = 0
 
-  constructor(private readonly fetch: PageFetch<T>) {}
+  constructor(
+    private readonly fetch: PageFetch<T>,
+    private readonly options: PagerOptions = {},
+  ) {}
 
   /** loads page 1 and replaces the list when it arrives; a load in flight is dropped */
   first(): Promise<boolean> {
@@ -76,7 +84,8 @@ export class Pager<T> {
     }
     if (generation !== this.generation) return false
     const rows = Array.isArray(answer?.rows) ? answer.rows : []
-    this.list = page === 1 ? rows : this.list.concat(rows)
+    if (page === 1) this.list = rows
+    else this.list = this.options.olderFirst ? rows.concat(this.list) : this.list.concat(rows)
     this.page = page
     this.total = Number(answer?.total) || 0
     this.loading = false

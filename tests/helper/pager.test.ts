@@ -27,6 +27,21 @@ describe('Pager', () => {
     expect(s.calls.map((c) => c.page)).toEqual([1, 2])
   })
 
+  it.each([
+    ['after the list', {}, [1, 2, 3]],
+    ['before the list for a history read upwards', { olderFirst: true }, [3, 1, 2]],
+  ])('a next page goes %s', async (_n, options, expected) => {
+    const s = scripted<number>()
+    const p = new Pager(s.fetch, options)
+    const f = p.first()
+    s.calls[0].resolve({ rows: [1, 2], last: false })
+    await f
+    const n = p.next()
+    s.calls[1].resolve({ rows: [3], last: true })
+    await n
+    expect(p.list).toEqual(expected)
+  })
+
   it('a failed page keeps the list and the counter, and the same page is asked again', async () => {
     const s = scripted<number>()
     const p = new Pager(s.fetch)
