@@ -44,6 +44,8 @@ export const commentPanel = defineComponent({
       isFocus: false,
       /** the list may ask for more once it has left its end again */
       moreArmed: true,
+      /** ends this panel's mention and keyboard listeners */
+      unlisten: null as null | (() => void),
     }
   },
   computed: {
@@ -53,11 +55,15 @@ export const commentPanel = defineComponent({
   },
   created() {
     this.isFocus = this.focus
-    ;(this as any)._onChoice = (choice: MentionChoice) => this.onChoiceFriend(choice)
-    bus.on(CHOICE_EVENT, (this as any)._onChoice)
-    ;(this as any)._offKeyboard = device.onKeyboardHeight((h: number) => {
+    const onChoice = (choice: MentionChoice) => this.onChoiceFriend(choice)
+    bus.on(CHOICE_EVENT, onChoice)
+    const offKeyboard = device.onKeyboardHeight((h: number) => {
       this.bottomVal = h
     })
+    this.unlisten = () => {
+      bus.off(CHOICE_EVENT, onChoice)
+      offKeyboard?.()
+    }
   },
   mounted() {
     const info = system.info()
@@ -67,8 +73,7 @@ export const commentPanel = defineComponent({
   },
   unmounted() {
     // only this panel's own listener goes: a page below keeps its mention picker
-    bus.off(CHOICE_EVENT, (this as any)._onChoice)
-    ;(this as any)._offKeyboard?.()
+    this.unlisten?.()
   },
   methods: {
     hideKeyboard() {
@@ -153,7 +158,7 @@ export const commentPanel = defineComponent({
       device.hideKeyboard()
       this.inputText = ''
       this.closeInput()
-      void (this as any).$corvina.to('/pages/detail/friendList?data=' + encodeQueryJson(this.noticeFriend))
+      void this.$corvina.to('/pages/detail/friendList?data=' + encodeQueryJson(this.noticeFriend))
     },
     onChoiceFriend(choice: MentionChoice) {
       this.choiceFriend(choice)
