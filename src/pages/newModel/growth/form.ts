@@ -5,6 +5,7 @@ import { clock, facility } from '../../../platform'
 import { uploadFiles } from '../../../request'
 import { pickedTimeText, type PickedTime } from '../../../components/pets-popup/rules'
 import RecordFrame from './RecordFrame.vue'
+import TimeRow from './TimeRow.vue'
 
 export interface RecordCategory {
   id: number
@@ -18,7 +19,7 @@ export function isPermissionFailure(e: unknown): boolean {
 }
 
 export const recordForm = defineComponent({
-  components: { RecordFrame },
+  components: { RecordFrame, TimeRow },
   data() {
     return {
       time: '',
