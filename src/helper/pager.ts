@@ -44,6 +44,12 @@ export class Pager<T> {
     return this.load(1)
   }
 
+  /** a fresh showing: the list empties at once, then page 1 loads */
+  restart(): Promise<boolean> {
+    this.reset()
+    return this.first()
+  }
+
   /** the next page, unless a load is in flight or the last page is here */
   next(): Promise<boolean> {
     if (this.loading || this.status === 'noMore') return Promise.resolve(false)

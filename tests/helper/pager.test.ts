@@ -90,6 +90,19 @@ describe('Pager', () => {
     expect([p.list, p.page, p.status]).toEqual([['fresh'], 1, 'noMore'])
   })
 
+  it('restart empties the list at once and loads page 1 again', async () => {
+    const s = scripted<number>()
+    const p = new Pager(s.fetch)
+    const f = p.first()
+    s.calls[0].resolve({ rows: [1], last: true })
+    await f
+    const r = p.restart()
+    expect([p.list, p.loaded, p.status]).toEqual([[], false, 'loading'])
+    s.calls[1].resolve({ rows: [2], last: false })
+    await r
+    expect([p.list, p.page, s.calls[1].page]).toEqual([[2], 1, 1])
+  })
+
   it('an empty first page is the last, and reset drops an answer in flight', async () => {
     const s = scripted<number>()
     const p = new Pager(s.fetch)
