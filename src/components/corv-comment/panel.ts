@@ -11,12 +11,15 @@ export const CHOICE_EVENT = 'choiceFriend'
 /** px before the end of the list at which moreComment goes out */
 const MORE_DISTANCE = 50
 
-/** the panel's calls show nothing on a refusal: the answer's data, or null */
-function quietly<T>(p: Promise<T>): Promise<T | null> {
-  return p.catch((e) => {
-    console.warn('[corvComment] request failed', e)
-    return null
-  })
+/** the panel's calls show nothing on a refusal: { data } when the server agreed, null otherwise */
+function quietly<T>(p: Promise<T>): Promise<{ data: T } | null> {
+  return p.then(
+    (data) => ({ data }),
+    (e) => {
+      console.warn('[corvComment] request failed', e)
+      return null
+    },
+  )
 }
 
 /** what a host hands the panel, in both forms */
@@ -127,11 +130,11 @@ export const commentPanel = defineComponent({
       await this.offerActions(item, index, isTop)
     },
     async deleteComment(item: FindComment | FindReply, index: number) {
-      const data = await quietly(deleteComment(item.id, { silent: true }).then((d) => ({ d })))
-      if (!data) return
+      const done = await quietly(deleteComment(item.id, { silent: true }))
+      if (!done) return
       removeComment(this.commentList, item.id, index)
       // how many went (a thread takes its replies along); hosts that ignore it count one
-      const num = Number((data.d as { num?: unknown } | null)?.num)
+      const num = Number((done.data as { num?: unknown } | null)?.num)
       this.$emit('changeCommentReduce', Number.isFinite(num) && num > 0 ? num : 1)
     },
     async toSend() {
@@ -144,15 +147,16 @@ export const commentPanel = defineComponent({
       this.openInput = false
       this.inputText = ''
       const sent = this.sendTarget()
-      const data = await quietly(addComment({ find_id: this.findId, content: text, pid: this.pid, top: this.top, at: this.noticeFriend?.follow_id ?? 0 }, { silent: true }))
+      const done = await quietly(addComment({ find_id: this.findId, content: text, pid: this.pid, top: this.top, at: this.noticeFriend?.follow_id ?? 0 }, { silent: true }))
+      const data = done?.data
       if (!data || typeof data !== 'object') return
       this.$emit('changeCommentCount')
       placeComment(this.commentList, data as FindComment, sent)
     },
     async commentIsLike(item: FindComment) {
-      const data = await quietly(likeComment(item.id, 'get', { silent: true }).then((d) => ({ d })))
-      if (!data) return
-      applyCommentLike(item, data.d)
+      const done = await quietly(likeComment(item.id, 'get', { silent: true }))
+      if (!done) return
+      applyCommentLike(item, done.data)
     },
     toFriendList() {
       device.hideKeyboard()
