@@ -12,6 +12,12 @@ export interface PageAnswer<T> {
 export type PageFetch<T> = (page: number) => Promise<PageAnswer<T>>
 
 export interface PagerOptions {
+  /**
+   * Lists whose footer says "noMore" only when the list is empty: after the
+   * last page the footer still offers more, and the next reach of the bottom
+   * turns it to "noMore" without a request.
+   */
+  lateEnd?: boolean
   /** later pages hold older rows that go before the list (a chat's history read upwards) */
   olderFirst?: boolean
 }
@@ -33,10 +39,12 @@ export class Pager<T> {
   /** the last load failed */
   failed = false
   private generation = 0
+  /** the last page is here */
+  private ended = false
 
   constructor(
     private readonly fetch: PageFetch<T>,
-    private readonly options: PagerOptions = {},
+    private readonly opts: PagerOptions = {},
   ) {}
 
   /** loads page 1 and replaces the list when it arrives; a load in flight is dropped */
@@ -53,6 +61,10 @@ export class Pager<T> {
   /** the next page, unless a load is in flight or the last page is here */
   next(): Promise<boolean> {
     if (this.loading || this.status === 'noMore') return Promise.resolve(false)
+    if (this.ended) {
+      this.status = 'noMore'
+      return Promise.resolve(false)
+    }
     return this.load(this.page + 1)
   }
 
@@ -66,6 +78,7 @@ export class Pager<T> {
     this.loaded = false
     this.total = 0
     this.failed = false
+    this.ended = false
   }
 
   /** removes rows in place (a deleted post, an unfollowed member) */
@@ -91,13 +104,15 @@ export class Pager<T> {
     if (generation !== this.generation) return false
     const rows = Array.isArray(answer?.rows) ? answer.rows : []
     if (page === 1) this.list = rows
-    else this.list = this.options.olderFirst ? rows.concat(this.list) : this.list.concat(rows)
+    else this.list = this.opts.olderFirst ? rows.concat(this.list) : this.list.concat(rows)
     this.page = page
     this.total = Number(answer?.total) || 0
     this.loading = false
     this.loaded = true
     this.failed = false
-    this.status = answer?.last || rows.length === 0 ? 'noMore' : 'more'
+    this.ended = !!answer?.last || rows.length === 0
+    if (this.opts.lateEnd) this.status = answer?.total === 0 || (this.ended && page === 1 && rows.length === 0) ? 'noMore' : 'more'
+    else this.status = this.ended ? 'noMore' : 'more'
     return true
   }
 }

@@ -19,7 +19,7 @@ const isRow = (r: unknown): r is Record<string, any> => !!r && typeof r === 'obj
 /**
  * A page of such a list extends this. request(vm) names the call; the page's
  * onLoad asks pager.first(). The footer keeps "more" on the last page until
- * the bottom is reached there, and "loading" after a failed page.
+ * the bottom is reached there (lateEnd), and "loading" after a failed page.
  */
 export function noticeList<T extends object = Record<string, any>>(request: (vm: { kind: string }) => ListRequest) {
   return defineComponent({
@@ -30,27 +30,20 @@ export function noticeList<T extends object = Record<string, any>>(request: (vm:
         pager: new Pager<T>((page) => {
           const r = request(vm)
           return api[r.method](r.url, { ...r.data, page }, { silent: true }).then((d) => pageOf<T>({ ...d, data: Array.isArray(d?.data) ? d.data.filter(isRow) : [] }, page))
-        }),
-        /** the bottom was reached on the last page */
-        ended: false,
+        }, { lateEnd: true }),
         footer: FOOTER_TEXTS,
       }
     },
     computed: {
       status(): LoadStatus {
-        const p = this.pager
-        if (p.failed) return 'loading'
-        if (p.status === 'noMore' && p.total !== 0 && !this.ended) return 'more'
-        return p.status
+        return this.pager.failed ? 'loading' : this.pager.status
       },
     },
     onPullDownRefresh() {
-      this.ended = false
       void this.pager.first().finally(() => pullDown.stop())
     },
     onReachBottom() {
-      if (this.pager.status === 'noMore') this.ended = true
-      else void this.pager.next()
+      void this.pager.next()
     },
   })
 }
