@@ -43,6 +43,14 @@ const butlerServer = (s: SimServer) => {
   s.ok('/index/recordType', { list: [{ id: 11, type_name: '主粮零食' }] })
 }
 
+const postServer = (s: SimServer) => {
+  s.ok('/corvina/find/find/getDetails', {
+    id: 11, user_id: 100002, pet: { photo: '', pet_name: '橘子' }, isFollow: 0, imgs: [], is_long: false, type: 'find', link: '', title: '橘子今天洗澡了',
+    content: '<p>第一次 洗澡</p>', label_name: '日常', createtime_text: '3小时前', isLike: 0, likes: 5, comments: 0, is_collect: 0, collect: 2,
+  })
+  s.ok('/corvina/find/comments/commentList', { list: [], current_page: 1, last_page: 1 })
+}
+
 const pickTime = async (app: Harness, row: string) => {
   await app.tap(row)
   await app.tap('确定')
@@ -192,6 +200,39 @@ const cases: Case[] = [
     tap: '发起举报',
     path: '/corvina/complaint/add',
     stack: ['pages/index', 'pages/page/success'],
+  },
+  {
+    name: 'post 关注',
+    open: '/pages/detail/detail?id=11',
+    server: postServer,
+    tap: '关注',
+    path: '/user/follow',
+  },
+  {
+    name: 'post collect',
+    open: '/pages/detail/detail?id=11',
+    server: postServer,
+    tap: 'collect',
+    path: '/corvina/find/find/collectFind',
+    answer: { data: 1 },
+    check: (app) => expect(app.find('collect').textContent?.trim()).toBe('3'),
+  },
+  {
+    name: 'settings 退出登录',
+    open: '/pages/petsuser/setup/index',
+    server: (s) => s.ok('/user/me', { user: { circle_open: 1, push_open: 0 }, pet: {} }),
+    tap: '退出登录',
+    path: '/user/logout',
+    stack: ['pages/index'],
+  },
+  {
+    name: 'settings 注销账号 确定',
+    open: '/pages/petsuser/setup/index',
+    server: (s) => s.ok('/user/me', { user: { circle_open: 1, push_open: 0 }, pet: {} }),
+    before: (app) => app.tap('注销账号'),
+    tap: '确定',
+    path: '/user/cancelAcc',
+    stack: ['pages/index'],
   },
 ]
 
