@@ -23,6 +23,14 @@ describe('help centre', () => {
     await app.reachBottom()
     expect(app.findAll('[data-testid=question]')).toHaveLength(20)
     expect(app.server.last('/corvina/article/getList')?.body).toEqual({ page: 2, type: 'help' })
+    // the whole list is here: no "load more" under it
+    expect(app.text()).not.toContain('上拉加载更多')
+  })
+
+  it('shows no "load more" under a list that came complete on its first page', async () => {
+    await help((p) => ({ data: questions(p).slice(0, 6), current_page: 1, last_page: 1, total: 6 }))
+    expect(app.findAll('[data-testid=question]')).toHaveLength(6)
+    expect(app.text()).not.toContain('上拉加载更多')
   })
 
   it.each(['买卖专线', '服务热线'])('"%s" calls the service line', async (entry) => {

@@ -19,9 +19,9 @@ const isRow = (r: unknown): r is Record<string, any> => !!r && typeof r === 'obj
 /**
  * A page of such a list extends this. request(vm) names the call; the page's
  * onLoad asks pager.first(). The footer keeps "more" on the last page until
- * the bottom is reached there (lateEnd), and "loading" after a failed page.
+ * the bottom is reached there (lateEnd; a list may turn it off), and "loading" after a failed page.
  */
-export function noticeList<T extends object = Record<string, any>>(request: (vm: { kind: string }) => ListRequest) {
+export function noticeList<T extends object = Record<string, any>>(request: (vm: { kind: string }) => ListRequest, opts: { lateEnd?: boolean } = {}) {
   return defineComponent({
     data() {
       const vm = this as unknown as { kind: string }
@@ -30,7 +30,7 @@ export function noticeList<T extends object = Record<string, any>>(request: (vm:
         pager: new Pager<T>((page) => {
           const r = request(vm)
           return api[r.method](r.url, { ...r.data, page }, { silent: true }).then((d) => pageOf<T>({ ...d, data: Array.isArray(d?.data) ? d.data.filter(isRow) : [] }, page))
-        }, { lateEnd: true }),
+        }, { lateEnd: opts.lateEnd ?? true }),
         footer: FOOTER_TEXTS,
       }
     },
