@@ -21,6 +21,8 @@ export interface PaymentFailure {
 }
 
 export interface PaymentFacility {
+  /** the payment providers the phone offers */
+  providers(): Promise<string[]>
   /** resolves once the payment service reports success; rejects with {errMsg} on failure or cancel */
   request(req: PaymentRequest): Promise<{ errMsg: string }>
 }
@@ -51,6 +53,12 @@ export class SimPayment implements PaymentFacility {
   readonly requests: PaymentRequest[] = []
   /** "success", "cancel" (the member backs out) or "fail" (the service refuses) */
   outcome: 'success' | 'cancel' | 'fail' = 'success'
+  /** what the phone offers */
+  offered: string[] = ['alipay', 'wxpay']
+
+  async providers(): Promise<string[]> {
+    return [...this.offered]
+  }
 
   async request(req: PaymentRequest): Promise<{ errMsg: string }> {
     this.requests.push(req)
@@ -63,6 +71,11 @@ export class SimPayment implements PaymentFacility {
 
 class BrowserPayment implements PaymentFacility {
   constructor(private readonly host: Host) {}
+
+  /** both stand-in services are always there */
+  async providers(): Promise<string[]> {
+    return ['alipay', 'wxpay']
+  }
 
   async request(req: PaymentRequest): Promise<{ errMsg: string }> {
     checkRequest(req)
