@@ -117,6 +117,12 @@ export function register(api: Api, db: Db): void {
     return page(rows, ctx)
   }, { auth: true })
 
+  api.route('/corvina/coupon/detail', (ctx) => {
+    const offer = db.couponOffers.find((o) => o.id === ctx.int('id'))
+    if (!offer) refuse('优惠券不存在')
+    return { coupon: offerRow(offer), goods: [] }
+  })
+
   api.route('/corvina/coupon/receive', (ctx) => {
     const m = ctx.requireMember()
     const offer = db.couponOffers.find((o) => o.id === ctx.int('id'))
