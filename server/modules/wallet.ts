@@ -88,12 +88,12 @@ const MOBILE = /^1[345789]\d{9}$/
 const money2 = (d: Decimal.Value) => new Decimal(d).toFixed(2)
 
 /** an amount as the member typed it: above 0, at most two decimals, within the limit */
-export function amountOf(text: unknown, max: Decimal.Value): Decimal {
+export function amountOf(text: unknown, max: Decimal.Value, overMsg = '金额超出限制'): Decimal {
   const s = String(text ?? '').trim()
   if (!/^\d+(\.\d{1,2})?$/.test(s)) refuse('请填写正确金额')
   const d = new Decimal(s)
   if (d.lte(0)) refuse('请填写正确金额')
-  if (d.gt(max)) refuse('金额超出限制')
+  if (d.gt(max)) refuse(overMsg)
   return d
 }
 
@@ -223,7 +223,7 @@ export function register(api: Api, db: Db): void {
   api.route('/corvina/pay/withdraw', (ctx) => {
     const m = ctx.requireMember()
     const account = ownAccount(m, ctx.int('account_id'))
-    const amount = amountOf(ctx.str('money'), balanceOf(m))
+    const amount = amountOf(ctx.str('money'), balanceOf(m), '余额不足')
     if (amount.lt(MIN_WITHDRAW)) refuse(`单笔提现不能少于 ${MIN_WITHDRAW} 元`)
     const fee = amount.times(WITHDRAW_FEE_PER_MILLE).div(1000).toDecimalPlaces(2, Decimal.ROUND_HALF_UP)
     const now = nowSeconds()
