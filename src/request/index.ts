@@ -4,7 +4,6 @@ import { http, ui, storage } from '../platform'
 import { withQuery, encodePath } from '../platform/query'
 import type { HttpResponse } from '../platform/types'
 import { localConfig } from '../config'
-import { appStore } from '../store'
 import { USER_KEY } from '../store/types'
 import type { ApiEnvelope, HOptions, RawClient, RawRequestOptions, RawToken, RequestOptions, UploadAnswer, UploadOptions, UploadTarget } from './types'
 
@@ -21,8 +20,15 @@ export function apiBase(): string {
   return localConfig.appurl
 }
 
+let tokenOf: () => unknown = () => ''
+
+/** the store hands in how to read the signed-in member's token (the request layer never imports the store) */
+export function setTokenGetter(get: () => unknown): void {
+  tokenOf = get
+}
+
 function storeToken(): string {
-  return String(appStore().state.user.token ?? '')
+  return String(tokenOf() ?? '')
 }
 
 function storedToken(): string {
@@ -178,12 +184,6 @@ export const $api = {
   upload(opts: UploadOptions): void {
     void sendUpload(opts)
   },
-  /** POST {user_id}: follow or unfollow a live room's anchor */
-  forumFollowOrCancel: '/corvina/live/followAnchor',
-  /** POST {user_id, money, id, message, pay_type}: tip in a live room */
-  liveReward: '/corvina/live/reward',
-  /** GET: after a live room was shared */
-  userScoreShare: '/corvina/user/scoreShare',
 }
 
 export type Api = typeof $api

@@ -2,8 +2,8 @@ import { describe, it, expect, afterEach } from 'vitest'
 import { bootApp, type Harness } from '../harness'
 import { facility, encodeQueryJson } from '../../src/platform'
 import type { SimServer } from '../../src/platform/sim/http'
-import type { SimPayment } from '../../src/platform/facilities/payment'
-import type { SimRuntime } from '../../src/platform/facilities/runtime'
+import type { SimPayment } from '../../src/platform/sim/facilities/payment'
+import type { SimRuntime } from '../../src/platform/sim/facilities/runtime'
 
 const member = { token: 't1', isLogin: true, id: 2, user_id: 100002, pet_name: '旺财', mobile: '13800000002' }
 const packages = [
@@ -230,10 +230,9 @@ describe('history page', () => {
   })
 
   it('a bottom reached again while the next page loads asks for it once', async () => {
-    let held: ReturnType<SimServer['hold']> | undefined
     await boot((s) => s.ok('/user/vipLog', { list: rows(10), current_page: 1, last_page: 3 }))
     await app.open('/pages/newModel/rechargeRecord')
-    held = app.server.hold('/user/vipLog')
+    const held = app.server.hold('/user/vipLog')
     await app.reachBottom()
     await app.reachBottom()
     expect(held.count()).toBe(1)
