@@ -90,8 +90,13 @@ export default defineComponent({
     shown(base: MapState): MapState {
       const m = this.motion()
       if (m.movedFor !== base.markers) {
+        // markers set anew stand on their own places: slides under way end at once
         m.moved.clear()
         m.movedFor = base.markers
+        const ended = [...m.slides.values()]
+        m.slides.clear()
+        for (const s of ended) clock.clearTimeout(s.timer)
+        if (ended.length) clock.setTimeout(() => ended.forEach((s) => s.end?.()), 0)
       }
       const markers = m.moved.size ? base.markers.map((mk) => (m.moved.has(mk.id) ? { ...mk, ...m.moved.get(mk.id)! } : mk)) : base.markers
       const v = this.view
