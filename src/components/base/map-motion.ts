@@ -102,8 +102,15 @@ export default defineComponent({
       const v = this.view
       return { ...base, markers, satellite: this.satellite, enable3D: this.enable3d, ...(v ? { latitude: v.latitude, longitude: v.longitude, scale: v.scale } : {}) }
     },
+    /** draws once for all the changes of this turn */
     redraw() {
-      this.handleOf()?.update(this.shown((this as unknown as { state: MapState }).state))
+      const self = this as unknown as { redrawing?: boolean }
+      if (self.redrawing) return
+      self.redrawing = true
+      void Promise.resolve().then(() => {
+        self.redrawing = false
+        this.handleOf()?.update(this.shown((this as unknown as { state: MapState }).state))
+      })
     },
     handleOf(): MapHandle | null {
       return (this as unknown as { handle: MapHandle | null }).handle

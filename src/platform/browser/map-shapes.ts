@@ -1,7 +1,7 @@
 // Drawing of the device maps' additions in the browser's own map: arrows along
 // a line and the colours of the satellite layer.
 import { arrowPlaces } from '../facilities/map-shapes'
-import type { MapPolyline } from '../facilities/map'
+import type { MapMarker, MapPolyline } from '../facilities/map'
 
 const SVG = 'http://www.w3.org/2000/svg'
 
@@ -50,4 +50,117 @@ export function arrowsOf(points: { x: number; y: number }[], line: MapPolyline):
   }
   g.setAttribute('pointer-events', 'none')
   return g
+}
+
+// ------------------------------------------------------- many markers
+
+
+/** above this many markers, plain ones are painted together instead of one element each */
+export const CROWD = 200
+
+const pictures = new Map<string, HTMLImageElement>()
+
+function picture(src: string, loaded: () => void): HTMLImageElement {
+  let img = pictures.get(src)
+  if (!img) {
+    img = new Image()
+    img.src = src
+    pictures.set(src, img)
+  }
+  if (!img.complete) img.addEventListener('load', loaded, { once: true })
+  return img
+}
+
+export interface CrowdLayer {
+  el: SVGForeignObjectElement
+  /** the marker under a point of the map, topmost first */
+  hit(x: number, y: number): number | undefined
+}
+
+/** plain markers painted on one canvas that stands in the map's own order of layers */
+export function crowdLayer(w: number, h: number, markers: MapMarker[], at: (m: MapMarker) => { x: number; y: number }): CrowdLayer {
+  const fo = document.createElementNS(SVG, 'foreignObject')
+  fo.setAttribute('x', '0')
+  fo.setAttribute('y', '0')
+  fo.setAttribute('width', String(w))
+  fo.setAttribute('height', String(h))
+  fo.setAttribute('pointer-events', 'none')
+  const canvas = document.createElement('canvas')
+  const dpr = Math.min(3, window.devicePixelRatio || 1)
+  canvas.width = Math.round(w * dpr)
+  canvas.height = Math.round(h * dpr)
+  canvas.style.cssText = `width:${w}px;height:${h}px;display:block`
+  fo.appendChild(canvas)
+  const boxes = markers.map((m) => {
+    const p = at(m)
+    const mw = m.width ?? 32
+    const mh = m.height ?? 32
+    return { id: m.id, x: p.x - mw * (m.anchor?.x ?? 0.5), y: p.y - mh * (m.anchor?.y ?? 1), w: mw, h: mh, src: m.iconPath }
+  })
+  const paint = () => {
+    const g = canvas.getContext('2d')
+    if (!g) return
+    g.setTransform(dpr, 0, 0, dpr, 0, 0)
+    g.clearRect(0, 0, w, h)
+    for (const b of boxes) {
+      if (b.x > w || b.y > h || b.x + b.w < 0 || b.y + b.h < 0) continue
+      const img = b.src ? picture(b.src, paint) : null
+      if (img && img.complete && img.naturalWidth) g.drawImage(img, b.x, b.y, b.w, b.h)
+      else if (!b.src || (img && img.complete)) {
+        g.beginPath()
+        g.arc(b.x + b.w / 2, b.y + b.h / 2, Math.min(b.w, b.h) / 2, 0, Math.PI * 2)
+        g.fillStyle = '#24aae1'
+        g.fill()
+      }
+    }
+  }
+  paint()
+  return {
+    el: fo,
+    hit(x, y) {
+      for (let i = boxes.length - 1; i >= 0; i--) {
+        const b = boxes[i]
+        if (x >= b.x && x <= b.x + b.w && y >= b.y && y <= b.y + b.h) return b.id
+      }
+      return undefined
+    },
+  }
+}
+
+/**
+ * A marker that slides is lifted out of the map's picture onto a layer of its
+ * own, so each step moves one element and nothing else is painted again.
+ */
+export class LiftedMarkers {
+  private els = new Map<number, HTMLElement>()
+  constructor(private layer: HTMLElement) {}
+
+  move(m: MapMarker, p: { x: number; y: number }): void {
+    let el = this.els.get(m.id)
+    const mw = m.width ?? 32
+    const mh = m.height ?? 32
+    if (!el) {
+      el = document.createElement('div')
+      el.style.cssText = `position:absolute;left:0;top:0;width:${mw}px;height:${mh}px;will-change:transform;pointer-events:none;z-index:1`
+      if (m.iconPath) {
+        const img = document.createElement('img')
+        img.src = m.iconPath
+        img.alt = ''
+        img.style.cssText = 'width:100%;height:100%;object-fit:contain;display:block'
+        el.appendChild(img)
+      } else el.style.cssText += ';border-radius:50%;background:#24aae1;border:2px solid #fff;box-sizing:border-box'
+      this.layer.appendChild(el)
+      this.els.set(m.id, el)
+    }
+    el.style.transform = `translate3d(${p.x - mw * (m.anchor?.x ?? 0.5)}px,${p.y - mh * (m.anchor?.y ?? 1)}px,0)`
+  }
+
+  has(id: number): boolean {
+    return this.els.has(id)
+  }
+
+  clear(): void {
+    for (const el of this.els.values()) el.remove()
+    this.els.clear()
+  }
 }

@@ -6,7 +6,7 @@
 
 import type { Host } from '../types'
 import { defineFacility } from '../registry'
-import { arrowsOf, groundColours } from '../browser/map-shapes'
+import { CROWD, LiftedMarkers, arrowsOf, crowdLayer, groundColours, type CrowdLayer } from '../browser/map-shapes'
 
 export interface MapPoint {
   latitude: number
@@ -162,7 +162,10 @@ class BrowserMapView implements MapHandle {
   private bubbles: HTMLDivElement
   private opened = new Set<number>()
   private resize: ResizeObserver | null = null
-  private placers = new Map<number, (at: MapPoint) => void>()
+  private marks = new Map<number, SVGGElement>()
+  private lifted: LiftedMarkers
+  private crowd: CrowdLayer | null = null
+  private at: ((p: MapPoint) => { x: number; y: number }) | null = null
 
   constructor(private view: MapView) {
     const el = view.el
@@ -176,6 +179,15 @@ class BrowserMapView implements MapHandle {
     this.bubbles = document.createElement('div')
     this.bubbles.style.cssText = 'position:absolute;inset:0;pointer-events:none'
     el.appendChild(this.root)
+    const lifts = document.createElement('div')
+    lifts.style.cssText = 'position:absolute;inset:0;pointer-events:none;overflow:hidden'
+    el.appendChild(lifts)
+    this.lifted = new LiftedMarkers(lifts)
+    this.root.addEventListener('click', (e) => {
+      const r = this.root.getBoundingClientRect()
+      const id = this.crowd?.hit(e.clientX - r.left, e.clientY - r.top)
+      if (id !== undefined) this.view.onMarkerTap({ markerId: id })
+    })
     el.appendChild(this.bubbles)
     el.appendChild(this.bar)
     if (typeof ResizeObserver !== 'undefined') {
@@ -190,8 +202,12 @@ class BrowserMapView implements MapHandle {
     this.draw()
   }
 
-  moveMarker(id: number, at: MapPoint): void {
-    this.placers.get(id)?.(at)
+  moveMarker(id: number, to: MapPoint): void {
+    const m = this.view.state.markers.find((x) => x.id === id)
+    if (!m || !this.at) return
+    const g = this.marks.get(id)
+    if (g) g.style.display = 'none'
+    this.lifted.move(m, this.at(to))
   }
 
   destroy(): void {
@@ -225,8 +241,18 @@ class BrowserMapView implements MapHandle {
       root.appendChild(svg('polyline', { points: pts, fill: 'none', stroke: l.color ?? '#24aae1', 'stroke-width': l.width ?? 4, 'stroke-linejoin': 'round', 'stroke-linecap': 'round' }))
       if (l.arrowLine) root.appendChild(arrowsOf(px, l))
     }
-    this.placers.clear()
-    const markers = [...state.markers].sort((a, b) => Number(a.zIndex ?? 0) - Number(b.zIndex ?? 0))
+    this.lifted.clear()
+    this.marks.clear()
+    this.at = at
+    let markers = [...state.markers].sort((a, b) => Number(a.zIndex ?? 0) - Number(b.zIndex ?? 0))
+    this.crowd = null
+    if (markers.length > CROWD) {
+      // plain markers go on one canvas; those with a bubble or raised above the rest stay elements
+      const plain = (m: MapMarker) => !m.callout && !(Number(m.zIndex) > 0)
+      this.crowd = crowdLayer(w, h, markers.filter(plain), at)
+      root.appendChild(this.crowd.el)
+      markers = markers.filter((m) => !plain(m))
+    }
     for (const m of markers) {
       const p = at(m)
       const mw = m.width ?? 32
@@ -234,10 +260,7 @@ class BrowserMapView implements MapHandle {
       const ax = m.anchor?.x ?? 0.5
       const ay = m.anchor?.y ?? 1
       const g = svg('g', { transform: `translate(${p.x - mw * ax},${p.y - mh * ay})`, role: 'button', 'aria-label': m.title || `标记${m.id}`, tabindex: 0 })
-      this.placers.set(m.id, (to) => {
-        const q = at(to)
-        g.setAttribute('transform', `translate(${q.x - mw * ax},${q.y - mh * ay})`)
-      })
+      this.marks.set(m.id, g)
       g.style.cursor = 'pointer'
       g.style.outline = 'none'
       const dot = () => g.appendChild(svg('circle', { cx: mw / 2, cy: mh / 2, r: Math.min(mw, mh) / 2, fill: '#24aae1', stroke: '#fff', 'stroke-width': 2 }))
