@@ -139,6 +139,8 @@ export function seed(db: Db): void {
   b.srange[0] = { name: '家', lat: 31.2304, lng: 121.4737, long: 500, open: 1 }
   b.contacts = [{ name: '爸爸', mobile: '13900000002' }]
   db.collars = [a, b, newCollar(3, '860112045678903', '35806014', '902417', HOME)]
+  const owner = db.members.find((m) => m.id === b.member_id)
+  if (owner) petOf(db, owner).code = b.code
   db.bindAttempts = []
   db.collarDays = new Map()
 }

@@ -144,4 +144,32 @@ describe('pet devices in the browser', () => {
       await context.close()
     }
   }, 60000)
+
+  it('lists the warnings raised by the simulated collar and opens one on its map', async () => {
+    const c = env.server.server.db.collars.find((x) => x.member_id === 2)!
+    // a small fence far from the collar: the next state answer raises a warning
+    c.srange[1] = { name: '小区', lat: c.home.lat + 0.05, lng: c.home.lng, long: 100, open: 1 }
+    const { context, page } = await phone(env.browser, { storage: env.server.signIn(2) })
+    try {
+      await page.goto(env.server.url + '/#/pages/mytext')
+      await page.getByTestId('collar-bubble').waitFor()
+      await page.getByRole('button', { name: '报警信息' }).click()
+      await page.getByText(/宠物已离开小区/).first().waitFor()
+      await settled(page)
+      // reading the tips is allowed for the member's own collar
+      expect(await page.getByText('设备不存在').count()).toBe(0)
+      await shot(page, 'devices-warnings')
+      await page.getByText(/宠物已离开小区/).first().click()
+      await page.getByTestId('warn-box').waitFor()
+      await expect.poll(() => page.getByTestId('warn-box').textContent()).toMatch(/地址：上海市/)
+      await settled(page)
+      await shot(page, 'devices-warning-map')
+      await page.goto(env.server.url + '/?tag=1#/pages/newModel/Bluetooth/seting?id=AA&index=0&type=yes&name=iTAG&isOpen=1')
+      await page.getByText('断开是否报警').waitFor()
+      await settled(page)
+      await shot(page, 'devices-tag-settings')
+    } finally {
+      await context.close()
+    }
+  }, 60000)
 })
