@@ -1,5 +1,7 @@
 // Binding a collar: its code is the collar's number followed by a six-character password.
+import { defineComponent } from 'vue'
 import { clock, nav } from '../../platform'
+import { once } from '../../helper/once'
 import { api, succeeded } from '../../request'
 import { $corvina } from '../../helper'
 
@@ -19,3 +21,20 @@ export async function bindCollar(code: string, pwd: string): Promise<boolean> {
   clock.setTimeout(() => void nav.redirect('/pages/mytext'), 700)
   return true
 }
+
+/** the scan road both binding pages share: the camera over the page, then the binding */
+export const scanBinding = defineComponent({
+  data() {
+    return { scanning: false }
+  },
+  methods: {
+    scanningCode() {
+      this.scanning = true
+    },
+    scanned(text: string) {
+      this.scanning = false
+      const { code, pwd } = splitCode(text)
+      void once(this, 'bind', () => bindCollar(code, pwd))
+    },
+  },
+})

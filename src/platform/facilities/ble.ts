@@ -79,6 +79,40 @@ export function bleError(errCode: number, errMsg: string): BleError {
   return { errCode, errMsg }
 }
 
+/** the listeners both hosts keep: found devices, values, connection states */
+export abstract class BleEvents {
+  private foundCbs = new Set<(d: BleDevice[]) => void>()
+  private valueCbs = new Set<(v: BleValue) => void>()
+  private stateCbs = new Set<(e: { deviceId: string; connected: boolean }) => void>()
+
+  onDeviceFound(cb: (d: BleDevice[]) => void): () => void {
+    this.foundCbs.add(cb)
+    return () => this.foundCbs.delete(cb)
+  }
+
+  onValue(cb: (v: BleValue) => void): () => void {
+    this.valueCbs.add(cb)
+    return () => this.valueCbs.delete(cb)
+  }
+
+  onConnectionState(cb: (e: { deviceId: string; connected: boolean }) => void): () => void {
+    this.stateCbs.add(cb)
+    return () => this.stateCbs.delete(cb)
+  }
+
+  protected emitFound(d: BleDevice[]): void {
+    for (const cb of [...this.foundCbs]) cb(d)
+  }
+
+  protected emitValue(v: BleValue): void {
+    for (const cb of [...this.valueCbs]) cb(v)
+  }
+
+  protected emitState(deviceId: string, connected: boolean): void {
+    for (const cb of [...this.stateCbs]) cb({ deviceId, connected })
+  }
+}
+
 declare module '../registry' {
   interface Facilities {
     ble: BleFacility

@@ -95,7 +95,7 @@ describe('contacts', () => {
   it('shows the answer newest first and deletes the chosen row after the confirmation', async () => {
     await boot()
     await app.open('/pages/newModel/Intellect/contacts')
-    expect(app.findAll('.ct-name').map((e) => e.textContent)).toEqual(['C', 'B', 'A'])
+    expect(app.findAll('.ir-title').map((e) => e.textContent)).toEqual(['C', 'B', 'A'])
     await app.tap('删除B')
     await app.tap('取消')
     expect(app.requests('/user/removeClist')).toHaveLength(0)
@@ -103,7 +103,7 @@ describe('contacts', () => {
     await app.tap('删除B')
     await app.tap('确定')
     expect(app.server.last('/user/removeClist')?.body).toEqual({ name: 'B', mobile: '13900000002' })
-    expect(app.findAll('.ct-name').map((e) => e.textContent)).toEqual(['C', 'A'])
+    expect(app.findAll('.ir-title').map((e) => e.textContent)).toEqual(['C', 'A'])
     expect(app.requests('/user/getClist')).toHaveLength(1)
   })
 
@@ -113,7 +113,7 @@ describe('contacts', () => {
     await app.tap('删除A')
     await app.tap('确定')
     expect(app.text()).toContain('你确定要删除联系人吗？')
-    expect(app.findAll('.ct-name')).toHaveLength(3)
+    expect(app.findAll('.ir-title')).toHaveLength(3)
   })
 
   it('adds after the checks, reloads, and opens empty again; a failed add says so and keeps the fields', async () => {

@@ -3,7 +3,7 @@
 // chooser once and reports the chosen device as found. Where there is no Web
 // Bluetooth the adapter does not open, and says so.
 import type { Host } from '../../types'
-import { ALREADY_CONNECTED, ERR, bleError, fullUuid, type BleCharacteristic, type BleDevice, type BleFacility, type BleService, type BleValue } from '../../facilities/ble'
+import { ALREADY_CONNECTED, BleEvents, ERR, bleError, fullUuid, type BleCharacteristic, type BleDevice, type BleFacility, type BleService } from '../../facilities/ble'
 
 /* the parts of Web Bluetooth used here */
 interface WbCharacteristic extends EventTarget {
@@ -43,11 +43,8 @@ const NO_BLUETOOTH = 'openBluetoothAdapter:fail 此浏览器不支持蓝牙 (Web
 const up = (u: string) => u.toUpperCase()
 const view = (v: DataView) => new Uint8Array(v.buffer.slice(v.byteOffset, v.byteOffset + v.byteLength))
 
-class BrowserBle implements BleFacility {
+class BrowserBle extends BleEvents implements BleFacility {
   private devicesById = new Map<string, WbDevice>()
-  private found = new Set<(d: BleDevice[]) => void>()
-  private values = new Set<(v: BleValue) => void>()
-  private states = new Set<(e: { deviceId: string; connected: boolean }) => void>()
   private chars = new Map<string, WbCharacteristic>()
 
   private bt(): WebBluetooth {
@@ -74,8 +71,7 @@ class BrowserBle implements BleFacility {
       device.addEventListener('gattserverdisconnected', () => this.emitState(device.id, false))
       this.devicesById.set(device.id, device)
     }
-    const d = this.describe(device)
-    for (const cb of [...this.found]) cb([d])
+    this.emitFound([this.describe(device)])
   }
 
   async stopDiscovery(): Promise<void> {
@@ -84,11 +80,6 @@ class BrowserBle implements BleFacility {
 
   private describe(d: WbDevice): BleDevice {
     return { deviceId: d.id, name: d.name ?? '' }
-  }
-
-  onDeviceFound(cb: (d: BleDevice[]) => void): () => void {
-    this.found.add(cb)
-    return () => this.found.delete(cb)
   }
 
   async devices(): Promise<BleDevice[]> {
@@ -183,24 +174,6 @@ class BrowserBle implements BleFacility {
       if (c.value) this.emitValue({ deviceId, serviceId: up(serviceId), characteristicId: up(characteristicId), value: view(c.value) })
     })
     await c.startNotifications()
-  }
-
-  onValue(cb: (v: BleValue) => void): () => void {
-    this.values.add(cb)
-    return () => this.values.delete(cb)
-  }
-
-  onConnectionState(cb: (e: { deviceId: string; connected: boolean }) => void): () => void {
-    this.states.add(cb)
-    return () => this.states.delete(cb)
-  }
-
-  private emitState(deviceId: string, connected: boolean): void {
-    for (const cb of [...this.states]) cb({ deviceId, connected })
-  }
-
-  private emitValue(v: BleValue): void {
-    for (const cb of [...this.values]) cb(v)
   }
 }
 

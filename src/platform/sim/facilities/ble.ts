@@ -4,7 +4,7 @@
 // tag away, bring it back and drain its battery.
 import type { Host } from '../../types'
 import type { SimClock } from '../clock'
-import { ALREADY_CONNECTED, ERR, bleError, fullUuid, type BleCharacteristic, type BleDevice, type BleFacility, type BleService, type BleValue } from '../../facilities/ble'
+import { ALREADY_CONNECTED, BleEvents, ERR, bleError, fullUuid, type BleCharacteristic, type BleDevice, type BleFacility, type BleService } from '../../facilities/ble'
 
 export interface SimTagOptions {
   deviceId: string
@@ -57,7 +57,7 @@ export const FOUND_MS = 200
 
 const norm = (u: string) => (u.length <= 4 ? fullUuid(u) : u.toUpperCase())
 
-export class SimBle implements BleFacility {
+export class SimBle extends BleEvents implements BleFacility {
   readonly tags: SimTag[] = []
   adapterOn = true
   opened = false
@@ -65,12 +65,10 @@ export class SimBle implements BleFacility {
   discoveryFails = false
   readonly discoveries: { services?: string[] }[] = []
   private seen = new Map<string, BleDevice>()
-  private found = new Set<(d: BleDevice[]) => void>()
-  private values = new Set<(v: BleValue) => void>()
-  private states = new Set<(e: { deviceId: string; connected: boolean }) => void>()
   private clock: SimClock
 
   constructor(host: Host) {
+    super()
     this.clock = host.clock as SimClock
   }
 
@@ -122,7 +120,7 @@ export class SimBle implements BleFacility {
   drain(id: string, level: number): void {
     const t = this.tag(id)
     t.battery = Math.max(0, Math.min(100, Math.round(level)))
-    if (t.connected && t.notifying.has(BATTERY_LEVEL)) this.emitValue(t, BATTERY, BATTERY_LEVEL)
+    if (t.connected && t.notifying.has(BATTERY_LEVEL)) this.report(t, BATTERY, BATTERY_LEVEL)
   }
 
   // ---------------------------------------------------------------- central
@@ -154,12 +152,7 @@ export class SimBle implements BleFacility {
     if (d.services?.length && !d.services.some((s) => t.advertises.includes(s))) return
     const dev: BleDevice = { deviceId: t.deviceId, name: t.name, RSSI: -60, advertisServiceUUIDs: [...t.advertises] }
     this.seen.set(t.deviceId, dev)
-    for (const cb of [...this.found]) cb([dev])
-  }
-
-  onDeviceFound(cb: (d: BleDevice[]) => void): () => void {
-    this.found.add(cb)
-    return () => this.found.delete(cb)
+    this.emitFound([dev])
   }
 
   async devices(): Promise<BleDevice[]> {
@@ -237,7 +230,7 @@ export class SimBle implements BleFacility {
     const t = this.linked(deviceId)
     const c = this.characteristic(t, serviceId, characteristicId)
     if (!c.properties.read) throw bleError(ERR.notSupported, 'property not support')
-    this.clock.setTimeout(() => this.emitValue(t, norm(serviceId), c.uuid), 20)
+    this.clock.setTimeout(() => this.report(t, norm(serviceId), c.uuid), 20)
   }
 
   async notify(deviceId: string, serviceId: string, characteristicId: string, on: boolean): Promise<void> {
@@ -248,23 +241,9 @@ export class SimBle implements BleFacility {
     else t.notifying.delete(c.uuid)
   }
 
-  onValue(cb: (v: BleValue) => void): () => void {
-    this.values.add(cb)
-    return () => this.values.delete(cb)
-  }
-
-  onConnectionState(cb: (e: { deviceId: string; connected: boolean }) => void): () => void {
-    this.states.add(cb)
-    return () => this.states.delete(cb)
-  }
-
-  private emitState(deviceId: string, connected: boolean): void {
-    for (const cb of [...this.states]) cb({ deviceId, connected })
-  }
-
-  private emitValue(t: SimTag, serviceId: string, characteristicId: string): void {
+  private report(t: SimTag, serviceId: string, characteristicId: string): void {
     const value = characteristicId === BATTERY_LEVEL ? new Uint8Array([t.battery]) : new Uint8Array([0])
-    for (const cb of [...this.values]) cb({ deviceId: t.deviceId, serviceId, characteristicId, value })
+    this.emitValue({ deviceId: t.deviceId, serviceId, characteristicId, value })
   }
 }
 
