@@ -2,7 +2,7 @@ import { describe, it, expect, afterEach } from 'vitest'
 import { bootApp, type Harness } from '../../harness'
 import { facility } from '../../../src/platform'
 import type { SimServer } from '../../../src/platform/sim/http'
-import type { SimScanner } from '../../../src/platform/facilities/scanner'
+import type { SimScanner } from '../../../src/platform/sim/facilities/scanner'
 import { productTarget, type DeviceProduct } from '../../../src/pages/newModel/products'
 import { splitCode } from '../../../src/pages/newModel/bind'
 

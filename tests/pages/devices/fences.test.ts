@@ -2,7 +2,7 @@ import { describe, it, expect, afterEach } from 'vitest'
 import { bootApp, type Harness } from '../../harness'
 import { facility } from '../../../src/platform'
 import type { SimServer } from '../../../src/platform/sim/http'
-import type { SimLocation } from '../../../src/platform/facilities/location'
+import type { SimLocation } from '../../../src/platform/sim/facilities/location'
 import { radiusOk, saveRecord } from '../../../src/pages/newModel/Intellect/fence'
 import { mapView, serviceAnswer, storage } from './fixtures'
 

@@ -1,7 +1,7 @@
 // Shared pieces of the device page tests: a signed-in member, a collar state, a stand-in map service.
 import { facility } from '../../../src/platform'
 import type { SimServer } from '../../../src/platform/sim/http'
-import type { SimMap, SimMapView } from '../../../src/platform/facilities/map'
+import type { SimMap, SimMapView } from '../../../src/platform/sim/facilities/map'
 
 export const member = { token: 't1', isLogin: true, id: 1, user_id: 100001, pet_name: '豆豆妈', photo: 'https://sim.pelvania.test/uploads/p.png' }
 export const storage = { 'corvina:user': member, userSig: 'sig' }
