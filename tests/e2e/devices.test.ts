@@ -83,7 +83,9 @@ describe('pet devices in the browser', () => {
   }, 90000)
 
   it('shows the collar pages behind the settings and the one-fence page with its address search', async () => {
-    let { context, page } = await phone(env.browser, { storage: env.server.signIn(2) })
+    const first = await phone(env.browser, { storage: env.server.signIn(2) })
+    const page = first.page
+    let context = first.context
     let one: Page
     try {
       await page.goto(env.server.url + '/#/pages/newModel/Intellect/seting')

@@ -11,7 +11,7 @@ import { ApiFailure, rawRequest, REQUEST_TIMEOUT, type ApiEnvelope } from '../in
  * member, "App-Client" app-corvina). Resolves with the data when the code is
  * 1; a refusal rejects like a lost answer, so no page reports it as done.
  */
-export async function collarCall<T = any>(path: string, data?: Record<string, any> | null, method: 'GET' | 'POST' = 'POST'): Promise<T> {
+export async function collarCall<T = unknown>(path: string, data?: Record<string, unknown> | null, method: 'GET' | 'POST' = 'POST'): Promise<T> {
   const env: ApiEnvelope = await rawRequest({ path, method, data, client: 'app-corvina', token: 'storage' })
   if (env.code !== 1) throw new ApiFailure(env)
   return env.data as T
@@ -43,11 +43,18 @@ function mapServiceBase(): string {
   return (settings('mapApi') || localConfig.cdnurl).replace(/\/+$/, '')
 }
 
-async function mapServiceGet(path: string, query: Record<string, string>, headers: Record<string, string> = {}): Promise<any> {
+/** what both service calls answer: a status text, and the call's own fields */
+interface ServiceBody {
+  status?: unknown
+  info?: unknown
+  regeocode?: unknown
+  tips?: unknown
+}
+
+async function mapServiceGet(path: string, query: Record<string, string>, headers: Record<string, string> = {}): Promise<ServiceBody> {
   const res = await http.request({ url: withQuery(mapServiceBase() + path, query), method: 'GET', headers, timeout: REQUEST_TIMEOUT })
-  let body = res.data
-  if (typeof body === 'string') body = JSON.parse(body)
-  if (res.status !== 200 || !body || String(body.status) !== '1') throw new Error(`map service: ${body?.info ?? res.status}`)
+  const body = (typeof res.data === 'string' ? JSON.parse(res.data) : res.data) as ServiceBody | null
+  if (res.status !== 200 || !body || String(body.status) !== '1') throw new Error(`map service: ${String(body?.info ?? res.status)}`)
   return body
 }
 
@@ -69,9 +76,9 @@ export async function regeo(latitude: number | string, longitude: number | strin
     { output: 'JSON', location: lngLat(latitude, longitude), key: localConfig.amapkey },
     { 'Content-Type': 'application/text' },
   )
-  const r = body.regeocode
+  const r = body.regeocode as Regeo | undefined
   if (!r || typeof r.formatted_address !== 'string' || !r.formatted_address) throw new Error('map service: no address')
-  return r as Regeo
+  return r
 }
 
 /** the street address of a position */
@@ -100,7 +107,7 @@ export const NO_ADDRESS_LOCATION = '113.294701,22.666562'
 export async function inputTips(keywords: string, latitude: number, longitude: number): Promise<PlaceTip[]> {
   if (!keywords) return []
   const body = await mapServiceGet('/v3/assistant/inputtips', { key: localConfig.amapkey, keywords, location: lngLat(latitude, longitude), city: '' })
-  const tips: any[] = Array.isArray(body.tips) ? body.tips : []
+  const tips: Record<string, unknown>[] = Array.isArray(body.tips) ? body.tips : []
   return tips.map((t) => {
     const address = typeof t.address === 'string' ? t.address : ''
     const location = typeof t.location === 'string' ? t.location : ''

@@ -1,6 +1,6 @@
 // Shared pieces of the device page tests: a signed-in member, a collar state, a stand-in map service.
 import { facility } from '../../../src/platform'
-import type { SimServer } from '../../../src/platform/sim/http'
+import type { SimAnswer, SimServer } from '../../../src/platform/sim/http'
 import type { SimMap, SimMapView } from '../../../src/platform/sim/facilities/map'
 
 export const member = { token: 't1', isLogin: true, id: 1, user_id: 100001, pet_name: '豆豆妈', photo: 'https://sim.pelvania.test/uploads/p.png' }
@@ -30,4 +30,4 @@ export function mapView(): SimMapView {
 }
 
 /** an answer of the map web service, which is not the app's envelope */
-export const serviceAnswer = (body: unknown) => ({ status: 200, body }) as any
+export const serviceAnswer = (body: unknown): SimAnswer => ({ status: 200, body })
