@@ -4,6 +4,7 @@ import { bus } from '../platform/bus'
 import { installStore } from '../store'
 import { $api, $H } from '../request'
 import { $corvina } from '../helper'
+import { $base64 } from '../helper/base64'
 import { registerSharedComponents } from '../components'
 
 /** what every page and component reaches through `this` */
@@ -16,5 +17,6 @@ export function installGlobals(vue: VueApp): void {
   g.$api = $api
   g.$H = $H
   g.$corvina = $corvina
+  g.$base64 = $base64
   registerSharedComponents(vue)
 }
