@@ -151,10 +151,10 @@ export interface GroupTeam {
   team: { id: number; user_id: number; avatar: string; user?: { avatar: string } }[]
 }
 
-/** a device-storage value as text, the empty text when nothing is stored */
-export function storedText(key: string): string {
+/** a device-storage value as stored, the empty text when nothing is */
+export function storedText(key: string): string | number {
   const v = storage.get(key)
-  return v === undefined || v === null ? '' : String(v)
+  return v === undefined || v === null ? '' : (v as string | number)
 }
 
 /** the shops of the merchant tab's lists, the search and the butler */
