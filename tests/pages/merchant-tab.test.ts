@@ -75,7 +75,7 @@ describe('merchant tab', () => {
     [[], false],
     [[{ id: 1, shopname: 'a', goods: [] }], true],
   ])('the cart dot follows the cart answer %j', async (cart, dot) => {
-    await openTab({ storage: { 'corvina:user': member }, server: (s) => s.ok('/corvina/cart/cartList', cart) })
+    await openTab({ storage: { 'corvina:user': member, userSig: 'sig' }, server: (s) => s.ok('/corvina/cart/cartList', cart) })
     expect(app.has('cart-dot')).toBe(dot)
   })
 
@@ -159,7 +159,7 @@ describe('merchant tab', () => {
   it('"发布" gates on real-name verification', async () => {
     const cases: [number, string][] = [[2, 'sheet'], [1, 'toast'], [0, 'prompt']]
     for (const [state, what] of cases) {
-      await openTab({ storage: { 'corvina:user': member }, server: (s) => s.ok('/user/me', { user: { is_auth: state }, pet: {} }) })
+      await openTab({ storage: { 'corvina:user': member, userSig: 'sig' }, server: (s) => s.ok('/user/me', { user: { is_auth: state }, pet: {} }) })
       await app.tap('自由市场')
       await app.tap('发布')
       if (what === 'sheet') expect(app.actionSheet()).toEqual(['发布图片', '发布视频'])
@@ -170,7 +170,7 @@ describe('merchant tab', () => {
   })
 
   it('the real-name prompt stays open after "立即认证" until its backdrop is tapped', async () => {
-    await openTab({ storage: { 'corvina:user': member }, server: (s) => s.ok('/user/me', { user: { is_auth: 0 }, pet: {} }) })
+    await openTab({ storage: { 'corvina:user': member, userSig: 'sig' }, server: (s) => s.ok('/user/me', { user: { is_auth: 0 }, pet: {} }) })
     await app.tap('自由市场')
     await app.tap('发布')
     await app.tap('立即认证')

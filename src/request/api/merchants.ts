@@ -1,7 +1,7 @@
 // The marketplace's records and the calls several pages make: shops, goods
 // and services, the cart, follows of items, group-buy teams, and the links
 // that hand lines to the checkout.
-import { api } from '..'
+import { api, type CallOptions } from '..'
 import { encodeQueryJson, storage } from '../../platform'
 
 /** a type of shop; id 0 stands for every type */
@@ -187,8 +187,8 @@ export function goodsDetail(id: string | number) {
 }
 
 /** toggles the member's follow of an item; answers whether it is followed now */
-export async function followGoods(id: string | number, loadingTip?: string): Promise<boolean> {
-  const a = await api.post('/corvina/product/follow', { id }, loadingTip ? { loadingTip } : {})
+export async function followGoods(id: string | number, opts: CallOptions = {}): Promise<boolean> {
+  const a = await api.post('/corvina/product/follow', { id }, opts)
   return !!a && a !== '0'
 }
 
