@@ -24,7 +24,7 @@ async function openList(query: string, opts: { server?: (s: SimServer) => void; 
   return app
 }
 
-const lists = () => app.requests('/corvina/product/lists').map((r) => ({ ...r.query, filter: JSON.parse(r.query.filter), op: JSON.parse(r.query.op) }))
+const lists = () => app.requests('/corvina/product/lists').map((r): Record<string, any> => ({ ...r.query, filter: JSON.parse(r.query.filter), op: JSON.parse(r.query.op) }))
 const chip = (text: string) => [...app.find('drawer').querySelectorAll<HTMLElement>('.pl-chip')].find((b) => b.textContent?.trim() === text)!
 const pressed = (text: string) => chip(text).getAttribute('aria-pressed') === 'true'
 

@@ -48,7 +48,7 @@ export interface ShopDetail extends Shop {
   isself?: number
   bio?: string
   city?: string
-  category?: { id: number; name: string; childlist?: unknown[] }[]
+  category?: { id: number; name: string; childlist?: any[] }[]
   categoryStyle?: number
   page?: unknown[]
   isFollow?: number
