@@ -1,5 +1,5 @@
 // The sort tabs of the template's goods lists, and scrolling a list page back to its top.
-import type { ComponentPublicInstance } from 'vue'
+import { defineComponent, type ComponentPublicInstance } from 'vue'
 
 export interface SortTab {
   label: string
@@ -33,3 +33,61 @@ export function scrollPageTop(vm: ComponentPublicInstance): void {
   const el = (vm.$el as HTMLElement | null)?.closest?.('.p-scroll') as HTMLElement | null
   el?.scrollTo?.({ top: 0, behavior: 'smooth' })
 }
+
+/**
+ * What the template's two goods lists share: the request's page, the footer,
+ * the sort tabs, pull-down, the bottom and the raised sort bar. A page gives
+ * its `sortTabs` and `loadData()`.
+ */
+export const goodsListPage = defineComponent({
+  data() {
+    return {
+      goodsData: [] as any[],
+      last_page: 0,
+      reload: false,
+      status: 'loading' as 'loading' | 'more' | 'noMore',
+      filterIndex: 0,
+      priceOrder: 0,
+      lastScroll: 0,
+      scrollStype: false,
+    }
+  },
+  onPullDownRefresh(this: any) {
+    this.params.page = 1
+    this.reload = true
+    this.loadData()
+  },
+  onReachBottom(this: any) {
+    if (this.params.page >= this.last_page) {
+      this.status = 'noMore'
+      return
+    }
+    this.reload = false
+    this.contentText.contentdown = '上拉显示更多'
+    this.params.page++
+    this.status = 'loading'
+    this.loadData()
+  },
+  onPageScroll(this: any, e: { scrollTop: number }) {
+    this.scrollStype = !(e.scrollTop > this.lastScroll || e.scrollTop < 0)
+    this.lastScroll = e.scrollTop
+  },
+  methods: {
+    /** page 1 again, replacing the rows, from the top */
+    again(this: any) {
+      this.params.page = 1
+      this.reload = true
+      this.loadData()
+      scrollPageTop(this)
+    },
+    /** a tap on the chosen tab does nothing, except on the price tab, which flips its order */
+    tabClick(this: any, index: number) {
+      if (index === this.filterIndex && index !== 3) return
+      this.filterIndex = index
+      this.priceOrder = index < 3 ? 0 : this.priceOrder === 1 ? 2 : 1
+      Object.assign(this.params, sortOf(this.sortTabs[index], this.priceOrder))
+      this.status = 'loading'
+      this.again()
+    },
+  },
+})
