@@ -43,8 +43,6 @@ export interface Post {
   collected_by: number[]
   /** Unix seconds */
   createtime: number
-  /** a free-market post: listed in the free market only */
-  market?: boolean
 }
 
 /** a member follows another member: follow_id is the followed member's user_id */

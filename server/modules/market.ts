@@ -8,6 +8,13 @@ import { refuse } from '../core/envelope'
 import { accountStateOf } from './account-settings'
 import { pageOf, postRow, type Post } from './feed'
 
+declare module './feed' {
+  interface Post {
+    /** 1: a free-market post, kept out of the interest feeds */
+    market?: 1
+  }
+}
+
 export const dependsOn = ['feed', 'account-settings', 'comments']
 
 const SEED = '/uploads/seed/feed/'
@@ -47,7 +54,7 @@ export function seed(db: Db): void {
     db.posts.push({
       id: ++id, member_id: member, type: '', title, content: `<p>${text}</p>`, lab_id: 0, label_name: '', pet_type: 0, imgs, ico: imgs[0],
       video_id: '', video_url: '', is_long: 0, link: '', new: fresh ? 1 : 0, lon: 121.47, lat: 31.23, views: 40 + i * 7, comments: 0,
-      likes: 3 + i * 2, collect: i, liked_by: [], collected_by: [], createtime: AT - i * 5400, market: true,
+      likes: 3 + i * 2, collect: i, liked_by: [], collected_by: [], createtime: AT - i * 5400, market: 1,
     })
   })
 }
