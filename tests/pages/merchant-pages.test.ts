@@ -247,5 +247,7 @@ describe('free-market post', () => {
     await app.settle()
     expect(app.find('like').textContent).toContain('4')
     expect(app.loading()).toBeNull()
+    await app.tap(app.find('long-pictures').querySelectorAll<HTMLElement>('img')[1])
+    expect(app.find('图片预览').textContent).toContain('2/2')
   })
 })
