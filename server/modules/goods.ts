@@ -194,6 +194,8 @@ export function seed(db: Db): void {
     { id: 20, shop_id: 7, type: 2, category_id: 11, title: '除螨药浴', price: 68, price_special: '次', sales: 133 },
   ]
   db.goods = seeds.map((s) => item(s, at))
+  // member 1 already follows a few goods and services
+  for (const id of [1, 6, 9, 13, 16]) db.goods.find((g) => g.id === id)!.followers.push(1)
   const texts = ['<p>包装很好，主子很爱吃！</p>', '<p>发货快，质量不错，会回购。</p>', '<p>一般般，价格有点贵。</p>', '<p>服务很细心，狗狗洗完香香的。</p>']
   db.goodsReviews = []
   let id = 0
