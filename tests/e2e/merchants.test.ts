@@ -74,6 +74,21 @@ describe('the marketplace road', () => {
     return { context, page, view: onPage(page, route.split('?')[0]) }
   }
 
+  it('a far chip scrolls the area straight to its list; a swipe chooses the chip of the list swiped to', async () => {
+    const { context, page, view } = await open('pages/cart')
+    const swiper = view.locator('.ct-swiper')
+    await view.getByRole('tab', { name: '自由市场' }).click()
+    await expect.poll(() => swiper.evaluate((el) => Math.round(el.scrollLeft / el.clientWidth)), { timeout: 5000 }).toBe(5)
+    await page.waitForTimeout(600)
+    expect(await view.getByRole('tab', { name: '自由市场' }).getAttribute('aria-selected')).toBe('true')
+    // the lists passed on the way were not chosen, so they asked nothing
+    expect(await view.getByTestId('list-goods').locator('[data-testid^="goods-"]').count()).toBe(0)
+    await swiper.evaluate((el) => el.scrollTo({ left: el.clientWidth * 2 }))
+    await expect.poll(() => view.getByRole('tab', { name: '商品' }).getAttribute('aria-selected')).toBe('true')
+    await expect.poll(() => view.getByTestId('list-goods').locator('[data-testid^="goods-"]').count()).toBeGreaterThan(0)
+    await context.close()
+  })
+
   it('the nearby list shows distances and the free market its cards', async () => {
     const { context, page, view } = await open('pages/cart')
     await view.getByRole('tab', { name: '附近商家' }).click()
