@@ -77,6 +77,14 @@ describe('the marketplace road', () => {
   it('a far chip scrolls the area straight to its list; a swipe chooses the chip of the list swiped to', async () => {
     const { context, page, view } = await open('pages/cart')
     const swiper = view.locator('.ct-swiper')
+    // the list's end stands above the tab bar
+    const scroll = view.getByTestId('list-store').getByTestId('list-scroll')
+    await expect.poll(() => scroll.locator('[data-testid^="shop-"]').count()).toBeGreaterThan(3)
+    await scroll.evaluate((el) => el.scrollTo({ top: el.scrollHeight }))
+    await page.waitForTimeout(300)
+    const listBottom = await scroll.evaluate((el) => el.getBoundingClientRect().bottom)
+    const barTop = await page.getByTestId('tab-bar').evaluate((el) => el.getBoundingClientRect().top)
+    expect(listBottom).toBeLessThanOrEqual(barTop + 1)
     await view.getByRole('tab', { name: '自由市场' }).click()
     await expect.poll(() => swiper.evaluate((el) => Math.round(el.scrollLeft / el.clientWidth)), { timeout: 5000 }).toBe(5)
     await page.waitForTimeout(600)
@@ -97,6 +105,7 @@ describe('the marketplace road', () => {
     await shot(page, 'merchants-nearby')
     await view.getByRole('tab', { name: '自由市场' }).click()
     await expect.poll(() => view.locator('.fm-sheet img').count()).toBeGreaterThan(0)
+    await expect.poll(() => view.locator('.ct-swiper').evaluate((el) => el.scrollLeft / el.clientWidth), { timeout: 5000 }).toBe(5)
     await page.waitForTimeout(400)
     await shot(page, 'merchants-market')
     await context.close()
