@@ -73,6 +73,18 @@ describe('store page', () => {
     expect(app.page().query).toEqual(query)
   })
 
+  it('a visitor tapping "店铺认领" goes to sign-in without asking', async () => {
+    await boot((s) => {
+      s.ok('/corvina/shop/getShopInfo', shop({ user_id: '' }))
+      s.ok('/corvina/shop/shopGoods', { list: [] })
+      s.ok('/corvina/shop/shopComment', { list: [], current_page: 1, last_page: 1 })
+    }, false)
+    await app.open('/pages/detail/storedetail?id=5')
+    await app.tap('店铺认领')
+    expect(app.route()).toBe('pages/petsuser/auth/auth')
+    expect(app.requests('/corvina/shop/getClaim')).toHaveLength(0)
+  })
+
   it('shows the distance, the coupon strip, the counter and the cases; opens the map, the chat and the coupons', async () => {
     await openStore()
     expect(app.text()).toContain('距您1.50km')
