@@ -1,5 +1,8 @@
 // The sort tabs of the template's goods lists, and scrolling a list page back to its top.
 import { defineComponent, type ComponentPublicInstance } from 'vue'
+import { pullDown } from '../../platform'
+import { api } from '../../request'
+import { Pager, pageOf } from '../../helper/pager'
 
 export interface SortTab {
   label: string
@@ -35,17 +38,21 @@ export function scrollPageTop(vm: ComponentPublicInstance): void {
 }
 
 /**
- * What the template's two goods lists share: the request's page, the footer,
- * the sort tabs, pull-down, the bottom and the raised sort bar. A page gives
- * its `sortTabs` and `loadData()`.
+ * What the template's two goods lists share: their pager over
+ * "/corvina/product/lists", the sort tabs, pull-down, the bottom and the raised
+ * sort bar. A page gives `sortTabs`, `params` and `listParams()`, and may give
+ * `answered(answer)`.
  */
 export const goodsListPage = defineComponent({
   data() {
+    const vm = this as any
     return {
-      goodsData: [] as any[],
-      last_page: 0,
-      reload: false,
-      status: 'loading' as 'loading' | 'more' | 'noMore',
+      pager: new Pager<any>(async (page) => {
+        const answer = await api.get('/corvina/product/lists', { ...vm.listParams(), page })
+        vm.params.page = Number(answer?.current_page) || page
+        vm.answered?.(answer)
+        return pageOf(answer, page)
+      }),
       filterIndex: 0,
       priceOrder: 0,
       lastScroll: 0,
@@ -53,20 +60,11 @@ export const goodsListPage = defineComponent({
     }
   },
   onPullDownRefresh(this: any) {
-    this.params.page = 1
-    this.reload = true
-    this.loadData()
+    this.pager.first().finally(() => pullDown.stop())
   },
   onReachBottom(this: any) {
-    if (this.params.page >= this.last_page) {
-      this.status = 'noMore'
-      return
-    }
-    this.reload = false
     this.contentText.contentdown = '上拉显示更多'
-    this.params.page++
-    this.status = 'loading'
-    this.loadData()
+    void this.pager.next()
   },
   onPageScroll(this: any, e: { scrollTop: number }) {
     this.scrollStype = !(e.scrollTop > this.lastScroll || e.scrollTop < 0)
@@ -75,9 +73,7 @@ export const goodsListPage = defineComponent({
   methods: {
     /** page 1 again, replacing the rows, from the top */
     again(this: any) {
-      this.params.page = 1
-      this.reload = true
-      this.loadData()
+      void this.pager.first()
       scrollPageTop(this)
     },
     /** a tap on the chosen tab does nothing, except on the price tab, which flips its order */
@@ -86,7 +82,6 @@ export const goodsListPage = defineComponent({
       this.filterIndex = index
       this.priceOrder = index < 3 ? 0 : this.priceOrder === 1 ? 2 : 1
       Object.assign(this.params, sortOf(this.sortTabs[index], this.priceOrder))
-      this.status = 'loading'
       this.again()
     },
   },
