@@ -5,7 +5,6 @@ import { installStore } from '../store'
 import { $api, $H } from '../request'
 import { $corvina } from '../helper'
 import { $base64 } from '../helper/base64'
-import { registerSharedComponents } from '../components'
 
 /** what every page and component reaches through `this` */
 export function installGlobals(vue: VueApp): void {
@@ -18,5 +17,4 @@ export function installGlobals(vue: VueApp): void {
   g.$H = $H
   g.$corvina = $corvina
   g.$base64 = $base64
-  registerSharedComponents(vue)
 }
