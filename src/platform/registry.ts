@@ -38,10 +38,21 @@ export function host(): Host {
 export function facility<K extends FacilityName>(name: K): Facilities[K] {
   const key = name as string
   if (made.has(key)) return made.get(key) as Facilities[K]
-  const f = factories.get(key)
-  if (!f) throw new Error(`facility ${key} is not registered`)
   const h = host()
-  const impl = (h.kind === "browser" ? f.browser(h) : f.sim(h)) as Facilities[K]
+  const own = h.facilities?.[key]
+  const f = factories.get(key)
+  if (!own && !f) throw new Error(`facility ${key} is not registered`)
+  const impl = (own ? own(h) : h.kind === 'browser' ? f!.browser(h) : f!.sim(h)) as Facilities[K]
   made.set(key, impl)
   return impl
+}
+
+/** a host's facilities from its facilities/ folder: file name -> default export */
+export function facilitiesOf(modules: Record<string, unknown>): Record<string, (host: Host) => unknown> {
+  const out: Record<string, (host: Host) => unknown> = {}
+  for (const [file, factory] of Object.entries(modules)) {
+    const name = /([^/]+)\.ts$/.exec(file)?.[1]
+    if (name && typeof factory === 'function') out[name] = factory as (host: Host) => unknown
+  }
+  return out
 }

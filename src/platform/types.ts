@@ -138,4 +138,6 @@ export interface Host {
   appState: AppStateFacility
   /** runtime settings (API base, keys, …) given at start */
   settings: Record<string, string>
+  /** this host's own facilities by name: each file of the host's facilities/ folder default-exports a factory */
+  facilities?: Record<string, (host: Host) => unknown>
 }

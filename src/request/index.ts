@@ -188,6 +188,51 @@ export const $api = {
 
 export type Api = typeof $api
 
+/** a refused or lost call of the promise form: the envelope when the server answered */
+export class ApiFailure extends Error {
+  constructor(
+    readonly envelope: ApiEnvelope | null,
+    readonly detail?: unknown,
+  ) {
+    super(envelope ? envelope.msg || `code ${envelope.code}` : 'no answer')
+    this.name = 'ApiFailure'
+  }
+  /** the server's code, or 0 when no answer came */
+  get code(): number {
+    return this.envelope?.code ?? 0
+  }
+}
+
+export type CallOptions = Pick<RequestOptions, 'loadingTip' | 'silent'>
+
+function settledOrThrow<T>(s: Settled): T {
+  if (s.ok) return s.data as T
+  const e = s.error
+  throw new ApiFailure(e && typeof e === 'object' && 'code' in e && 'msg' in e ? (e as ApiEnvelope) : null, e)
+}
+
+/**
+ * The promise form of $api, on the same cycle: the same headers, the same
+ * refusal toasts and 401 text. Resolves with the envelope's data when code is
+ * 1; rejects with ApiFailure otherwise.
+ */
+export const api = {
+  get<T = any>(url: string, data?: Record<string, any> | null, opts: CallOptions = {}): Promise<T> {
+    return sendGet({ url, data, ...opts }).then((s) => settledOrThrow<T>(s))
+  },
+  post<T = any>(url: string, data?: Record<string, any> | null, opts: CallOptions = {}): Promise<T> {
+    return sendPost({ url, data, ...opts }).then((s) => settledOrThrow<T>(s))
+  },
+}
+
+/** true when the promise-form call went through, false when it was refused or lost */
+export function succeeded(p: Promise<unknown>): Promise<boolean> {
+  return p.then(
+    () => true,
+    () => false,
+  )
+}
+
 /**
  * The two-step upload: ask the target, then send every file to it at once.
  * onEach gets each answer as it arrives; the promise holds the answers in

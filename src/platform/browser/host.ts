@@ -1,4 +1,5 @@
 import type { Host, SystemInfo, DeviceFacility, HistoryFacility, AppStateFacility, NetworkType, ClockFacility } from '../types'
+import { facilitiesOf } from '../registry'
 import { BrowserStorage } from './storage'
 import { BrowserFiles } from './files'
 import { BrowserHttp } from './http'
@@ -166,6 +167,7 @@ export function createBrowserHost(settings = browserSettings()): Host {
   }
   return {
     kind: 'browser',
+    facilities: facilitiesOf(import.meta.glob('./facilities/*.ts', { eager: true, import: 'default' })),
     storage: new BrowserStorage(),
     http: new BrowserHttp(files),
     files,

@@ -4,6 +4,7 @@ import { SimStorage } from './storage'
 import { SimFiles } from './files'
 import { SimHttp, SimServer } from './http'
 import { parseRouteAddress } from '../query'
+import { facilitiesOf } from '../registry'
 
 export interface SimHostOptions {
   platform?: 'ios' | 'android'
@@ -148,6 +149,7 @@ export function createSimHost(opts: SimHostOptions = {}): SimHost {
   }
   const history = new SimHistory(opts.initialUrl, parseRouteAddress)
   return {
+    facilities: facilitiesOf(import.meta.glob('./facilities/*.ts', { eager: true, import: 'default' })),
     kind: 'sim',
     clock,
     storage,

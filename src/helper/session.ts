@@ -1,0 +1,31 @@
+// Who is signed in: the one place that reads the member's record and token.
+import { storage } from '../platform'
+import { USER_KEY } from '../store/types'
+import { appStore } from '../store'
+
+function stored(): Record<string, unknown> | null {
+  const rec = storage.get(USER_KEY)
+  return rec && typeof rec === 'object' ? (rec as Record<string, unknown>) : null
+}
+
+/** the token of the signed-in member: the store's, else the stored record's; empty when none */
+export function token(): string {
+  const t = appStore().state.user.token || stored()?.token
+  return t === undefined || t === null ? '' : String(t)
+}
+
+/** a member is signed in when a token is held */
+export function isSignedIn(): boolean {
+  return token() !== ''
+}
+
+/** the member record as device storage keeps it (what survives a restart) */
+export function storedMember(): Record<string, unknown> | null {
+  return stored()
+}
+
+/** the token as device storage keeps it (calls made before the store is restored) */
+export function storedToken(): string {
+  const t = stored()?.token
+  return t === undefined || t === null || t === '' ? '' : String(t)
+}
