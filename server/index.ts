@@ -14,6 +14,7 @@ import { createDb, fillDb } from './core/db'
 import { loadModules } from './core/modules'
 import { registerUploadRoutes } from './core/uploadRoutes'
 import { seedCore } from './seed/index'
+import { Store } from './core/store'
 
 export { ApiError, refuse, reply } from './core/envelope'
 export type { Api, Ctx, Handler, RouteOptions, UpgradeHandler } from './core/api'
@@ -36,6 +37,8 @@ export interface ServerOptions {
   log?: boolean | ((line: string) => void)
   uploadLimit?: number
   bodyLimit?: number
+  /** The SQLite file, or ":memory:". Default `<dataDir>/pelvania.sqlite`. */
+  storeFile?: string
 }
 
 export interface RunningServer {
@@ -46,7 +49,7 @@ export interface RunningServer {
   port: number
   db: Db
   api: Api
-  /** Empties every table and seeds it again, as at start. */
+  /** Empties every table and seeds it again, as a fresh database is. */
   reset(): Promise<void>
   close(): Promise<void>
 }
@@ -72,13 +75,21 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
   const log =
     opts.log === false ? () => {} : typeof opts.log === 'function' ? opts.log : (line: string) => process.stdout.write(line + '\n')
 
-  const db = createDb()
-  const api = new Api(db, settings, log)
+  const store = new Store(opts.storeFile ?? join(dataDir, 'pelvania.sqlite'))
+  const rawDb = createDb()
+  const db = store.track(rawDb)
+  const api = new Api(db, settings, log, store)
   registerUploadRoutes(api)
 
   const modules = await loadModules(opts.modulesDir ?? join(SERVER_DIR, 'modules'))
   const seeders: Seeder[] = [seedCore, ...modules.flatMap((m) => (m.seed ? [m.seed] : []))]
+  // seeds build every table (and the values that are not stored); a database
+  // that holds data replaces the seeded tables with its own
   await fillDb(db, seeders)
+  if (!store.fresh) store.load()
+  api.commit()
+  const strayTimer = setInterval(() => store.flushStray(), 1000)
+  strayTimer.unref()
   for (const mod of modules) {
     api.currentModule = mod.name
     await mod.register(api, db)
@@ -120,12 +131,22 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
     port,
     db,
     api,
-    reset: () => fillDb(db, seeders),
-    close: () =>
-      new Promise<void>((resolveClose, reject) => {
-        server.close((err) => (err ? reject(err) : resolveClose()))
-        server.closeAllConnections()
-        for (const socket of upgraded) socket.destroy()
-      }),
+    reset: async () => {
+      await fillDb(db, seeders)
+      api.commit()
+    },
+    close: async () => {
+      clearInterval(strayTimer)
+      try {
+        await new Promise<void>((resolveClose, reject) => {
+          server.close((err) => (err ? reject(err) : resolveClose()))
+          server.closeAllConnections()
+          for (const socket of upgraded) socket.destroy()
+        })
+      } finally {
+        api.commit()
+        store.close()
+      }
+    },
   }
 }

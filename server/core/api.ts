@@ -9,6 +9,7 @@ import type { UploadedFile } from './http'
 import type { ShareResolver } from './share'
 import { ApiError, CODE_NEED_LOGIN, MSG_NEED_LOGIN, refuse } from './envelope'
 import { issueToken, memberForToken, revokeAllFor, revokeToken } from './auth'
+import type { Store } from './store'
 
 export interface RouteOptions {
   /** The path needs a signed-in member; without one the answer is code 401. */
@@ -83,7 +84,28 @@ export class Api {
     readonly db: Db,
     readonly settings: ServerSettings,
     private readonly logLine: (line: string) => void,
+    /** the durable store; absent for a store-less db (unit tests of the core) */
+    readonly store?: Store,
   ) {}
+
+  /**
+   * Writes changed rows to the database now, in one transaction: of the named
+   * tables, or of every table. Requests and socket messages commit by
+   * themselves; timers that change data call this.
+   */
+  commit(...tables: string[]): void {
+    this.store?.commit(tables.length ? tables : undefined)
+  }
+
+  /** Runs work outside of a request (a socket message) and commits the tables it reached. */
+  tracked<R>(fn: () => R): R {
+    return this.store ? this.store.trackedSync(fn) : fn()
+  }
+
+  /** The async form of `tracked`: commits once the work has settled. */
+  trackedAsync<R>(fn: () => R | Promise<R>): Promise<R> {
+    return this.store ? this.store.tracked(fn) : Promise.resolve().then(fn)
+  }
 
   /**
    * Registers a handler for GET and POST of `path`. Under "/api" unless

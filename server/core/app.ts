@@ -72,34 +72,40 @@ export function createHandler(api: Api, opts: AppOptions) {
       throw e
     }
     const token = tokenFromHeader(req.headers.token)
-    const member = memberForToken(api.db, token)
-    if (route.auth && !member) return send(envelope(CODE_NEED_LOGIN, MSG_NEED_LOGIN, null))
-    const ctx = makeCtx(api, {
-      method,
-      path: route.path,
-      query,
-      body: parsed.value,
-      fields: mergeFields(query, parsed.fields),
-      files: parsed.files,
-      token,
-      member,
-      origin: originOf(req, opts.fallbackOrigin()),
-      req,
-      res,
-    })
+    const needLogin = Symbol('need login')
+    let result: unknown
     try {
-      const result = await route.handler(ctx)
-      if (result instanceof RawReply) {
-        sendText(res, result.status, result.body, result.contentType, { ...CORS_HEADERS, ...result.headers })
-        return { status: result.status }
-      }
-      if (result instanceof Reply) return send(envelope(result.code, result.msg, result.data ?? null))
-      return send(envelope(CODE_OK, MSG_OK, result ?? null))
+      // the tables the handler reached are committed before the answer goes out
+      result = await api.trackedAsync(async () => {
+        const member = memberForToken(api.db, token)
+        if (route.auth && !member) return needLogin
+        const ctx = makeCtx(api, {
+          method,
+          path: route.path,
+          query,
+          body: parsed.value,
+          fields: mergeFields(query, parsed.fields),
+          files: parsed.files,
+          token,
+          member,
+          origin: originOf(req, opts.fallbackOrigin()),
+          req,
+          res,
+        })
+        return route.handler(ctx)
+      })
     } catch (e) {
       if (e instanceof ApiError) return send(envelope(e.code, e.message, e.data ?? null))
       console.error(`[${route.module}] ${route.path}:`, e)
       return send(envelope(0, MSG_SERVER_ERROR, null))
     }
+    if (result === needLogin) return send(envelope(CODE_NEED_LOGIN, MSG_NEED_LOGIN, null))
+    if (result instanceof RawReply) {
+      sendText(res, result.status, result.body, result.contentType, { ...CORS_HEADERS, ...result.headers })
+      return { status: result.status }
+    }
+    if (result instanceof Reply) return send(envelope(result.code, result.msg, result.data ?? null))
+    return send(envelope(CODE_OK, MSG_OK, result ?? null))
   }
 
   async function dispatch(req: IncomingMessage, res: ServerResponse): Promise<Outcome> {

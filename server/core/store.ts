@@ -1,0 +1,249 @@
+// The durable store behind `db`: every table of `db` lives in SQLite as a table
+// of JSON documents, loaded at start and written back after each request.
+//
+// Modules keep working on `db.<table>` (arrays of rows, Maps, plain values).
+// `track(db)` answers a Proxy that notes which tables were reached; `commit`
+// compares the rows of those tables with their last stored JSON and writes the
+// changed ones in one transaction. Arrays are keyed by the rows' `id` (by
+// position when the rows have no unique id), Maps by their keys, anything else
+// is one document. Values that are neither (class instances such as the
+// messaging service) are not stored: they are rebuilt by the seeds at start.
+
+import { AsyncLocalStorage } from 'node:async_hooks'
+import { mkdirSync } from 'node:fs'
+import { dirname } from 'node:path'
+import Database from 'better-sqlite3'
+
+type Kind = 'array' | 'map' | 'value'
+
+interface StoredRow {
+  pos: number
+  json: string
+}
+
+interface TableState {
+  kind: Kind
+  rows: Map<string, StoredRow>
+}
+
+const TABLE_NAME = /^[A-Za-z_][A-Za-z0-9_]{0,62}$/
+
+function replacer(_key: string, value: unknown): unknown {
+  if (value instanceof Map) return { $$map: [...value] }
+  if (value instanceof Set) return { $$set: [...value] }
+  return value
+}
+
+function reviver(_key: string, value: unknown): unknown {
+  if (value && typeof value === 'object' && !Array.isArray(value)) {
+    const v = value as Record<string, unknown>
+    if (Array.isArray(v.$$map) && Object.keys(v).length === 1) return new Map(v.$$map as [unknown, unknown][])
+    if (Array.isArray(v.$$set) && Object.keys(v).length === 1) return new Set(v.$$set as unknown[])
+  }
+  return value
+}
+
+export const encodeDoc = (value: unknown): string => JSON.stringify(value === undefined ? null : value, replacer)
+export const decodeDoc = (text: string): unknown => JSON.parse(text, reviver)
+
+function isPlain(value: unknown): boolean {
+  if (value === null || typeof value !== 'object') return typeof value !== 'function' && typeof value !== 'symbol' && value !== undefined
+  if (value instanceof Set) return true
+  const proto = Object.getPrototypeOf(value)
+  return proto === Object.prototype || proto === null
+}
+
+/** How a value is stored, or undefined when it is not stored. */
+function kindOf(value: unknown): Kind | undefined {
+  if (Array.isArray(value)) return 'array'
+  if (value instanceof Map) return 'map'
+  return isPlain(value) ? 'value' : undefined
+}
+
+/** The rows of a value as [key, document], in order. */
+function rowsOf(kind: Kind, value: unknown): [string, string][] {
+  if (kind === 'value') return [['', encodeDoc(value)]]
+  if (kind === 'map') return [...(value as Map<unknown, unknown>)].map(([k, v]) => [encodeDoc(k), encodeDoc(v)])
+  const list = value as unknown[]
+  const keys: string[] = []
+  const seen = new Set<string>()
+  for (const row of list) {
+    const id = row && typeof row === 'object' ? (row as { id?: unknown }).id : undefined
+    const key = typeof id === 'number' || typeof id === 'string' ? 'id:' + JSON.stringify(id) : ''
+    if (!key || seen.has(key)) return list.map((r, i) => ['#' + i, encodeDoc(r)])
+    seen.add(key)
+    keys.push(key)
+  }
+  return list.map((r, i) => [keys[i], encodeDoc(r)])
+}
+
+function sqlName(table: string): string {
+  return `"t_${table}"`
+}
+
+export class Store {
+  private readonly sql: Database.Database
+  private readonly states = new Map<string, TableState>()
+  /** tables reached outside of a tracked request (timers); `commit()` checks every table anyway */
+  private readonly stray = new Set<string>()
+  private readonly scope = new AsyncLocalStorage<Set<string>>()
+  private readonly known: boolean
+  private target: Record<string, unknown> = {}
+
+  /** `file` is a path or ":memory:". */
+  constructor(file: string) {
+    if (file !== ':memory:') mkdirSync(dirname(file), { recursive: true })
+    this.sql = new Database(file)
+    this.sql.pragma('journal_mode = WAL')
+    this.sql.pragma('synchronous = NORMAL')
+    this.sql.pragma('busy_timeout = 5000')
+    this.sql.exec('CREATE TABLE IF NOT EXISTS store_tables (name TEXT PRIMARY KEY, kind TEXT NOT NULL)')
+    const rows = this.sql.prepare('SELECT name, kind FROM store_tables').all() as { name: string; kind: Kind }[]
+    for (const { name, kind } of rows) {
+      if (!TABLE_NAME.test(name)) continue
+      this.createTable(name)
+      this.states.set(name, { kind, rows: new Map() })
+    }
+    this.known = rows.length > 0
+  }
+
+  /** true when the database held no table at start (a fresh database gets the sample data) */
+  get fresh(): boolean {
+    return !this.known
+  }
+
+  private createTable(name: string): void {
+    this.sql.exec(`CREATE TABLE IF NOT EXISTS ${sqlName(name)} (key TEXT PRIMARY KEY, pos INTEGER NOT NULL, doc TEXT NOT NULL)`)
+  }
+
+  /** Puts every stored table into `target` (tables the database does not hold stay as seeded). */
+  load(): void {
+    const target = this.target
+    for (const [name, state] of this.states) {
+      const rows = this.sql.prepare(`SELECT key, pos, doc FROM ${sqlName(name)} ORDER BY pos`).all() as { key: string; pos: number; doc: string }[]
+      state.rows.clear()
+      for (const r of rows) state.rows.set(r.key, { pos: r.pos, json: r.doc })
+      if (state.kind === 'value') target[name] = rows.length ? decodeDoc(rows[0].doc) : null
+      else if (state.kind === 'map') target[name] = new Map(rows.map((r) => [decodeDoc(r.key), decodeDoc(r.doc)]))
+      else target[name] = rows.map((r) => decodeDoc(r.doc))
+    }
+  }
+
+  /** A view of `db` that notes the tables each request reaches. */
+  track<T extends object>(db: T): T {
+    this.target = db as Record<string, unknown>
+    const note = (p: string | symbol) => {
+      if (typeof p !== 'string') return
+      const scope = this.scope.getStore()
+      if (scope) scope.add(p)
+      else this.stray.add(p)
+    }
+    return new Proxy(db, {
+      get: (t, p, r) => {
+        note(p)
+        return Reflect.get(t, p, r)
+      },
+      set: (t, p, v, r) => {
+        note(p)
+        return Reflect.set(t, p, v, r)
+      },
+      deleteProperty: (t, p) => {
+        note(p)
+        return Reflect.deleteProperty(t, p)
+      },
+    })
+  }
+
+  /**
+   * Runs `fn` noting the tables it reaches, then commits them (also when fn
+   * throws) before its result is handed on.
+   */
+  async tracked<R>(fn: () => R | Promise<R>): Promise<R> {
+    const touched = new Set<string>()
+    try {
+      return await this.scope.run(touched, fn)
+    } finally {
+      this.commit(touched)
+    }
+  }
+
+  /** Like `tracked` for synchronous work (socket messages). */
+  trackedSync<R>(fn: () => R): R {
+    const touched = new Set<string>()
+    try {
+      return this.scope.run(touched, fn)
+    } finally {
+      this.commit(touched)
+    }
+  }
+
+  /** Writes the changed rows of the named tables (every table when none are named) in one transaction. */
+  commit(names?: Iterable<string>): void {
+    const target = this.target
+    const list = names ? [...new Set(names)] : [...new Set([...Object.keys(target), ...this.states.keys()])]
+    if (!names) this.stray.clear()
+    const work = list.filter((n) => TABLE_NAME.test(n))
+    if (!work.length) return
+    this.sql.transaction(() => {
+      for (const name of work) this.writeTable(name, target[name])
+    })()
+  }
+
+  private writeTable(name: string, value: unknown): void {
+    const kind = value === undefined ? undefined : kindOf(value)
+    let state = this.states.get(name)
+    if (!kind) {
+      // gone, or a value that is not stored
+      if (state && value === undefined) {
+        this.sql.exec(`DELETE FROM ${sqlName(name)}`)
+        this.sql.prepare('DELETE FROM store_tables WHERE name = ?').run(name)
+        this.states.delete(name)
+      }
+      return
+    }
+    if (!state || state.kind !== kind) {
+      this.createTable(name)
+      if (state) this.sql.exec(`DELETE FROM ${sqlName(name)}`)
+      this.sql.prepare('INSERT INTO store_tables (name, kind) VALUES (?, ?) ON CONFLICT(name) DO UPDATE SET kind = excluded.kind').run(name, kind)
+      state = { kind, rows: new Map() }
+      this.states.set(name, state)
+    }
+    const rows = rowsOf(kind, value)
+    const upsert = this.sql.prepare(`INSERT INTO ${sqlName(name)} (key, pos, doc) VALUES (?, ?, ?) ON CONFLICT(key) DO UPDATE SET pos = excluded.pos, doc = excluded.doc`)
+    const remove = this.sql.prepare(`DELETE FROM ${sqlName(name)} WHERE key = ?`)
+    const present = new Set<string>()
+    rows.forEach(([key, json], pos) => {
+      present.add(key)
+      const old = state.rows.get(key)
+      if (old && old.json === json && old.pos === pos) return
+      upsert.run(key, pos, json)
+      state.rows.set(key, { pos, json })
+    })
+    for (const key of [...state.rows.keys()]) {
+      if (present.has(key)) continue
+      remove.run(key)
+      state.rows.delete(key)
+    }
+  }
+
+  /** Commits what was reached outside of tracked work (a safety net for timers). */
+  flushStray(): void {
+    if (!this.stray.size) return
+    const names = [...this.stray]
+    this.stray.clear()
+    this.commit(names)
+  }
+
+  /** Empties the database (the next start seeds it again). */
+  clear(): void {
+    this.sql.transaction(() => {
+      for (const name of this.states.keys()) this.sql.exec(`DROP TABLE IF EXISTS ${sqlName(name)}`)
+      this.sql.exec('DELETE FROM store_tables')
+    })()
+    this.states.clear()
+  }
+
+  close(): void {
+    if (this.sql.open) this.sql.close()
+  }
+}
