@@ -37,6 +37,8 @@ export interface ServerOptions {
   log?: boolean | ((line: string) => void)
   uploadLimit?: number
   bodyLimit?: number
+  /** The server's address as members reach it, for addresses that do not answer one request. Default the listen address. */
+  publicOrigin?: string
   /** The SQLite file, or ":memory:". Default `<dataDir>/pelvania.sqlite`. */
   storeFile?: string
 }
@@ -124,6 +126,7 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
   })
   const port = (server.address() as AddressInfo).port
   origin = `http://${urlHost(host)}:${port}`
+  api.origin = opts.publicOrigin ?? origin
 
   return {
     url: origin + '/',

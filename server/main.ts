@@ -13,6 +13,7 @@ const server = await startServer({
   host: process.env.HOST || '127.0.0.1',
   dataDir: process.env.DATA_DIR || undefined,
   distDir: process.env.DIST_DIR || undefined,
+  publicOrigin: process.env.PUBLIC_ORIGIN || undefined,
 })
 console.log(`Pelvania stand-in server: ${server.url}`)
 

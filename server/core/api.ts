@@ -77,6 +77,8 @@ export class Api {
   private readonly rootRoutes = new Map<string, Route>()
   private readonly shareResolvers = new Map<string, ShareResolver>()
   private readonly upgrades = new Map<string, UpgradeHandler>()
+  /** "http://host:port" of the server itself (the listen address or the PUBLIC_ORIGIN setting), for addresses that do not answer one request. */
+  origin = ''
   /** Name of the module whose `register` is running, for clearer clashes. */
   currentModule = 'core'
 

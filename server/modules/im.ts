@@ -2,16 +2,16 @@
 // frames (see src/platform/browser/im-socket.ts). A session starts with a
 // userSig that this server issued; one live session per user, a later log-in
 // signs the earlier one out with KICKED_OUT. Conversations, messages and
-// groups are kept in memory by the same service the simulated host runs.
+// groups are kept by the same service the simulated host runs, its data in
+// the store's tables (imUsers, imGroups, imMessages, imCounters).
 
 import type { IncomingMessage } from 'node:http'
 import { WebSocketServer, type RawData, type WebSocket } from 'ws'
 import type { Api } from '../core/api'
 import type { Db } from '../core/db'
-import { originOf } from '../core/http'
 import { verifyUserSig } from '../core/usersig'
-import { ImService, type ImSession } from '../../src/platform/sim/im-service'
-import { ERR, EVENT, ImError } from '../../src/platform/browser/im-protocol'
+import { ImService, emptyImState, type GroupRecord, type ImSession, type StoredMessage, type UserRecord } from '../../lib/im/service'
+import { ERR, EVENT, ImError } from '../../lib/im/protocol'
 
 export { issueUserSig } from '../core/usersig'
 
@@ -19,21 +19,31 @@ declare module '../core/db' {
   interface Db {
     /** the messaging service's data; other modules create groups and send notices through it */
     im: ImService
+    imUsers: Map<string, UserRecord>
+    imGroups: Map<string, GroupRecord>
+    imMessages: Map<string, StoredMessage>
+    imCounters: { seq: number; groupSeq: number }
   }
 }
 
 /** frames above this size close the connection */
 const MAX_FRAME = 1024 * 1024
 
-let lastOrigin = ''
+let serverOrigin = ''
 
 export function seed(db: Db): void {
+  const state = emptyImState()
+  db.imUsers = state.users
+  db.imGroups = state.groups
+  db.imMessages = state.messages
+  db.imCounters = state.counters
   db.im = new ImService({
     checkSig: verifyUserSig,
+    state: () => ({ users: db.imUsers, groups: db.imGroups, messages: db.imMessages, counters: db.imCounters }),
     lookupProfile: (userID) => {
       const m = db.members.find((x) => String(x.user_id) === userID)
       if (!m) return undefined
-      return { nick: m.pet_name, avatar: m.photo ? lastOrigin + m.photo : '' }
+      return { nick: m.pet_name, avatar: m.photo ? serverOrigin + m.photo : '' }
     },
   })
 }
@@ -46,7 +56,8 @@ export function register(api: Api, db: Db): void {
 }
 
 function serve(ws: WebSocket, req: IncomingMessage, db: Db, api: Api): void {
-  lastOrigin = originOf(req, lastOrigin)
+  // addresses in messages are the server's own, whatever Host a client sent
+  serverOrigin = api.origin
   let session: ImSession | null = null
   let service: ImService | null = null
 
@@ -61,7 +72,8 @@ function serve(ws: WebSocket, req: IncomingMessage, db: Db, api: Api): void {
     service = null
   }
 
-  ws.on('message', (raw: RawData, isBinary: boolean) => {
+  ws.on('message', (raw: RawData, isBinary: boolean) => api.tracked(() => answer(raw, isBinary)))
+  const answer = (raw: RawData, isBinary: boolean): void => {
     if (isBinary) return
     let frame: Record<string, unknown>
     try {
@@ -116,7 +128,7 @@ function serve(ws: WebSocket, req: IncomingMessage, db: Db, api: Api): void {
       api.log(`[im] ${String(frame.t)} failed: ${e instanceof Error ? e.message : String(e)}`)
       return fail(id, ERR.BAD_REQUEST, '消息服务出错')
     }
-  })
+  }
   ws.on('close', end)
   ws.on('error', end)
 }
