@@ -15,6 +15,7 @@ import { loadModules } from './core/modules'
 import { registerUploadRoutes } from './core/uploadRoutes'
 import { seedCore } from './seed/index'
 import { Store } from './core/store'
+import { setLimits, type Limits } from './core/limits'
 
 export { ApiError, refuse, reply } from './core/envelope'
 export type { Api, Ctx, Handler, RouteOptions, UpgradeHandler } from './core/api'
@@ -39,6 +40,8 @@ export interface ServerOptions {
   bodyLimit?: number
   /** The server's address as members reach it, for addresses that do not answer one request. Default the listen address. */
   publicOrigin?: string
+  /** Caps against guessing and flooding (core/limits.ts); unset ones keep their defaults. */
+  limits?: Partial<Limits>
   /** The SQLite file, or ":memory:". Default `<dataDir>/pelvania.sqlite`. */
   storeFile?: string
 }
@@ -81,6 +84,7 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
   const rawDb = createDb()
   const db = store.track(rawDb)
   const api = new Api(db, settings, log, store)
+  setLimits(db, opts.limits)
   registerUploadRoutes(api)
 
   const modules = await loadModules(opts.modulesDir ?? join(SERVER_DIR, 'modules'))

@@ -8,6 +8,7 @@ import { randomBytes } from 'node:crypto'
 import type { Api, Ctx } from '../core/api'
 import type { Db, Member } from '../core/db'
 import { refuse } from '../core/envelope'
+import { clientOf } from '../core/limits'
 import { homeExtras } from './relations'
 import {
   breedOf,
@@ -248,7 +249,7 @@ export function register(api: Api, db: Db): void {
   api.route('/user/getsmsCode', (ctx) => {
     const event = ctx.str('type', 'mobilelogin') || 'mobilelogin'
     if (!SMS_EVENTS.has(event)) refuse('验证码类型不正确')
-    sendSmsCode(api, db, ctx.str('mobile').trim(), event)
+    sendSmsCode(api, db, ctx.str('mobile').trim(), event, clientOf(ctx.req))
     return null
   })
 
