@@ -38,6 +38,8 @@ export interface ServerOptions {
   log?: boolean | ((line: string) => void)
   uploadLimit?: number
   bodyLimit?: number
+  /** Uploads read at once (default 4); more wait their turn. */
+  uploadSlots?: number
   /** The server's address as members reach it, for addresses that do not answer one request. Default the listen address. */
   publicOrigin?: string
   /** Caps against guessing and flooding (core/limits.ts); unset ones keep their defaults. */
@@ -74,6 +76,7 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
     seedFilesDir: join(SERVER_DIR, 'seed', 'files'),
     uploadLimit: opts.uploadLimit ?? 50 * 1024 * 1024,
     bodyLimit: opts.bodyLimit ?? 2 * 1024 * 1024,
+    uploadSlots: opts.uploadSlots ?? 4,
   }
   mkdirSync(settings.uploadsDir, { recursive: true })
 

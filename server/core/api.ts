@@ -70,6 +70,8 @@ export interface ServerSettings {
   /** Upload and body limits in bytes. */
   uploadLimit: number
   bodyLimit: number
+  /** Uploads read at once; more wait their turn. */
+  uploadSlots: number
 }
 
 export class Api {
