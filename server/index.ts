@@ -6,7 +6,7 @@ import type { Duplex } from 'node:stream'
 import { mkdirSync } from 'node:fs'
 import { dirname, join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { Api } from './core/api'
+import { Api, escapeLogLine } from './core/api'
 import type { ServerSettings } from './core/api'
 import { createHandler } from './core/app'
 import type { Db, Seeder } from './core/db'
@@ -80,8 +80,9 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
   }
   mkdirSync(settings.uploadsDir, { recursive: true })
 
-  const log =
+  const sink =
     opts.log === false ? () => {} : typeof opts.log === 'function' ? opts.log : (line: string) => process.stdout.write(line + '\n')
+  const log = (line: string) => sink(escapeLogLine(line))
 
   const store = new Store(opts.storeFile ?? join(dataDir, 'pelvania.sqlite'))
   const rawDb = createDb()

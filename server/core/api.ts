@@ -10,12 +10,15 @@ import type { ShareResolver } from './share'
 import { ApiError, CODE_NEED_LOGIN, MSG_NEED_LOGIN, refuse } from './envelope'
 import { issueToken, memberForToken, revokeAllFor, revokeToken } from './auth'
 import type { Store } from './store'
+import type { ZodType } from 'zod'
 
 export interface RouteOptions {
   /** The path needs a signed-in member; without one the answer is code 401. */
   auth?: boolean
   /** The path stands on the server's root instead of under "/api". */
   root?: boolean
+  /** A zod schema of the fields (query and body merged); a misfit is answered "请求数据格式错误". */
+  body?: ZodType
 }
 
 export interface Ctx {
@@ -60,6 +63,7 @@ export interface Route {
   auth: boolean
   root: boolean
   module: string
+  schema?: ZodType
 }
 
 export interface ServerSettings {
@@ -72,6 +76,11 @@ export interface ServerSettings {
   bodyLimit: number
   /** Uploads read at once; more wait their turn. */
   uploadSlots: number
+}
+
+/** One log line as text that cannot break into a second line: control characters are written as escapes. */
+export function escapeLogLine(line: string): string {
+  return String(line).replace(/[\u0000-\u001f\u007f-\u009f\u2028\u2029\\]/g, (c) => (c === '\\' ? '\\\\' : '\\u' + c.charCodeAt(0).toString(16).padStart(4, '0')))
 }
 
 export class Api {
@@ -120,7 +129,7 @@ export class Api {
     const table = opts.root ? this.rootRoutes : this.apiRoutes
     const taken = table.get(path)
     if (taken) throw new Error(`route ${JSON.stringify(path)} of ${this.currentModule} is already registered by ${taken.module}`)
-    table.set(path, { path, handler, auth: opts.auth === true, root: opts.root === true, module: this.currentModule })
+    table.set(path, { path, handler, auth: opts.auth === true, root: opts.root === true, module: this.currentModule, schema: opts.body })
   }
 
   /** Supplies the heading of a share page ("goodsShare", ...) from the module's data. */
@@ -166,7 +175,7 @@ export class Api {
     return memberForToken(this.db, token)
   }
 
-  /** One line to the server's log (the stand-in writes SMS codes here). */
+  /** One line to the server's log (the stand-in writes SMS codes here); control characters are escaped. */
   log(line: string): void {
     this.logLine(line)
   }

@@ -13,6 +13,7 @@ import type { ParsedBody } from './http'
 import { BodyTooLarge, CORS_HEADERS, SERVER_PAGE_HEADERS, Slots, originOf, parseBody, readBody, readMultipart, removeTemp, sendJson, sendText } from './http'
 import { agreementPage, notFoundPage, readSharePath, sharePage } from './share'
 import { serveStatic } from './static'
+import { checkShape } from './schema'
 import { serveUpload } from './uploads'
 
 export interface AppOptions {
@@ -97,6 +98,12 @@ export function createHandler(api: Api, opts: AppOptions) {
     parsed: ParsedBody,
     send: (body: Envelope) => Outcome,
   ): Promise<Outcome> {
+    const fields = mergeFields(query, parsed.fields)
+    const misfit = checkShape(parsed.value, fields, route.schema)
+    if (misfit) {
+      await removeTemp(parsed.files)
+      return send(envelope(0, misfit, null))
+    }
     const token = tokenFromHeader(req.headers.token)
     const needLogin = Symbol('need login')
     const runHandler = async (): Promise<unknown> => {
@@ -107,7 +114,7 @@ export function createHandler(api: Api, opts: AppOptions) {
         path: route.path,
         query,
         body: parsed.value,
-        fields: mergeFields(query, parsed.fields),
+        fields,
         files: parsed.files,
         token,
         member,

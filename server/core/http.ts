@@ -367,7 +367,7 @@ export const MIME: Record<string, string> = {
 export function mimeOf(file: string): string {
   const dot = file.lastIndexOf('.')
   const ext = dot < 0 ? '' : file.slice(dot + 1).toLowerCase()
-  return MIME[ext] ?? 'application/octet-stream'
+  return (Object.hasOwn(MIME, ext) ? MIME[ext] : undefined) ?? 'application/octet-stream'
 }
 
 /** A cap on work running at once: `acquire` waits for a free slot; past `maxWaiting` it refuses. */

@@ -57,7 +57,7 @@ const MUST_MATCH: Record<string, string[]> = {
 
 /** true when the file's leading bytes fit the kind it is stored as. */
 export function contentFits(ext: string, head: Buffer): boolean {
-  const kinds = MUST_MATCH[ext]
+  const kinds = Object.hasOwn(MUST_MATCH, ext) ? MUST_MATCH[ext] : undefined
   if (!kinds) return true
   const found = sniff(head)
   return found !== undefined && kinds.includes(found)
@@ -69,7 +69,7 @@ export function extensionFor(file: Pick<UploadedFile, 'filename' | 'mimeType' | 
   if (m) {
     const raw = m[1].toLowerCase()
     const ext = EXT_ALIASES[raw] ?? raw
-    if (ALLOWED[ext]) return ext
+    if (Object.hasOwn(ALLOWED, ext)) return ext
   }
   const mime = file.mimeType.split(';')[0].trim()
   for (const [ext, types] of Object.entries(ALLOWED)) if (types.includes(mime)) return ext
@@ -125,7 +125,7 @@ export async function serveUpload(
   const seed = SEED_NAME.exec(name)
   if (seed && dirs.seedDir) {
     file = join(dirs.seedDir, seed[1])
-  } else if (STORED_NAME.test(name) && ALLOWED[name.slice(name.lastIndexOf('.') + 1)]) {
+  } else if (STORED_NAME.test(name) && Object.hasOwn(ALLOWED, name.slice(name.lastIndexOf('.') + 1))) {
     file = join(dirs.dir, name)
   } else {
     return false

@@ -26,6 +26,7 @@ import {
   storedPath,
   useSmsCode,
 } from '../core/members'
+import { fields, scalar, z } from '../core/schema'
 
 export interface Label {
   id: number
@@ -367,7 +368,7 @@ export function register(api: Api, db: Db): void {
       db.memberLabels.set(member.id, ids)
       return null
     },
-    { auth: true },
+    { auth: true, body: fields({ lab: z.union([scalar, z.array(scalar)]).optional() }) },
   )
 }
 

@@ -10,6 +10,7 @@ import { refuse } from '../core/envelope'
 import { fullUrl } from '../core/members'
 import { accountStateOf } from './account-settings'
 import { dayOf } from './butler'
+import { fields, plainData, z } from '../core/schema'
 
 export interface VipPackageRow {
   id: number
@@ -299,7 +300,7 @@ export function register(api: Api, db: Db): void {
       settleOrder(db, order)
       return { order_no: order.order_no }
     },
-    { root: true },
+    { root: true, body: fields({ provider: z.string().optional(), orderInfo: z.union([z.string(), z.record(z.string(), plainData)]).optional() }) },
   )
 
   api.route('/corvina/shop/shopList', (ctx) => {

@@ -6,6 +6,7 @@ import QRCode from 'qrcode'
 import type { Api, Ctx } from '../core/api'
 import type { Db, Member } from '../core/db'
 import { reply } from '../core/envelope'
+import { fields, idList, scalar, z } from '../core/schema'
 
 export interface ChatGroupRecord {
   id: number
@@ -163,7 +164,7 @@ export function register(api: Api, db: Db): void {
       })
       return reply({ id: g.id }, '创建成功')
     },
-    { auth: true },
+    { auth: true, body: fields({ lab: z.union([z.string(), z.array(scalar)]).optional(), member: idList.optional() }) },
   )
 
   api.route(
@@ -267,7 +268,7 @@ export function register(api: Api, db: Db): void {
       im(db, ctx, me.user_id, 'addGroupMember', { groupID: String(g.id), userIDList: users.map(String) })
       return reply(null, '邀请成功')
     },
-    { auth: true },
+    { auth: true, body: fields({ users: idList.optional() }) },
   )
 
   api.route(
@@ -281,7 +282,7 @@ export function register(api: Api, db: Db): void {
       im(db, ctx, me.user_id, 'deleteGroupMember', { groupID: String(g.id), userIDList: users.map(String) })
       return reply(null, '移除成功')
     },
-    { auth: true },
+    { auth: true, body: fields({ user_id: idList.optional() }) },
   )
 
   api.route(

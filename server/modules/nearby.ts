@@ -177,7 +177,8 @@ export function register(api: Api, db: Db): void {
         distance: round3(km),
         join: me && g.applies.includes(me.user_id) ? 1 : 0,
       }))
-    const user = db.memberSpots
+    // members' positions only for signed-in members
+    const user = (me ? db.memberSpots : [])
       .map((s) => ({ s, m: db.members.find((m) => m.user_id === s.user_id), km: distanceKm(centre, s) }))
       .filter(({ m, km }) => m && m.status !== 'hidden' && km <= NEARBY_KM)
       .sort((a, b) => a.km - b.km)

@@ -6,6 +6,7 @@ import { WebSocketServer, type RawData, type WebSocket } from 'ws'
 import type { Api, Ctx } from '../core/api'
 import type { Db } from '../core/db'
 import { memberForToken } from '../core/auth'
+import { fields, plainData, z } from '../core/schema'
 
 export const SERVICE_SENDER = { id: 900, name: '智能小蜜', avatar: '' }
 const MAX_FRAME = 16 * 1024
@@ -97,7 +98,7 @@ export function register(api: Api, db: Db): void {
     if (!message || typeof message.type !== 'string') return ctx.refuse('消息格式不正确')
     for (const m of answer(db, message.type, message.content)) push(db, key, m)
     return null
-  })
+  }, { body: fields({ message: z.union([z.string(), z.record(z.string(), plainData)]).optional() }) })
 
   const wss = new WebSocketServer({ noServer: true, maxPayload: MAX_FRAME })
   api.upgrade('/service-chat', (req, socket, head) => {
