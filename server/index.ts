@@ -38,6 +38,8 @@ export interface ServerOptions {
   log?: boolean | ((line: string) => void)
   uploadLimit?: number
   bodyLimit?: number
+  /** Lets the simulated outside services answer on a non-loopback address too (they sign in without a real credential). */
+  allowSimulatedServices?: boolean
   /** Uploads read at once (default 4); more wait their turn. */
   uploadSlots?: number
   /** The server's address as members reach it, for addresses that do not answer one request. Default the listen address. */
@@ -61,6 +63,10 @@ export interface RunningServer {
   close(): Promise<void>
 }
 
+export function isLoopback(host: string): boolean {
+  return host === 'localhost' || host === '::1' || host === '[::1]' || /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(host)
+}
+
 function urlHost(host: string): string {
   if (host === '0.0.0.0' || host === '::' || host === '') return '127.0.0.1'
   return host.includes(':') ? `[${host}]` : host
@@ -77,6 +83,7 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
     uploadLimit: opts.uploadLimit ?? 50 * 1024 * 1024,
     bodyLimit: opts.bodyLimit ?? 2 * 1024 * 1024,
     uploadSlots: opts.uploadSlots ?? 4,
+    simulatedServices: isLoopback(host) || opts.allowSimulatedServices === true,
   }
   mkdirSync(settings.uploadsDir, { recursive: true })
 

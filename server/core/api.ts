@@ -76,6 +76,12 @@ export interface ServerSettings {
   bodyLimit: number
   /** Uploads read at once; more wait their turn. */
   uploadSlots: number
+  /**
+   * The simulated outside services ("/sim/…": WeChat, carrier sign-in,
+   * payment, push) answer: they sign in without a real credential, so only on
+   * a loopback address unless allowed.
+   */
+  simulatedServices: boolean
 }
 
 /** One log line as text that cannot break into a second line: control characters are written as escapes. */

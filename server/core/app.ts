@@ -16,6 +16,8 @@ import { serveStatic } from './static'
 import { checkShape } from './schema'
 import { serveUpload } from './uploads'
 
+export const MSG_SIMULATED_OFF = '模拟的外部服务只在本机地址上提供'
+
 export interface AppOptions {
   /** Origin used when a request carries no usable Host header. */
   fallbackOrigin: () => string
@@ -172,6 +174,11 @@ export function createHandler(api: Api, opts: AppOptions) {
 
     const decoded = decodePath(rawPath)
     const rootRoute = decoded === undefined ? undefined : api.findRoute(decoded, true)
+    if (rootRoute && rootRoute.path.startsWith('/sim/') && !api.settings.simulatedServices) {
+      req.resume()
+      sendJson(res, envelope(0, MSG_SIMULATED_OFF, null), CORS_HEADERS)
+      return { status: 200, code: 0 }
+    }
     if (rootRoute && (method === 'GET' || method === 'POST')) return answerApi(req, res, rootRoute, search)
 
     if (method === 'POST') {
