@@ -91,7 +91,7 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
     opts.log === false ? () => {} : typeof opts.log === 'function' ? opts.log : (line: string) => process.stdout.write(line + '\n')
   const log = (line: string) => sink(escapeLogLine(line))
 
-  const store = new Store(opts.storeFile ?? join(dataDir, 'pelvania.sqlite'))
+  const store = new Store(opts.storeFile ?? join(dataDir, 'pelvania.sqlite'), (line) => log(line))
   const rawDb = createDb()
   const db = store.track(rawDb)
   const api = new Api(db, settings, log, store)

@@ -90,8 +90,13 @@ export class Store {
   private readonly known: boolean
   private target: Record<string, unknown> = {}
 
-  /** `file` is a path or ":memory:". */
-  constructor(file: string) {
+  private readonly unstorable = new Set<string>()
+
+  /** `file` is a path or ":memory:"; `log` hears of tables that cannot be stored. */
+  constructor(
+    file: string,
+    private readonly log: (line: string) => void = () => {},
+  ) {
     if (file !== ':memory:') mkdirSync(dirname(file), { recursive: true })
     this.sql = new Database(file)
     this.sql.pragma('journal_mode = WAL')
@@ -185,12 +190,24 @@ export class Store {
     const work = list.filter((n) => TABLE_NAME.test(n))
     if (!work.length) return
     this.sql.transaction(() => {
-      for (const name of work) this.writeTable(name, target[name])
+      for (const name of work) {
+        let rows: [string, string][] | undefined
+        const value = target[name]
+        const kind = value === undefined ? undefined : kindOf(value)
+        try {
+          rows = kind ? rowsOf(kind, value) : undefined
+        } catch (e) {
+          // rows that are no plain data (a socket, a cycle): the table stays as last stored
+          if (!this.unstorable.has(name)) this.log(`[store] table ${name} cannot be stored: ${e instanceof Error ? e.message : String(e)}`)
+          this.unstorable.add(name)
+          continue
+        }
+        this.writeTable(name, value, kind, rows)
+      }
     })()
   }
 
-  private writeTable(name: string, value: unknown): void {
-    const kind = value === undefined ? undefined : kindOf(value)
+  private writeTable(name: string, value: unknown, kind: Kind | undefined, rows: [string, string][] | undefined): void {
     let state = this.states.get(name)
     if (!kind) {
       // gone, or a value that is not stored
@@ -208,7 +225,7 @@ export class Store {
       state = { kind, rows: new Map() }
       this.states.set(name, state)
     }
-    const rows = rowsOf(kind, value)
+    if (!rows) return
     const upsert = this.sql.prepare(`INSERT INTO ${sqlName(name)} (key, pos, doc) VALUES (?, ?, ?) ON CONFLICT(key) DO UPDATE SET pos = excluded.pos, doc = excluded.doc`)
     const remove = this.sql.prepare(`DELETE FROM ${sqlName(name)} WHERE key = ?`)
     const present = new Set<string>()

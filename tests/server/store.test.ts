@@ -122,10 +122,15 @@ describe('durable store', () => {
       nothing: null,
       service: new (class Service {})(),
     }
-    const store = new Store(file)
+    const cyclic: Record<string, unknown> = { id: 1 }
+    cyclic.self = cyclic
+    raw.cyclic = [cyclic]
+    const heard: string[] = []
+    const store = new Store(file, (line) => heard.push(line))
     expect(store.fresh).toBe(true)
     const db = store.track(raw)
     store.commit()
+    expect(heard).toEqual([expect.stringContaining('table cyclic cannot be stored')])
     ;(db.noIds as unknown[]).splice(0, 1)
     store.commit(['noIds'])
     store.close()
