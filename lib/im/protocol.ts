@@ -93,6 +93,9 @@ export const ERR = {
   BLOCKED: 20007,
   MESSAGE_NOT_FOUND: 20010,
   NOT_SENDER: 20011,
+  /** the stand-in's own: more messages to a member who does not follow back than a day allows */
+  STRANGER_LIMIT: 20016,
+  MESSAGE_TOO_LONG: 80001,
 } as const
 
 /** Plug-in keys for `registerPlugin`. */

@@ -15,6 +15,18 @@ export interface ImServiceOptions {
   lookupProfile?: (userID: string) => Partial<ImProfile> | undefined
   /** where the service keeps its data; its own by default (the stand-in keeps it in its store) */
   state?: () => ImState
+  /** operations only the server runs (`run`); a client's session is refused them */
+  serverOps?: readonly ImOp[]
+  /**
+   * Checks a one-to-one message a client sends before it is kept; throws an
+   * ImError to refuse it. `sentSince(ms)` counts the sender's messages to the
+   * peer since that time.
+   */
+  checkSend?: (from: string, to: string, sentSince: (ms: number) => number) => void
+  /** true when `userID` has blocked `senderID` (the service's own block list is asked as well) */
+  isBlocked?: (userID: string, senderID: string) => boolean
+  /** largest payload of one message, in bytes of its JSON (12 KB by default) */
+  maxMessageBytes?: number
 }
 
 /** Everything the service keeps, as plain data (Maps and Sets of plain records). */
@@ -72,6 +84,8 @@ export interface ConvRecord {
   readSeq: number
   /** messages up to this sequence are hidden (a deleted conversation) */
   hiddenSeq: number
+  /** the user left or was removed from the group at this sequence: later messages are not theirs to see */
+  leftSeq?: number
   visible: boolean
   remark: string
 }
@@ -221,7 +235,16 @@ export class ImService {
     this.lookupProfile = opts.lookupProfile
     const own = emptyImState()
     this.state = opts.state ?? (() => own)
+    this.serverOps = new Set(opts.serverOps ?? [])
+    this.checkSend = opts.checkSend
+    this.isBlocked = opts.isBlocked
+    this.maxMessageBytes = opts.maxMessageBytes ?? 12 * 1024
   }
+
+  private readonly serverOps: Set<string>
+  private readonly checkSend?: ImServiceOptions['checkSend']
+  private readonly isBlocked?: ImServiceOptions['isBlocked']
+  private readonly maxMessageBytes: number
 
   private get users(): Map<string, UserRecord> {
     return this.state().users
@@ -306,7 +329,10 @@ export class ImService {
   call(session: ImSession, op: string, args: unknown): unknown {
     if (!session.live) throw new ImError(ERR.NOT_READY, '请先登录')
     if (!(IM_OPS as readonly string[]).includes(op)) throw new ImError(ERR.BAD_REQUEST, '不支持的操作')
-    return this.run(session.userID, op as ImOp, rec(args))
+    if (this.serverOps.has(op)) throw new ImError(ERR.NO_PERMISSION, '没有操作权限')
+    const a = rec(args)
+    if (op === 'sendMessage') return this.send(session.userID, a, true)
+    return this.run(session.userID, op as ImOp, a)
   }
 
   /** Runs an operation as a user, with or without a session (server-side calls, tests). */
@@ -461,7 +487,8 @@ export class ImService {
 
   private threadOf(userID: string, c: ConvRecord): StoredMessage[] {
     const key = c.type === 'C2C' ? this.threadKey('C2C', userID, c.target) : c.type === 'GROUP' ? this.threadKey('GROUP', '', c.target) : this.threadKey('@TIM#SYSTEM', '', userID)
-    return (this.threads.get(key) ?? []).filter((m) => m.sequence > c.hiddenSeq)
+    const left = c.leftSeq
+    return (this.threads.get(key) ?? []).filter((m) => m.sequence > c.hiddenSeq && (left === undefined || m.sequence <= left))
   }
 
   private lastMessage(userID: string, c: ConvRecord): ImLastMessage {
@@ -625,16 +652,21 @@ export class ImService {
     this.emit(userID, EVENT.MESSAGE_RECEIVED, [v])
   }
 
-  private send(actor: string, a: Record<string, unknown>): ImMessage {
+  private send(actor: string, a: Record<string, unknown>, fromClient = false): ImMessage {
     const type = str(a.conversationType) === TYPES.CONV_GROUP ? 'GROUP' : str(a.conversationType) === TYPES.CONV_C2C ? 'C2C' : bad('无效的会话类型')
     const to = str(a.to)
     if (!to) bad('缺少接收方')
     const msgType = str(a.type)
     const payload = cleanPayload(msgType, a.payload)
     const extra = { priority: str(a.priority) || undefined, cloudCustomData: str(a.cloudCustomData) || undefined }
+    if (Buffer.byteLength(JSON.stringify(payload) + (extra.cloudCustomData ?? '')) > this.maxMessageBytes) throw new ImError(ERR.MESSAGE_TOO_LONG, '消息内容过长')
     if (type === 'C2C') {
       if (to === actor) bad('不能给自己发消息')
-      if (this.user(to).blocked.has(actor)) throw new ImError(ERR.BLOCKED, '对方已将你拉黑')
+      if (this.user(to).blocked.has(actor) || this.isBlocked?.(to, actor)) throw new ImError(ERR.BLOCKED, '对方已将你拉黑')
+      if (fromClient && this.checkSend) {
+        const thread = this.threads.get(this.threadKey('C2C', actor, to)) ?? []
+        this.checkSend(actor, to, (ms) => thread.filter((m) => m.from === actor && m.time >= ms).length)
+      }
       const m = this.store(actor, 'C2C', to, msgType, payload, extra)
       this.arrive(actor, 'C2C' + to, m, false)
       this.arrive(to, 'C2C' + actor, m, true)
@@ -795,6 +827,7 @@ export class ImService {
       this.arrive(g.ownerID, TYPES.CONV_SYSTEM, notice, true)
       return { status: TYPES.JOIN_STATUS_WAIT_APPROVAL }
     }
+    this.rejoin(actor, g)
     g.members.set(actor, { role: TYPES.GRP_MBR_ROLE_MEMBER, joinTime: this.now(), muteUntil: 0 })
     this.tip(g, actor, TYPES.GRP_TIP_MBR_JOIN, [actor], { groupJoinType: TYPES.GRP_JOIN_TYPE_APPLY })
     if (g.type !== TYPES.GRP_AVCHATROOM) this.emit(actor, EVENT.GROUP_LIST_UPDATED, this.groupList(actor))
@@ -808,6 +841,7 @@ export class ImService {
     if (me.role === TYPES.GRP_MBR_ROLE_OWNER) throw new ImError(ERR.OWNER_CANNOT_QUIT, '群主不能退群')
     g.members.delete(actor)
     this.tip(g, actor, TYPES.GRP_TIP_MBR_QUIT, [actor])
+    this.leave(actor, g)
     return { groupID }
   }
 
@@ -855,6 +889,24 @@ export class ImService {
     return { groupID }
   }
 
+  /** a member who left sees the group's history up to now, and nothing after */
+  private leave(userID: string, g: GroupRecord): void {
+    const c = this.conv(userID, 'GROUP' + g.groupID)
+    c.leftSeq = this.counters.seq
+    this.emit(userID, EVENT.GROUP_LIST_UPDATED, this.groupList(userID))
+    this.emit(userID, EVENT.CONVERSATION_LIST_UPDATED, this.conversationList(userID))
+  }
+
+  /** a member who comes back sees the group from now on */
+  private rejoin(userID: string, g: GroupRecord): void {
+    const c = this.user(userID).convs.get('GROUP' + g.groupID)
+    if (!c || c.leftSeq === undefined) return
+    c.hiddenSeq = Math.max(c.hiddenSeq, this.counters.seq)
+    c.readSeq = Math.max(c.readSeq, c.hiddenSeq)
+    c.unread = 0
+    delete c.leftSeq
+  }
+
   private ids(list: unknown): string[] {
     if (!Array.isArray(list)) bad('缺少成员')
     return [...new Set((list as unknown[]).map((u) => str(u)).filter(Boolean))].slice(0, 500)
@@ -868,6 +920,7 @@ export class ImService {
     for (const u of this.ids(list)) {
       if (g.members.has(u)) existed.push(u)
       else {
+        this.rejoin(u, g)
         g.members.set(u, { role: TYPES.GRP_MBR_ROLE_MEMBER, joinTime: this.now(), muteUntil: 0 })
         g.applicants.delete(u)
         added.push(u)
@@ -883,6 +936,7 @@ export class ImService {
     this.manager(g, actor)
     const removed = this.ids(list).filter((u) => u !== g.ownerID && u !== actor && g.members.delete(u))
     if (removed.length) this.tip(g, actor, TYPES.GRP_TIP_MBR_KICKED_OUT, removed, {}, removed)
+    for (const u of removed) this.leave(u, g)
     return { userIDList: removed }
   }
 

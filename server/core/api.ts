@@ -169,12 +169,30 @@ export class Api {
     return issueToken(this.db, memberId, ttlMs)
   }
 
+  /** Ends one sign-in (a log-out); listeners of `onSignOut` hear of it. */
   revokeToken(token: string): boolean {
-    return revokeToken(this.db, token)
+    const memberId = this.db.tokens.get(token)?.member_id
+    const done = revokeToken(this.db, token)
+    if (done && memberId !== undefined) this.signedOut(memberId)
+    return done
   }
 
+  /** Ends every sign-in of a member (account cancellation, password change). */
   revokeAllFor(memberId: number): number {
-    return revokeAllFor(this.db, memberId)
+    const n = revokeAllFor(this.db, memberId)
+    this.signedOut(memberId)
+    return n
+  }
+
+  private readonly signOutListeners: ((memberId: number) => void)[] = []
+
+  /** Hears of every log-out and of sign-ins ended together (the messaging service ends the member's signatures). */
+  onSignOut(listener: (memberId: number) => void): void {
+    this.signOutListeners.push(listener)
+  }
+
+  private signedOut(memberId: number): void {
+    for (const l of this.signOutListeners) l(memberId)
   }
 
   memberFor(token: string | undefined): Member | undefined {

@@ -293,7 +293,7 @@ export function signIn(api: Api, db: Db, member: Member, opts: { origin: string;
   member.logintime = nowSeconds()
   if (opts.cid) member.push_cid = opts.cid.slice(0, 100)
   return {
-    userSig: issueUserSig(String(member.user_id)),
+    userSig: issueUserSig(String(member.user_id), member.im_sig_gen ?? 0),
     userinfo: accountInfo(member, opts.origin, token),
     pet: petProfile(db, member, opts.origin),
   }

@@ -8,10 +8,11 @@
 import type { IncomingMessage } from 'node:http'
 import { WebSocketServer, type RawData, type WebSocket } from 'ws'
 import type { Api } from '../core/api'
-import type { Db } from '../core/db'
+import type { Db, Member } from '../core/db'
+import { memberByUserId } from '../core/db'
 import { verifyUserSig } from '../core/usersig'
 import { ImService, emptyImState, type GroupRecord, type ImSession, type StoredMessage, type UserRecord } from '../../lib/im/service'
-import { ERR, EVENT, ImError } from '../../lib/im/protocol'
+import { ERR, EVENT, ImError, TYPES } from '../../lib/im/protocol'
 
 export { issueUserSig } from '../core/usersig'
 
@@ -29,7 +30,34 @@ declare module '../core/db' {
 /** frames above this size close the connection */
 const MAX_FRAME = 1024 * 1024
 
-let serverOrigin = ''
+/** the server of each db, for its own address (addresses in messages never follow a client's Host) */
+const servers = new WeakMap<object, Api>()
+
+/** group operations the server runs for its own groups; a client's session may not */
+const SERVER_OPS = ['createGroup', 'joinGroup', 'quitGroup', 'updateGroupProfile', 'dismissGroup', 'addGroupMember', 'deleteGroupMember', 'setGroupMemberMuteTime'] as const
+
+/** messages a day to a member who does not follow back */
+export const STRANGER_DAILY = 3
+export const MSG_STRANGER_LIMIT = '暂未添互关，每天只能发三条消息'
+
+/** start of today in Asia/Shanghai, Unix milliseconds */
+function dayStartMs(now = Date.now()): number {
+  const day = 86400 * 1000
+  const shifted = now + 8 * 3600 * 1000
+  return shifted - (shifted % day) - 8 * 3600 * 1000
+}
+
+type FollowRow = { member_id: number; follow_id: number; black?: number }
+
+const followRows = (db: Db): FollowRow[] => (db as unknown as { follows?: FollowRow[] }).follows ?? []
+
+function follows(db: Db, a: Member, b: Member): boolean {
+  return followRows(db).some((f) => f.member_id === a.id && Number(f.follow_id) === b.user_id && Number(f.black) !== 1)
+}
+
+function blocks(db: Db, a: Member, b: Member): boolean {
+  return followRows(db).some((f) => f.member_id === a.id && Number(f.follow_id) === b.user_id && Number(f.black) === 1)
+}
 
 export function seed(db: Db): void {
   const state = emptyImState()
@@ -38,17 +66,41 @@ export function seed(db: Db): void {
   db.imMessages = state.messages
   db.imCounters = state.counters
   db.im = new ImService({
-    checkSig: verifyUserSig,
+    checkSig: (userID, sig) => {
+      const member = memberByUserId(db, userID)
+      if (member?.status === 'hidden') return false
+      return verifyUserSig(userID, sig, member?.im_sig_gen ?? 0)
+    },
     state: () => ({ users: db.imUsers, groups: db.imGroups, messages: db.imMessages, counters: db.imCounters }),
+    serverOps: SERVER_OPS,
+    isBlocked: (userID, senderID) => {
+      const me = memberByUserId(db, userID)
+      const sender = memberByUserId(db, senderID)
+      return !!me && !!sender && blocks(db, me, sender)
+    },
+    checkSend: (from, to, sentSince) => {
+      const a = memberByUserId(db, from)
+      const b = memberByUserId(db, to)
+      if (!a || !b || (follows(db, a, b) && follows(db, b, a))) return
+      if (sentSince(dayStartMs()) >= STRANGER_DAILY) throw new ImError(ERR.STRANGER_LIMIT, MSG_STRANGER_LIMIT)
+    },
     lookupProfile: (userID) => {
-      const m = db.members.find((x) => String(x.user_id) === userID)
+      const m = memberByUserId(db, userID)
       if (!m) return undefined
-      return { nick: m.pet_name, avatar: m.photo ? serverOrigin + m.photo : '' }
+      return { nick: m.pet_name, avatar: m.photo ? (servers.get(db)?.origin ?? '') + m.photo : '' }
     },
   })
 }
 
 export function register(api: Api, db: Db): void {
+  servers.set(db, api)
+  // a log-out or cancellation ends the member's signatures and live session
+  api.onSignOut((memberId) => {
+    const member = db.members.find((m) => m.id === memberId)
+    if (!member) return
+    member.im_sig_gen = (member.im_sig_gen ?? 0) + 1
+    db.im.kickOut(String(member.user_id), TYPES.KICKED_OUT_USERSIG_EXPIRED)
+  })
   const wss = new WebSocketServer({ noServer: true, maxPayload: MAX_FRAME })
   api.upgrade('/im', (req, socket, head) => {
     wss.handleUpgrade(req, socket, head, (ws) => serve(ws, req, db, api))
@@ -56,8 +108,6 @@ export function register(api: Api, db: Db): void {
 }
 
 function serve(ws: WebSocket, req: IncomingMessage, db: Db, api: Api): void {
-  // addresses in messages are the server's own, whatever Host a client sent
-  serverOrigin = api.origin
   let session: ImSession | null = null
   let service: ImService | null = null
 
