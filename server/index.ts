@@ -14,7 +14,7 @@ import { createDb, fillDb } from './core/db'
 import { loadModules } from './core/modules'
 import { registerUploadRoutes } from './core/uploadRoutes'
 import { seedCore } from './seed/index'
-import { Store } from './core/store'
+import { Store, attachStore } from './core/store'
 import { setLimits, type Limits } from './core/limits'
 
 export { ApiError, refuse, reply } from './core/envelope'
@@ -95,6 +95,7 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
   const rawDb = createDb()
   const db = store.track(rawDb)
   const api = new Api(db, settings, log, store)
+  attachStore(db, store)
   setLimits(db, opts.limits)
   registerUploadRoutes(api)
 

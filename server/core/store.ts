@@ -89,6 +89,9 @@ export class Store {
   private readonly scope = new AsyncLocalStorage<Set<string>>()
   private readonly known: boolean
   private target: Record<string, unknown> = {}
+  /** moves on whenever a table is replaced or a commit writes a change of it */
+  private readonly versions = new Map<string, number>()
+  private readonly derivedCache = new Map<string, { stamp: string; value: unknown }>()
 
   private readonly unstorable = new Set<string>()
 
@@ -150,6 +153,7 @@ export class Store {
       },
       set: (t, p, v, r) => {
         note(p)
+        if (typeof p === 'string') this.bump(p)
         return Reflect.set(t, p, v, r)
       },
       deleteProperty: (t, p) => {
@@ -229,18 +233,46 @@ export class Store {
     const upsert = this.sql.prepare(`INSERT INTO ${sqlName(name)} (key, pos, doc) VALUES (?, ?, ?) ON CONFLICT(key) DO UPDATE SET pos = excluded.pos, doc = excluded.doc`)
     const remove = this.sql.prepare(`DELETE FROM ${sqlName(name)} WHERE key = ?`)
     const present = new Set<string>()
+    let changed = false
     rows.forEach(([key, json], pos) => {
       present.add(key)
       const old = state.rows.get(key)
       if (old && old.json === json && old.pos === pos) return
       upsert.run(key, pos, json)
       state.rows.set(key, { pos, json })
+      changed = true
     })
     for (const key of [...state.rows.keys()]) {
       if (present.has(key)) continue
       remove.run(key)
       state.rows.delete(key)
+      changed = true
     }
+    if (changed) this.bump(name)
+  }
+
+  private bump(name: string): void {
+    this.versions.set(name, (this.versions.get(name) ?? 0) + 1)
+  }
+
+  /**
+   * A value computed from some tables (an index, kept counts), built again only
+   * when one of them has changed since: cheap to ask for on every request.
+   */
+  derived<T>(key: string, tables: string[], build: () => T): T {
+    // changes not written yet (this request's, a timer's) are written first, so they count
+    const scope = this.scope.getStore()
+    const pending = tables.filter((t) => this.stray.has(t) || scope?.has(t))
+    if (pending.length) {
+      for (const t of pending) this.stray.delete(t)
+      this.commit(pending)
+    }
+    const stamp = tables.map((t) => this.versions.get(t) ?? 0).join(',')
+    const hit = this.derivedCache.get(key)
+    if (hit && hit.stamp === stamp) return hit.value as T
+    const value = build()
+    this.derivedCache.set(key, { stamp, value })
+    return value
   }
 
   /** Commits what was reached outside of tracked work (a safety net for timers). */
@@ -263,4 +295,17 @@ export class Store {
   close(): void {
     if (this.sql.open) this.sql.close()
   }
+}
+
+const stores = new WeakMap<object, Store>()
+
+/** Ties a db to its store, so that helpers given only the db reach `derived`. */
+export function attachStore(db: object, store: Store): void {
+  stores.set(db, store)
+}
+
+/** `Store.derived` of the db's store; without one the value is built every time. */
+export function derived<T>(db: object, key: string, tables: string[], build: () => T): T {
+  const store = stores.get(db)
+  return store ? store.derived(key, tables, build) : build()
 }
