@@ -4,6 +4,7 @@ import type { IncomingMessage, ServerResponse } from 'node:http'
 import { randomBytes } from 'node:crypto'
 import { createReadStream, createWriteStream, promises as fsp, readFileSync } from 'node:fs'
 import { join } from 'node:path'
+import { brotliCompressSync, constants as zlibConstants, gzipSync } from 'node:zlib'
 import busboy from 'busboy'
 import type { Envelope } from './envelope'
 import { ApiError } from './envelope'
@@ -260,22 +261,59 @@ export const CORS_HEADERS: Record<string, string> = {
   'Access-Control-Max-Age': '86400',
 }
 
+/** Text kinds worth compressing. */
+export function compressible(contentType: string): boolean {
+  return /^(?:text\/|application\/(?:json|javascript|xml|manifest\+json)|image\/svg\+xml)/i.test(contentType)
+}
+
+const MIN_COMPRESS = 1024
+
+/** The best encoding the client takes: br, then gzip (one it turns down with q=0 does not count). */
+export function chooseEncoding(req: IncomingMessage | undefined): 'br' | 'gzip' | undefined {
+  const offered = new Map<string, number>()
+  for (const part of String(req?.headers['accept-encoding'] ?? '').split(',')) {
+    const [name, ...params] = part.trim().toLowerCase().split(';')
+    const q = params.map((p) => /^\s*q=([\d.]+)\s*$/.exec(p)).find(Boolean)
+    if (name) offered.set(name, q ? Number(q[1]) : 1)
+  }
+  for (const name of ['br', 'gzip'] as const) if ((offered.get(name) ?? 0) > 0) return name
+  return undefined
+}
+
+function encode(buf: Buffer, encoding: 'br' | 'gzip'): Buffer {
+  return encoding === 'br' ? brotliCompressSync(buf, { params: { [zlibConstants.BROTLI_PARAM_QUALITY]: 4 } }) : gzipSync(buf, { level: 6 })
+}
+
+/** The body in the best encoding the client takes, for text of some size. */
+export function encodeBody(req: IncomingMessage | undefined, contentType: string, buf: Buffer): { body: Buffer; encoding?: string } {
+  if (buf.length < MIN_COMPRESS || !compressible(contentType)) return { body: buf }
+  const encoding = chooseEncoding(req)
+  return encoding ? { body: encode(buf, encoding), encoding } : { body: buf }
+}
+
+function encodedHeaders(contentType: string, encoding: string | undefined, length: number): Record<string, string> {
+  const headers: Record<string, string> = { 'Content-Type': contentType, 'Content-Length': String(length) }
+  if (compressible(contentType)) headers.Vary = 'Accept-Encoding'
+  if (encoding) headers['Content-Encoding'] = encoding
+  return headers
+}
+
 export function sendJson(res: ServerResponse, body: Envelope, extra: Record<string, string> = {}): void {
-  const text = JSON.stringify(body)
-  res.writeHead(200, {
-    ...extra,
-    'Content-Type': 'application/json; charset=utf-8',
-    'Content-Length': String(Buffer.byteLength(text)),
-    'Cache-Control': 'no-store',
-  })
-  res.end(text)
+  const type = 'application/json; charset=utf-8'
+  const { body: out, encoding } = encodeBody(res.req, type, Buffer.from(JSON.stringify(body)))
+  res.writeHead(200, { ...extra, ...encodedHeaders(type, encoding, out.length), 'Cache-Control': 'no-store' })
+  res.end(out)
 }
 
 export function sendText(res: ServerResponse, status: number, body: string | Buffer, contentType: string, extra: Record<string, string> = {}): void {
-  const buf = typeof body === 'string' ? Buffer.from(body) : body
-  res.writeHead(status, { ...extra, 'Content-Type': contentType, 'Content-Length': String(buf.length) })
-  res.end(res.req.method === 'HEAD' ? undefined : buf)
+  const { body: out, encoding } = encodeBody(res.req, contentType, typeof body === 'string' ? Buffer.from(body) : body)
+  res.writeHead(status, { ...extra, ...encodedHeaders(contentType, encoding, out.length) })
+  res.end(res.req.method === 'HEAD' ? undefined : out)
 }
+
+/** compressed forms of served files, by path, change time and encoding */
+const encodedFiles = new Map<string, Buffer>()
+const MAX_ENCODED_FILE = 8 * 1024 * 1024
 
 /** Streams a file with single-range support (audio and video players ask for ranges). */
 export async function sendFile(req: IncomingMessage, res: ServerResponse, file: string, contentType: string, extra: Record<string, string> = {}): Promise<void> {
@@ -287,10 +325,26 @@ export async function sendFile(req: IncomingMessage, res: ServerResponse, file: 
     'Last-Modified': stat.mtime.toUTCString(),
     'X-Content-Type-Options': 'nosniff',
   }
+  if (compressible(contentType)) headers.Vary = 'Accept-Encoding'
+  const range = req.headers.range
+  if (!range && req.method !== 'HEAD' && compressible(contentType) && stat.size >= MIN_COMPRESS && stat.size <= MAX_ENCODED_FILE) {
+    const encoding = chooseEncoding(req)
+    if (encoding) {
+      const key = `${file}\n${stat.mtimeMs}\n${stat.size}\n${encoding}`
+      let body = encodedFiles.get(key)
+      if (!body) {
+        body = encode(await fsp.readFile(file), encoding)
+        if (encodedFiles.size > 200) encodedFiles.clear()
+        encodedFiles.set(key, body)
+      }
+      res.writeHead(200, { ...headers, ...encodedHeaders(contentType, encoding, body.length) })
+      res.end(body)
+      return
+    }
+  }
   let start = 0
   let end = stat.size - 1
   let status = 200
-  const range = req.headers.range
   if (range && stat.size > 0) {
     const m = /^bytes=(\d*)-(\d*)$/.exec(range.trim())
     if (m && (m[1] || m[2])) {

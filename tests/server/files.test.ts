@@ -1,5 +1,6 @@
 // @vitest-environment node
-import { readdirSync, readFileSync, symlinkSync } from 'node:fs'
+import { readdirSync, readFileSync, symlinkSync, writeFileSync } from 'node:fs'
+import { brotliDecompressSync, gunzipSync } from 'node:zlib'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { INDEX_HTML, rawRequest, startTestServer } from './helpers'
@@ -268,4 +269,30 @@ describe('answer headers', () => {
       expect((await fetch(server.origin + path)).headers.get('x-content-type-options')).toBe('nosniff')
     },
   )
+})
+
+describe('compression', () => {
+  const big = 'x'.repeat(5000)
+  it.each([
+    ['br', 'br', (b: Buffer) => brotliDecompressSync(b)],
+    ['gzip, deflate', 'gzip', (b: Buffer) => gunzipSync(b)],
+    ['br;q=0, gzip', 'gzip', (b: Buffer) => gunzipSync(b)],
+    ['', undefined, (b: Buffer) => b],
+  ])('answers text for "%s" encoded as %s', async (accept, encoding, decode) => {
+    writeFileSync(join(server.distDir, 'assets', 'big.js'), `console.log("${big}")`)
+    for (const path of ['/api/corvina/find/find/FindList?page=1', '/assets/big.js']) {
+      const res = await rawRequest(server.origin, path, { headers: accept ? { 'Accept-Encoding': accept } : {} })
+      expect(res.headers['content-encoding']).toBe(encoding)
+      expect(res.headers.vary).toBe('Accept-Encoding')
+      const text = decode(res.body).toString()
+      if (path.startsWith('/api')) expect(JSON.parse(text).code).toBe(1)
+      else expect(text).toContain(big)
+    }
+  })
+
+  it('leaves pictures and small answers as they are', async () => {
+    for (const path of ['/uploads/seed/avatar-1.png', '/api/index/getVersion']) {
+      expect((await rawRequest(server.origin, path, { headers: { 'Accept-Encoding': 'gzip' } })).headers['content-encoding']).toBeUndefined()
+    }
+  })
 })
