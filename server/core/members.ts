@@ -204,8 +204,9 @@ export function isStoredPicture(path: string): boolean {
   return /^\/uploads\/(?:seed\/[a-z0-9-]{1,40}\.(?:png|jpg)|[0-9a-f]{32}\.(?:jpg|png|gif|webp|bmp))$/.test(path)
 }
 
+/** A picture's address in full: a stored path ("/uploads/…") gets the origin; a full address or nothing stays as it is. */
 export function fullUrl(origin: string, path: string): string {
-  return path ? origin + path : ''
+  return path && path.startsWith('/') ? origin + path : path
 }
 
 export function breedOf(db: Db, typeId: number): Breed | undefined {

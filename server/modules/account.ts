@@ -373,6 +373,4 @@ export function register(api: Api, db: Db): void {
 }
 
 /** The member of a user id (the messaging id); for other modules. */
-export function memberByUserId(db: Db, userId: number): Member | undefined {
-  return db.members.find((m) => m.user_id === userId)
-}
+export { memberByUserId } from '../core/db'

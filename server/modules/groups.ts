@@ -7,6 +7,7 @@ import type { Api, Ctx } from '../core/api'
 import type { Db, Member } from '../core/db'
 import { reply } from '../core/envelope'
 import { fields, idList, scalar, z } from '../core/schema'
+import { fullUrl } from '../core/members'
 
 export interface ChatGroupRecord {
   id: number
@@ -92,9 +93,7 @@ function im(db: Db, ctx: Ctx, actor: number, op: string, args: Record<string, un
   }
 }
 
-function pictureUrl(origin: string, v: string): string {
-  return v.startsWith('/') ? origin + v : v
-}
+const pictureUrl = fullUrl
 
 function fmtTime(sec: number): string {
   const d = new Date((sec + 8 * 3600) * 1000)

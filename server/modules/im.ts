@@ -13,6 +13,7 @@ import { memberByUserId } from '../core/db'
 import { verifyUserSig } from '../core/usersig'
 import { ImService, emptyImState, type GroupRecord, type ImSession, type StoredMessage, type UserRecord } from '../../lib/im/service'
 import { ERR, EVENT, ImError, TYPES } from '../../lib/im/protocol'
+import type { Follow } from './feed'
 
 export { issueUserSig } from '../core/usersig'
 
@@ -47,9 +48,8 @@ function dayStartMs(now = Date.now()): number {
   return shifted - (shifted % day) - 8 * 3600 * 1000
 }
 
-type FollowRow = { member_id: number; follow_id: number; black?: number }
-
-const followRows = (db: Db): FollowRow[] => (db as unknown as { follows?: FollowRow[] }).follows ?? []
+// follows are the feed's; read here without depending on that module's start
+const followRows = (db: Db): Follow[] => db.follows ?? []
 
 function follows(db: Db, a: Member, b: Member): boolean {
   return followRows(db).some((f) => f.member_id === a.id && Number(f.follow_id) === b.user_id && Number(f.black) !== 1)
