@@ -96,16 +96,8 @@ export interface GroupMemberRecord {
   muteUntil: number
 }
 
-export interface GroupRecord {
-  groupID: string
-  name: string
-  type: string
-  ownerID: string
-  avatar: string
-  introduction: string
-  notification: string
-  joinOption: string
-  muteAllMembers: boolean
+/** a group as kept: its profile as shown, with times in milliseconds, its members and applicants */
+export interface GroupRecord extends Omit<ImGroup, 'memberCount' | 'createTime' | 'selfInfo'> {
   createTime: number
   dismissed: boolean
   members: Map<string, GroupMemberRecord>

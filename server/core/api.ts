@@ -2,7 +2,7 @@
 
 import type { IncomingHttpHeaders, IncomingMessage, ServerResponse } from 'node:http'
 import type { Duplex } from 'node:stream'
-import type { Db, Member } from './db'
+import type { Db, Member, TokenRecord } from './db'
 import type { Fields } from './fields'
 import { readInt, readJson, readNumber, readString } from './fields'
 import type { UploadedFile } from './http'
@@ -89,6 +89,13 @@ export function escapeLogLine(line: string): string {
   return String(line).replace(/[\u0000-\u001f\u007f-\u009f\u2028\u2029\\]/g, (c) => (c === '\\' ? '\\\\' : '\\u' + c.charCodeAt(0).toString(16).padStart(4, '0')))
 }
 
+/** Sign-ins that ended: one (a log-out) or all of a member's (`all`). */
+export interface SignOut {
+  memberId: number
+  records: TokenRecord[]
+  all: boolean
+}
+
 export class Api {
   private readonly apiRoutes = new Map<string, Route>()
   private readonly rootRoutes = new Map<string, Route>()
@@ -171,28 +178,29 @@ export class Api {
 
   /** Ends one sign-in (a log-out); listeners of `onSignOut` hear of it. */
   revokeToken(token: string): boolean {
-    const memberId = this.db.tokens.get(token)?.member_id
+    const record = this.db.tokens.get(token)
     const done = revokeToken(this.db, token)
-    if (done && memberId !== undefined) this.signedOut(memberId)
+    if (done && record) this.signedOut({ memberId: record.member_id, records: [record], all: false })
     return done
   }
 
   /** Ends every sign-in of a member (account cancellation, password change). */
   revokeAllFor(memberId: number): number {
+    const records = [...this.db.tokens.values()].filter((r) => r.member_id === memberId)
     const n = revokeAllFor(this.db, memberId)
-    this.signedOut(memberId)
+    this.signedOut({ memberId, records, all: true })
     return n
   }
 
-  private readonly signOutListeners: ((memberId: number) => void)[] = []
+  private readonly signOutListeners: ((out: SignOut) => void)[] = []
 
-  /** Hears of every log-out and of sign-ins ended together (the messaging service ends the member's signatures). */
-  onSignOut(listener: (memberId: number) => void): void {
+  /** Hears of every log-out and of sign-ins ended together (the messaging service ends their signatures). */
+  onSignOut(listener: (out: SignOut) => void): void {
     this.signOutListeners.push(listener)
   }
 
-  private signedOut(memberId: number): void {
-    for (const l of this.signOutListeners) l(memberId)
+  private signedOut(out: SignOut): void {
+    for (const l of this.signOutListeners) l(out)
   }
 
   memberFor(token: string | undefined): Member | undefined {

@@ -45,6 +45,8 @@ export interface TokenRecord {
   created_at: number
   /** Unix milliseconds; absent means the token lasts until revoked. */
   expires_at?: number
+  /** The sign-in id in the userSig issued with this token: the sig ends with the token. */
+  sig?: string
 }
 
 export interface Agreement {

@@ -8,7 +8,7 @@ import type { Db, Member } from './db'
 import { nextId, nowSeconds } from './db'
 import { hashPassword, verifyPassword } from './auth'
 import { refuse } from './envelope'
-import { issueUserSig } from './usersig'
+import { issueUserSig, newSignInId } from './usersig'
 import { checkPasswordLock, checkSmsGuesses, checkSmsSend, clearEvents, noteEvent, noteSmsSend } from './limits'
 
 export interface PetRecord {
@@ -290,11 +290,14 @@ export function accountInfo(member: Member, origin: string, token: string): Reco
 export function signIn(api: Api, db: Db, member: Member, opts: { origin: string; cid?: string }): Record<string, unknown> {
   if (member.status === 'hidden') refuse('账号已被禁用')
   const token = api.issueToken(member.id, TOKEN_TTL_MS)
+  const signInId = newSignInId()
+  const record = db.tokens.get(token)
+  if (record) record.sig = signInId
   member.prevtime = member.logintime
   member.logintime = nowSeconds()
   if (opts.cid) member.push_cid = opts.cid.slice(0, 100)
   return {
-    userSig: issueUserSig(String(member.user_id), member.im_sig_gen ?? 0),
+    userSig: issueUserSig(String(member.user_id), { generation: member.im_sig_gen ?? 0, signIn: signInId }),
     userinfo: accountInfo(member, opts.origin, token),
     pet: petProfile(db, member, opts.origin),
   }

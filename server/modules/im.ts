@@ -10,7 +10,7 @@ import { WebSocketServer, type RawData, type WebSocket } from 'ws'
 import type { Api } from '../core/api'
 import type { Db, Member } from '../core/db'
 import { memberByUserId } from '../core/db'
-import { verifyUserSig } from '../core/usersig'
+import { readUserSig } from '../core/usersig'
 import { ImService, emptyImState, type GroupRecord, type ImSession, type StoredMessage, type UserRecord } from '../../lib/im/service'
 import { ERR, EVENT, ImError, TYPES } from '../../lib/im/protocol'
 import type { Follow } from './feed'
@@ -33,6 +33,9 @@ const MAX_FRAME = 1024 * 1024
 
 /** the server of each db, for its own address (addresses in messages never follow a client's Host) */
 const servers = new WeakMap<object, Api>()
+
+/** the sign-in id of each user's live session, by db */
+const liveSignIns = new WeakMap<object, Map<string, string>>()
 
 /** group operations the server runs for its own groups; a client's session may not */
 const SERVER_OPS = ['createGroup', 'joinGroup', 'quitGroup', 'updateGroupProfile', 'dismissGroup', 'addGroupMember', 'deleteGroupMember', 'setGroupMemberMuteTime'] as const
@@ -69,7 +72,13 @@ export function seed(db: Db): void {
     checkSig: (userID, sig) => {
       const member = memberByUserId(db, userID)
       if (member?.status === 'hidden') return false
-      return verifyUserSig(userID, sig, member?.im_sig_gen ?? 0)
+      const info = readUserSig(userID, sig)
+      if (!info || info.generation !== (member?.im_sig_gen ?? 0)) return false
+      if (!info.signIn) return true
+      // a sig of a sign-in lasts as long as that sign-in's token
+      const now = Date.now()
+      for (const t of db.tokens.values()) if (t.sig === info.signIn) return t.member_id === member?.id && (t.expires_at === undefined || t.expires_at > now)
+      return false
     },
     state: () => ({ users: db.imUsers, groups: db.imGroups, messages: db.imMessages, counters: db.imCounters }),
     serverOps: SERVER_OPS,
@@ -94,12 +103,15 @@ export function seed(db: Db): void {
 
 export function register(api: Api, db: Db): void {
   servers.set(db, api)
-  // a log-out or cancellation ends the member's signatures and live session
-  api.onSignOut((memberId) => {
+  // a log-out ends the signature of that sign-in (and its live session);
+  // ending all sign-ins (cancellation) ends every signature of the member
+  api.onSignOut(({ memberId, records, all }) => {
     const member = db.members.find((m) => m.id === memberId)
     if (!member) return
-    member.im_sig_gen = (member.im_sig_gen ?? 0) + 1
-    db.im.kickOut(String(member.user_id), TYPES.KICKED_OUT_USERSIG_EXPIRED)
+    const userID = String(member.user_id)
+    if (all) member.im_sig_gen = (member.im_sig_gen ?? 0) + 1
+    const live = liveSignIns.get(db)?.get(userID)
+    if (all || (live && records.some((r) => r.sig === live))) db.im.kickOut(userID, TYPES.KICKED_OUT_USERSIG_EXPIRED)
   })
   const wss = new WebSocketServer({ noServer: true, maxPayload: MAX_FRAME })
   api.upgrade('/im', (req, socket, head) => {
@@ -160,6 +172,9 @@ function serve(ws: WebSocket, req: IncomingMessage, db: Db, api: Api): void {
           })
           session = s
           service = current
+          let live = liveSignIns.get(db)
+          if (!live) liveSignIns.set(db, (live = new Map()))
+          live.set(userID, readUserSig(userID, frame.userSig)?.signIn ?? '')
           ok(id, { userID })
           return
         }

@@ -120,29 +120,52 @@ describe('one-to-one rights', () => {
 describe('userSig', () => {
   it('has an expiry', async () => {
     const p = await Peer.connect(server.origin, open)
-    expect(await p.login('100001', issueUserSig('100001', 0, -1000))).toMatchObject({ ok: false, code: ERR.USERSIG_INVALID })
+    expect(await p.login('100001', issueUserSig('100001', { ttlMs: -1000 }))).toMatchObject({ ok: false, code: ERR.USERSIG_INVALID })
   })
+
+  /** signs member 3 in by SMS code: its token and userSig */
+  async function smsSignIn(): Promise<{ token: string; userSig: string }> {
+    const mobile = server.db.members.find((m) => m.id === 3)!.mobile
+    server.db.smsCodes = []
+    await server.post('/api/user/getsmsCode', { mobile, type: 'mobilelogin' })
+    const captcha = server.db.smsCodes.find((c) => c.mobile === mobile)!.code
+    const { data } = await server.post('/api/user/mobilelogin', { mobile, captcha })
+    return { token: data.userinfo.token, userSig: data.userSig }
+  }
 
   it.each([
     ['log-out', '/api/user/logout'],
     ['the template log-out', '/api/corvina/user/logout'],
-    ['account cancellation', '/api/user/cancelAcc'],
-  ])('ends with %s: the live session is signed out and the sig is refused after', async (_name, path) => {
-    const sig = issueUserSig('100003')
+  ])('of a sign-in ends with its %s: the live session is signed out and the sig is refused after', async (_name, path) => {
+    const { token, userSig } = await smsSignIn()
     const p = await Peer.connect(server.origin, open)
-    expect(await p.login('100003', sig)).toMatchObject({ ok: true })
-    expect((await server.post(path, {}, as(3))).code).toBe(1)
+    expect(await p.login('100003', userSig)).toMatchObject({ ok: true })
+    expect((await server.post(path, {}, { token })).code).toBe(1)
     expect((await p.event(EVENT.KICKED_OUT)).data).toEqual({ type: TYPES.KICKED_OUT_USERSIG_EXPIRED })
     const again = await Peer.connect(server.origin, open)
-    expect(await again.login('100003', sig)).toMatchObject({ ok: false, code: ERR.USERSIG_INVALID })
+    expect(await again.login('100003', userSig)).toMatchObject({ ok: false, code: ERR.USERSIG_INVALID })
   })
 
-  it('of a fresh sign-in works after a log-out', async () => {
-    await server.post('/api/user/logout', {}, as(1))
-    await server.post('/api/user/getsmsCode', { mobile: '13800000001', type: 'mobilelogin' })
-    const captcha = server.db.smsCodes.find((c) => c.mobile === '13800000001')!.code
-    const { data } = await server.post('/api/user/mobilelogin', { mobile: '13800000001', captcha })
+  it('outlives the log-out of another sign-in of the same member', async () => {
+    const mine = await smsSignIn()
     const p = await Peer.connect(server.origin, open)
-    expect(await p.login('100001', data.userSig)).toMatchObject({ ok: true })
+    expect(await p.login('100003', mine.userSig)).toMatchObject({ ok: true })
+    expect((await server.post('/api/user/logout', {}, as(3))).code).toBe(1)
+    await quiet()
+    expect(p.frames.filter((f) => f.name === EVENT.KICKED_OUT)).toEqual([])
+    expect(server.db.im.isOnline('100003')).toBe(true)
+  })
+
+  it('ends, every one of the member, with account cancellation', async () => {
+    const { userSig } = await smsSignIn()
+    const loose = issueUserSig('100003')
+    const p = await Peer.connect(server.origin, open)
+    expect(await p.login('100003', loose)).toMatchObject({ ok: true })
+    expect((await server.post('/api/user/cancelAcc', {}, as(3))).code).toBe(1)
+    expect((await p.event(EVENT.KICKED_OUT)).data).toEqual({ type: TYPES.KICKED_OUT_USERSIG_EXPIRED })
+    for (const sig of [userSig, loose]) {
+      const again = await Peer.connect(server.origin, open)
+      expect(await again.login('100003', sig)).toMatchObject({ ok: false, code: ERR.USERSIG_INVALID })
+    }
   })
 })
