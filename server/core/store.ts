@@ -186,10 +186,15 @@ export class Store {
     }
   }
 
-  /** Writes the changed rows of the named tables (every table when none are named) in one transaction. */
+  /**
+   * Writes the changed rows of the named tables (every table of db when none
+   * are named) in one transaction. A named table that db no longer has is
+   * dropped from the database.
+   */
   commit(names?: Iterable<string>): void {
     const target = this.target
-    const list = names ? [...new Set(names)] : [...new Set([...Object.keys(target), ...this.states.keys()])]
+    // every table of db when none are named; a stored table that db no longer has is kept (a module left out for a while)
+    const list = names ? [...new Set(names)] : Object.keys(target)
     if (!names) this.stray.clear()
     const work = list.filter((n) => TABLE_NAME.test(n))
     if (!work.length) return
