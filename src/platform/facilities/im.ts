@@ -10,7 +10,7 @@ import { EVENT, TYPES, ERR, PLUGIN, ImError, type ImOp } from '../../../lib/im/p
 export { EVENT, TYPES, ERR, PLUGIN, OFFICIAL_USER_ID, IM_OPS, ImError } from '../../../lib/im/protocol'
 export type { ImEventName, ImOp } from '../../../lib/im/protocol'
 export type { ConversationType, ImProfile, ImMessage, ImLastMessage, ImGroupSelfInfo, ImGroup, ImGroupMember, ImConversation } from '../../../lib/im/protocol'
-import type { ConversationType, ImProfile, ImMessage, ImLastMessage, ImGroupSelfInfo, ImGroup, ImGroupMember, ImConversation } from '../../../lib/im/protocol'
+import type { ConversationType, ImProfile, ImMessage, ImGroup, ImGroupMember, ImConversation } from '../../../lib/im/protocol'
 
 export interface ImEvent<T = any> {
   name: string
