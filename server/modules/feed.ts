@@ -313,7 +313,7 @@ export function register(api: Api, db: Db): void {
     const lab = ctx.int('lab')
     const keywords = ctx.str('keywords').trim()
     const petType = ctx.int('pet_type')
-    let rows = db.posts.filter((p) => (lab ? p.lab_id === lab : true) && (keywords ? p.title.includes(keywords) : true) && (petType ? p.pet_type === petType : true))
+    let rows = db.posts.filter((p) => !p.market && (lab ? p.lab_id === lab : true) && (keywords ? p.title.includes(keywords) : true) && (petType ? p.pet_type === petType : true))
     const order = ctx.str('order')
     const heat = (p: Post) => p.likes + p.liked_by.length + 2 * (p.collect + p.collected_by.length) + p.views / 10
     rows = order === 'hot' ? [...rows].sort((a, b) => heat(b) - heat(a) || b.id - a.id) : [...rows].sort(newestFirst)
