@@ -1,4 +1,4 @@
-import { describe, it, expect, afterEach } from 'vitest'
+import { describe, it, expect, afterEach, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
 import { bootApp, type Harness } from '../harness'
 import { facility } from '../../src/platform'
@@ -244,7 +244,8 @@ describe('video road', () => {
 describe('label and place', () => {
   it('the drawer asks its labels once with the form; the second chip tapped is handed back and sent', async () => {
     await openForm()
-    expect(app.server.calls('/index/label')).toHaveLength(1)
+    // the drawer's own chunk loads with the form
+    await vi.waitFor(() => expect(app.server.calls('/index/label')).toHaveLength(1))
     expect(app.server.last('/index/label')?.headers['App-Client']).toBe('app-corvin')
     await app.tap('label-row')
     await app.tap('确定')
@@ -266,7 +267,7 @@ describe('label and place', () => {
   it('a market form has no label row and sends label 0, though its drawer still asked', async () => {
     await openForm('type=market&uploadType=want')
     expect(app.has('label-row')).toBe(false)
-    expect(app.server.calls('/index/label')).toHaveLength(1)
+    await vi.waitFor(() => expect(app.server.calls('/index/label')).toHaveLength(1))
     await app.type('标题', 't')
     media().queue(png())
     await app.tap('add-picture')
