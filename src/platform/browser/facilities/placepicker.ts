@@ -12,12 +12,18 @@ const STYLE = `
 .pp-bar button{border:0;background:none;font-size:15px;color:#666;padding:6px}
 .pp-bar .pp-ok{background:#24aae1;color:#fff;border-radius:16px;padding:6px 16px}
 .pp-map{position:relative;flex:1;min-height:0}
-.pp-map>.pp-box{position:absolute;inset:0}
 .pp-pin{position:absolute;left:50%;top:50%;width:22px;height:22px;margin:-22px 0 0 -11px;border-radius:50% 50% 50% 0;background:#ff5a5f;transform:rotate(-45deg);box-shadow:0 2px 6px rgba(0,0,0,.3);pointer-events:none}
 .pp-form{padding:12px 14px calc(12px + env(safe-area-inset-bottom));border-top:1px solid #eee}
 .pp-form input{width:100%;box-sizing:border-box;border:1px solid #e5e5e5;border-radius:8px;padding:10px;font-size:15px;margin-bottom:8px}
 .pp-coords{color:#999;font-size:12px}
 `
+
+/** the map view keeps an inline position of its own, so the box is placed inline */
+function mapBox(): HTMLElement {
+  const b = document.createElement('div')
+  b.style.cssText = 'position:absolute;inset:0'
+  return b
+}
 
 function el<K extends keyof HTMLElementTagNameMap>(tag: K, cls: string, text = ''): HTMLElementTagNameMap[K] {
   const e = document.createElement(tag)
@@ -59,7 +65,7 @@ class BrowserPlacePicker implements PlacePickerFacility {
       const title = el('span', 'pp-title', '选择位置')
       const ok = el('button', 'pp-ok', '确定')
       ui.bar.append(cancel, title, ok)
-      const box = el('div', 'pp-box')
+      const box = mapBox()
       ui.map.append(box, el('div', 'pp-pin'))
       const scale = 16
       const handle = facility('map').create({ el: box, state: { ...centre, scale, markers: [], polylines: [], circles: [], showScale: false, showLocation: true }, onMarkerTap: () => {}, onCalloutTap: () => {} })
@@ -103,7 +109,7 @@ class BrowserPlacePicker implements PlacePickerFacility {
       const ui = mount(place.name || '位置')
       const back = el('button', 'pp-cancel', '关闭')
       ui.bar.append(back, el('span', 'pp-title', place.name || '位置'), el('span', '', ''))
-      const box = el('div', 'pp-box')
+      const box = mapBox()
       ui.map.appendChild(box)
       const at = { latitude: Number(place.latitude) || 0, longitude: Number(place.longitude) || 0 }
       const handle = facility('map').create({
