@@ -65,6 +65,12 @@ const TITLE_MAX = 20
 const CONTENT_MAX = 20000
 const PLAIN_MAX = 1000
 
+/** MP4 and QuickTime carry "ftyp" (or "moov") at byte 4, WebM starts with the EBML mark */
+function looksLikeVideo(data: Buffer): boolean {
+  const box = data.subarray(4, 8).toString('latin1')
+  return box === 'ftyp' || box === 'moov' || data.subarray(0, 4).equals(Buffer.from([0x1a, 0x45, 0xdf, 0xa3]))
+}
+
 export function seed(db: Db): void {
   db.postLabels = ['萌宠日常', '猫咪', '狗狗', '异宠', '养宠知识', '晒宠大赛', '宠物穿搭', '求助问答'].map((labelname, i) => ({ id: i + 1, labelname }))
   db.uploadProofs = new Map()
@@ -182,7 +188,7 @@ export function register(api: Api, db: Db): void {
       const file = ctx.file('file')
       if (!file || !file.data.length) return plain(400, 'no file')
       const ext = extensionFor(file)
-      if (!ext || !VIDEO_EXTENSIONS.has(ext)) return plain(415, 'not a video')
+      if (!ext || !VIDEO_EXTENSIONS.has(ext) || !looksLikeVideo(file.data)) return plain(415, 'not a video')
       const stored = await storeUpload(api.settings.uploadsDir, file)
       proof.used = true
       db.videos.set(proof.videoId, { videoId: proof.videoId, member_id: proof.member_id, url: stored.url })
