@@ -20,7 +20,7 @@ const MP4 = Buffer.concat([Buffer.from([0, 0, 0, 24]), Buffer.from('ftypmp42'), 
 async function upload(url: string, fields: Record<string, string>, file: Buffer, name: string, type: string, headers: Record<string, string> = {}) {
   const form = new FormData()
   for (const [k, v] of Object.entries(fields)) form.append(k, v)
-  form.append('file', new Blob([file], { type }), name)
+  form.append('file', new Blob([new Uint8Array(file)], { type }), name)
   return fetch(url, { method: 'POST', body: form, headers })
 }
 
