@@ -101,7 +101,7 @@ describe('search entry', () => {
     }
   })
 
-  it('typing shows the last suggestion answer to arrive; emptying the field goes back to the history', async () => {
+  it('typing shows the suggestions of the latest text, though an older answer arrives later; emptying the field goes back to the history', async () => {
     const waiting: ((a: any) => void)[] = []
     await openEntry('', { server: (s) => s.on('/corvina/common/relationKeywords', () => new Promise((r) => waiting.push(r))) })
     expect((app.find('搜索') as HTMLInputElement).maxLength).toBe(18)
@@ -111,9 +111,10 @@ describe('search entry', () => {
     await app.settle()
     waiting[0]({ code: 1, data: [{ keywords: '猫砂' }] })
     await app.settle()
-    expect(app.find('suggestions').textContent).toContain('猫砂')
-    await app.tap('猫砂')
-    expect(app.page().query.search).toBe(encodeURIComponent('猫砂'))
+    expect(app.find('suggestions').textContent).toContain('猫粮 成猫')
+    expect(app.find('suggestions').textContent).not.toContain('猫砂')
+    await app.tap('猫粮 成猫')
+    expect(app.page().query.search).toBe(encodeURIComponent('猫粮 成猫'))
     await app.back()
     await app.type('搜索', '')
     expect(app.has('history-view')).toBe(true)
