@@ -6,6 +6,8 @@ import { useStandIn, phone, shot } from './support'
 const env = useStandIn()
 const picture = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../../server/seed/files/feed/pet-03.png')
 const TITLE = '柯基第一次看海旅行'
+/** uploads and page chunks take longer on a loaded machine */
+const WAIT = { timeout: 10000 }
 
 describe('publishing and finding a post in a phone browser', () => {
   it('publishes a picture post with a label and a place; it tops the member\'s posts and the discover feed and is found by a word of its title', async () => {
@@ -22,25 +24,25 @@ describe('publishing and finding a post in a phone browser', () => {
     const chooser = page.waitForEvent('filechooser')
     await page.getByText('从相册选择').click()
     await (await chooser).setFiles(picture)
-    await expect.poll(() => form.getByTestId('picture').count()).toBe(1)
+    await expect.poll(() => form.getByTestId('picture').count(), WAIT).toBe(1)
 
     await form.getByTestId('label-row').click()
     const drawer = page.getByTestId('label-drawer')
     await drawer.getByRole('button', { name: '狗狗' }).click()
     await shot(page, 'release-drawer')
     await drawer.getByRole('button', { name: '确定' }).click()
-    await expect.poll(() => form.getByTestId('label-row').innerText()).toContain('狗狗')
+    await expect.poll(() => form.getByTestId('label-row').innerText(), WAIT).toContain('狗狗')
 
     await form.getByTestId('place-row').click()
     const picker = page.getByRole('dialog', { name: '选择位置' })
     await picker.getByLabel('地点名称').fill('金山城市沙滩')
     await shot(page, 'place-picker')
     await picker.getByRole('button', { name: '确定' }).click()
-    await expect.poll(() => form.getByTestId('place-row').innerText()).toContain('金山城市沙滩')
+    await expect.poll(() => form.getByTestId('place-row').innerText(), WAIT).toContain('金山城市沙滩')
     await shot(page, 'release-form')
 
     await form.getByTestId('publish').click()
-    await expect.poll(() => page.evaluate(() => location.hash)).toContain('pages/page/success')
+    await expect.poll(() => page.evaluate(() => location.hash), WAIT).toContain('pages/page/success')
     const post = env.server.server.db.posts.find((p) => p.title === TITLE)!
     expect(post).toMatchObject({ member_id: 1, label_name: '狗狗', address: '金山城市沙滩', content: '<p>海边的风好大</p>' })
     expect(post.imgs[0]).toMatch(/^\/uploads\/[0-9a-f]{32}\.(png|jpg)$/)
@@ -49,14 +51,14 @@ describe('publishing and finding a post in a phone browser', () => {
     // the member's own posts, newest first
     await page.getByText('查看个人发布').click()
     const home = page.locator('section[data-route="pages/petsuser/userpage"]')
-    await expect.poll(() => home.getByTestId('post-card').first().innerText()).toContain(TITLE)
+    await expect.poll(() => home.getByTestId('post-card').first().innerText(), WAIT).toContain(TITLE)
     await shot(page, 'release-own-posts')
 
     // the discover feed
     await page.goto(env.server.url + '#/pages/index')
     await page.reload()
     await page.getByLabel('关闭广告').click()
-    await expect.poll(() => page.getByTestId('find-card').first().innerText()).toContain(TITLE)
+    await expect.poll(() => page.getByTestId('find-card').first().innerText(), WAIT).toContain(TITLE)
 
     // search by one word of the title
     await page.goto(env.server.url + '#/pages/page/search?type=goods&keywords=')
@@ -67,11 +69,11 @@ describe('publishing and finding a post in a phone browser', () => {
     await shot(page, 'search-entry')
     await entry.getByLabel('搜索').press('Enter')
     const results = page.locator('section[data-route="pages/petshomepage/searchdetail"]')
-    await expect.poll(() => results.getByTestId('find-card').first().innerText()).toContain(TITLE)
+    await expect.poll(() => results.getByTestId('find-card').first().innerText(), WAIT).toContain(TITLE)
     await page.waitForTimeout(1600)
     await shot(page, 'search-results')
     await page.goBack()
-    await expect.poll(() => entry.getByTestId('history').innerText()).toContain('看海')
+    await expect.poll(() => entry.getByTestId('history').innerText(), WAIT).toContain('看海')
     await shot(page, 'search-history')
     await context.close()
   })
@@ -80,19 +82,19 @@ describe('publishing and finding a post in a phone browser', () => {
     const { context, page } = await phone(env.browser, { storage: env.server.signIn(1) })
     await page.goto(env.server.url + '#/pages/article/list')
     const list = page.locator('section[data-route="pages/article/list"]')
-    await expect.poll(() => list.getByTestId('article').count()).toBeGreaterThan(5)
+    await expect.poll(() => list.getByTestId('article').count(), WAIT).toBeGreaterThan(5)
     await page.waitForTimeout(1600)
     await shot(page, 'article-list')
     await list.getByTestId('article').first().click()
     const article = page.locator('section[data-route="pages/article/details"]')
-    await expect.poll(() => article.locator('.rich-text').innerText()).toContain('养宠路上')
+    await expect.poll(() => article.locator('.rich-text').innerText(), WAIT).toContain('养宠路上')
     await shot(page, 'article-details')
 
     await page.goto(env.server.url + '#/pages/apps/find/user/add?type=want')
     await page.reload()
     const add = page.locator('section[data-route="pages/apps/find/user/add"]')
     await add.getByText('选择商品').click()
-    await expect.poll(() => page.getByTestId('bought').count()).toBeGreaterThan(3)
+    await expect.poll(() => page.getByTestId('bought').count(), WAIT).toBeGreaterThan(3)
     await page.getByTestId('bought').first().click()
     await page.waitForTimeout(1600)
     await shot(page, 'composer-goods')
@@ -101,7 +103,7 @@ describe('publishing and finding a post in a phone browser', () => {
     await page.reload()
     const results = page.locator('section[data-route="pages/petshomepage/searchdetail"]')
     await results.getByRole('tab', { name: '用户' }).click()
-    await expect.poll(() => results.getByTestId('user-card').first().innerText()).toContain('橘')
+    await expect.poll(() => results.getByTestId('user-card').first().innerText(), WAIT).toContain('橘')
     await page.waitForTimeout(1600)
     await shot(page, 'search-users')
     await context.close()
