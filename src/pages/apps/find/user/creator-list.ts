@@ -1,12 +1,18 @@
 // The follow and fans lists of a creator: one paged list of creator rows.
-import { defineComponent } from 'vue'
+import { defineComponent, h } from 'vue'
 import { pullDown } from '../../../../platform'
 import { Pager, pageOf } from '../../../../helper/pager'
 import { api } from '../../../../request'
 import { toggleCreatorFollow, type CreatorRow } from '../discover'
+import LoadMore from '../../../../components/base/LoadMore.vue'
+import corvEmpty from '../../../../components/corv-empty/Empty.vue'
+import CreatorRows from '../../../../components/corv-discover/CreatorRows.vue'
+
+const EMPTY = { follow: '他/她暂时还没有任何关注哦 !', fans: '他/她暂时还没有任何粉丝哦 !' }
 
 export default function creatorList(type: 'follow' | 'fans') {
   return defineComponent({
+    name: type,
     data() {
       return {
         user_no: 0,
@@ -42,6 +48,14 @@ export default function creatorList(type: 'follow' | 'fans') {
       onShop(id: number): void {
         void this.$corvina.to(`/pages/shop/index?id=${id}`)
       },
+    },
+    render() {
+      const p = this.pager
+      return h('div', { class: 'creator-list', style: { paddingTop: this.barBottom + 'px', minHeight: '100vh', background: '#fff' } }, [
+        !p.list.length && p.status !== 'loading' ? h(corvEmpty, { src: 'find_default3x', text: EMPTY[type] }) : null,
+        h(CreatorRows, { list: p.list, onUser: this.handleUser, onFollow: this.handleFollow, onShop: this.onShop }),
+        p.list.length ? h(LoadMore, { status: p.status, moreText: '', loadingText: '疯狂加载中...', noMoreText: '' }) : null,
+      ])
     },
   })
 }
