@@ -7,17 +7,17 @@ import { toggleCreatorFollow, type CreatorRow } from '../discover'
 import LoadMore from '../../../../components/base/LoadMore.vue'
 import corvEmpty from '../../../../components/corv-empty/Empty.vue'
 import CreatorRows from '../../../../components/corv-discover/CreatorRows.vue'
+import { underBar } from '../../../user/setting/bar'
 
 const EMPTY = { follow: '他/她暂时还没有任何关注哦 !', fans: '他/她暂时还没有任何粉丝哦 !' }
 
 export default function creatorList(type: 'follow' | 'fans') {
   return defineComponent({
     name: type,
+    mixins: [underBar],
     data() {
       return {
         user_no: 0,
-        /** the floating bar lies over the page's top */
-        barBottom: 0,
         pager: new Pager<CreatorRow>((page) =>
           api.post('/corvina/find/user/getList', { id: this.user_no, type, page }, { silent: true }).then((d) => {
             pullDown.stop()
@@ -28,7 +28,6 @@ export default function creatorList(type: 'follow' | 'fans') {
     },
     onLoad(query: Record<string, string>) {
       this.user_no = Number(query.id) || 0
-      this.barBottom = this.$corvina.corvsys().height
       void this.pager.first()
     },
     onPullDownRefresh() {
@@ -51,7 +50,7 @@ export default function creatorList(type: 'follow' | 'fans') {
     },
     render() {
       const p = this.pager
-      return h('div', { class: 'creator-list', style: { paddingTop: this.barBottom + 'px', minHeight: '100vh', background: '#fff' } }, [
+      return h('div', { class: 'creator-list', style: { paddingTop: this.barHeight + 'px', minHeight: '100vh', background: '#fff' } }, [
         !p.list.length && p.status !== 'loading' ? h(corvEmpty, { src: 'find_default3x', text: EMPTY[type] }) : null,
         h(CreatorRows, { list: p.list, onUser: this.handleUser, onFollow: this.handleFollow, onShop: this.onShop }),
         p.list.length ? h(LoadMore, { status: p.status, moreText: '', loadingText: '疯狂加载中...', noMoreText: '' }) : null,
