@@ -3,7 +3,7 @@ import { defineComponent, h } from 'vue'
 import { bootApp, type Harness } from '../harness'
 import { facility } from '../../src/platform'
 import { overridePage } from '../../src/router/pages'
-import type { SimMedia } from '../../src/platform/facilities/media'
+import type { SimMedia } from '../../src/platform/sim/facilities/media'
 import type { SimVodUploads } from '../../src/platform/sim/facilities/vodupload'
 import type { SimServer } from '../../src/platform/sim/http'
 
