@@ -4,6 +4,7 @@ import { api } from '../../../request'
 import { appStore } from '../../../store'
 import { nav } from '../../../platform'
 import { Pager, pageOf } from '../../../helper/pager'
+import { isSignedIn } from '../../../helper/session'
 
 export interface DiscoverGoods {
   id: number
@@ -73,8 +74,7 @@ export function formatHtml(html?: string): string {
  * The record takes the state the server answers; a shop moves the store's concern counter.
  */
 export async function toggleCreatorFollow(record: { user_no?: number; isFollow?: number }, shop?: unknown): Promise<void> {
-  const store = appStore()
-  if (!store.state.user.isLogin) {
+  if (!isSignedIn()) {
     await nav.to('/pages/user/auth/auth').catch(() => {})
     return
   }
@@ -87,6 +87,7 @@ export async function toggleCreatorFollow(record: { user_no?: number; isFollow?:
   }
   record.isFollow = data
   if (shop) {
+    const store = appStore()
     const concern = Number((store.state as any).statistics?.dynamic?.concern ?? 0)
     store.commit('statistics/dynamic', { concern: data === 0 ? concern - 1 : concern + 1 })
   }
