@@ -326,7 +326,7 @@ export function register(api: Api, db: Db): void {
     (ctx) => {
       const me = ctx.requireMember()
       const followed = new Set(db.follows.filter((f) => f.member_id === me.id).map((f) => f.follow_id))
-      const rows = db.posts.filter((p) => followed.has(authorOf(db, p)?.user_id ?? -1)).sort(newestFirst)
+      const rows = db.posts.filter((p) => !p.market && followed.has(authorOf(db, p)?.user_id ?? -1)).sort(newestFirst)
       const page = pageOf(rows, ctx.int('page', 1))
       return { ...page, list: page.list.map((p) => postRow(db, p, me, ctx.origin)) }
     },
@@ -342,7 +342,7 @@ export function register(api: Api, db: Db): void {
       if (!Number.isFinite(lon) || !Number.isFinite(lat) || Math.abs(lat) > 90 || Math.abs(lon) > 180) ctx.refuse('定位信息有误')
       // the member's own posts are not "nearby" to them
       const rows = db.posts
-        .filter((p) => p.member_id !== me.id)
+        .filter((p) => !p.market && p.member_id !== me.id)
         .map((p) => ({ p, d: distance(lon, lat, p.lon, p.lat) }))
         .sort((a, b) => a.d - b.d || newestFirst(a.p, b.p))
       const page = pageOf(rows, ctx.int('page', 1))
