@@ -13,6 +13,7 @@ import { extensionFor, storeUpload } from '../core/uploads'
 import { isStoredPicture } from '../core/members'
 import type { Post } from './feed'
 import { addDiscoverPost } from './creators'
+import { checkMarketPublish } from './market'
 
 export interface PostLabel {
   id: number
@@ -48,8 +49,6 @@ declare module '../core/db' {
 
 declare module './feed' {
   interface Post {
-    /** 1: a free-market post, kept out of the interest feeds */
-    market?: 1
     /** place name the author picked */
     address?: string
   }
@@ -92,6 +91,7 @@ function coordinate(ctx: Ctx, name: string, limit: number): number | null {
 
 function interestPost(ctx: Ctx, db: Db, me: Member): { id: number } {
   const type = ctx.str('type')
+  if (type === 'market') checkMarketPublish(db, me)
   const uploadType = ctx.str('uploadType')
   if (uploadType !== 'want' && uploadType !== 'video') ctx.refuse('发布类型有误')
   const title = ctx.str('title')

@@ -71,7 +71,9 @@ describe('publishing', () => {
     expect((await s.post('/api/corvina/find/find/addData', draft({}))).code).toBe(401)
   })
 
-  it('a market post stays out of the interest feed', async () => {
+  it('a market post needs a passed real-name verification and stays out of the interest feed', async () => {
+    const url2 = await picture(tok(3))
+    expect((await s.post('/api/corvina/find/find/addData', draft({ type: 'market', title: '猫爬架', images: [url2] }), tok(3))).msg).toBe('实名认证审核通过了才可以发布哟')
     const h = tok(1)
     const url = await picture(h)
     await s.post('/api/corvina/find/find/addData', draft({ type: 'market', title: '闲置猫爬架', images: [url], label_id: 3 }), h)
