@@ -4,6 +4,7 @@ import { pullDown } from '../../../../platform'
 import { Pager, pageOf } from '../../../../helper/pager'
 import { api } from '../../../../request'
 import { toggleCreatorFollow, type CreatorRow } from '../discover'
+import { onShop } from '../../../../helper/template'
 import LoadMore from '../../../../components/base/LoadMore.vue'
 import corvEmpty from '../../../../components/corv-empty/Empty.vue'
 import CreatorRows from '../../../../components/corv-discover/CreatorRows.vue'
@@ -44,9 +45,7 @@ export default function creatorList(type: 'follow' | 'fans') {
       handleUser(userNo: number): void {
         void this.$corvina.to(`/pages/apps/find/user?id=${userNo}`)
       },
-      onShop(id: number): void {
-        void this.$corvina.to(`/pages/shop/index?id=${id}`)
-      },
+      onShop,
     },
     render() {
       const p = this.pager
