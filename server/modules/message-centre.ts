@@ -2,6 +2,7 @@
 
 import type { Api } from '../core/api'
 import type { Db } from '../core/db'
+import { fields, plainData, z } from '../core/schema'
 
 export interface NoticeRow {
   id: number
@@ -17,10 +18,15 @@ export interface NoticeRow {
   createtime: number
 }
 
+/** fields of the article list's rows, from the articles module */
+export function articleExtras(a: ArticleRow): Record<string, unknown> {
+  return a.type === 'new' ? { images: a.images ?? [], views: a.views ?? 0, flag: a.flag ?? '', flag_text: a.flag_text ?? '' } : {}
+}
+
 export interface ArticleRow {
   id: number
-  /** "sys": system notices; "help": frequent questions */
-  type: 'sys' | 'help'
+  /** "sys": system notices; "help": frequent questions; "new": the article list */
+  type: 'sys' | 'help' | 'new'
   title: string
   description: string
   image: string
@@ -28,6 +34,11 @@ export interface ArticleRow {
   content: string
   keywords: string
   createtime: number
+  /** the article list's further fields */
+  images?: string[]
+  views?: number
+  flag?: '' | 'hot' | 'index' | 'recommend'
+  flag_text?: string
 }
 
 /** one record of a chat with a shop */
@@ -149,12 +160,13 @@ export function register(api: Api, db: Db): void {
   )
 
   api.route('/corvina/article/getList', (ctx) => {
-    const type = ctx.str('type') === 'help' ? 'help' : 'sys'
+    const asked = ctx.str('type')
+    const type = asked === 'help' || asked === 'new' ? asked : 'sys'
     const rows = db.articles.filter((a) => a.type === type).sort((a, b) => b.createtime - a.createtime || a.id - b.id)
     const page = paged(rows, ctx.int('page', 1))
     return {
       ...page,
-      data: page.data.map((a) => ({ id: a.id, title: a.title, description: a.description, image: a.image, createtime: a.createtime, createtime_text: timeText(a.createtime) })),
+      data: page.data.map((a) => ({ id: a.id, title: a.title, description: a.description, image: a.image, createtime: a.createtime, createtime_text: timeText(a.createtime), ...articleExtras(a) })),
     }
   })
 }
@@ -214,6 +226,6 @@ export function registerShopChat(api: Api, db: Db): void {
       db.shopChats.set(key, [...list, record].slice(-MAX_CHAT))
       return { id: record.id }
     },
-    { auth: true },
+    { auth: true, body: fields({ message: z.union([z.string(), z.record(z.string(), plainData)]).optional() }) },
   )
 }
