@@ -3,7 +3,7 @@ import { defineComponent, h } from 'vue'
 import { bootApp, type Harness } from '../harness'
 import { overridePage } from '../../src/router/pages'
 import { facility, encodeQueryJson } from '../../src/platform'
-import type { SimPayment } from '../../src/platform/facilities/payment'
+import type { SimPayment } from '../../src/platform/sim/facilities/payment'
 import type { SimPixels } from '../../src/platform/sim/facilities/pixels'
 import type { SimServer } from '../../src/platform/sim/http'
 
