@@ -877,6 +877,15 @@ export function register(api: Api, db: Db): void {
     o.address = { name: a.name, mobile: a.mobile, address: [a.province, a.city, a.district, a.address].filter(Boolean).join('/'), address_name: a.address_name }
     return null
   }, auth)
+  api.route('/corvina/order/editAddress', (ctx) => {
+    const m = ctx.requireMember()
+    const o = ownOrder(db, m, ctx.int('id'))
+    if (o.type !== 1 || ![S.pay, S.ship].includes(o.state)) refuse('订单已发货，无法修改地址')
+    const a = ownAddress(db, m, ctx.int('address_id'))
+    if (!a) refuse('地址不存在')
+    o.address = { name: a.name, mobile: a.mobile, address: [a.province, a.city, a.district, a.address].filter(Boolean).join('/'), address_name: a.address_name }
+    return null
+  }, auth)
   api.route('/corvina/groups/order/commentOrder', (ctx) => {
     const o = ownOrder(db, ctx.requireMember(), ctx.int('order_id'), 'groups')
     if (o.commented) refuse('订单已评价')
