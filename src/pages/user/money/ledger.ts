@@ -1,4 +1,6 @@
-// The ledger's entries: their kinds, badges and signed amounts.
+// The ledger's entries: their kinds, badges and signed amounts; the withdrawal requests.
+import { api } from '../../../request'
+import { pageOf } from '../../../helper/pager'
 
 export interface LedgerEntry {
   id: number
@@ -34,3 +36,17 @@ export const statusText = (s: unknown) => (typeof s === 'string' && Object.proto
 export const REFUND_TYPES = ['无需退货', '退货退款']
 export const REFUND_REASONS = ['不喜欢', '空包裹', '一直未送达', '颜色/尺码不符', '质量问题', '少件漏发', '假冒品牌']
 export const PAY_NAMES: Record<string, string> = { alipay: '支付宝', wechat: '微信', jssdk: '微信公众平台' }
+
+export interface WithdrawRecord {
+  id: number
+  type: string
+  account: string
+  money: string
+  handingfee: string
+  status: string
+  memo: string
+  createtime: number
+}
+
+/** a page of the member's withdrawal requests (the wallet log and the creator records) */
+export const withdrawLog = async (page: number) => pageOf<WithdrawRecord>(await api.post('/corvina/pay/withdrawLog', { page }), page)
