@@ -765,31 +765,48 @@ export function register(api: Api, db: Db): void {
     return orderRow(db, o, ctx.origin, positionOf(ctx, 'lat', 'lng'))
   }, auth)
 
-  api.route('/corvina/order/cancelOrder', (ctx) => {
-    const o = ownOrder(db, ctx.requireMember(), ctx.int('id'))
-    if (o.state !== S.pay) refuse('订单无法取消')
+  // cancel, receipt and a new address of the member's own orders, of either kind
+  const cancel = (kind: OrderRow['kind']) => (ctx: Ctx) => {
+    const o = ownOrder(db, ctx.requireMember(), ctx.int('id'), kind)
+    if (o.state !== statesOf(o).pay) refuse('订单无法取消')
     closeOrder(db, o)
     return null
-  }, auth)
-
-  api.route('/corvina/order/confirmOrder', (ctx) => {
-    const o = ownOrder(db, ctx.requireMember(), ctx.int('id'))
-    if (o.state !== S.shipped) refuse('订单无法确认收货')
-    o.state = S.review
+  }
+  const receipt = (kind: OrderRow['kind']) => (ctx: Ctx) => {
+    const o = ownOrder(db, ctx.requireMember(), ctx.int('id'), kind)
+    if (o.state !== statesOf(o).shipped) refuse('订单无法确认收货')
+    o.state = statesOf(o).review
     o.taketime = nowSeconds()
     return null
-  }, auth)
+  }
+  const newAddress = (kind: OrderRow['kind'], before: number[]) => (ctx: Ctx) => {
+    const m = ctx.requireMember()
+    const o = ownOrder(db, m, ctx.int('id'), kind)
+    if (o.type !== 1 || !before.includes(o.state)) refuse('订单已发货，无法修改地址')
+    const a = ownAddress(db, m, ctx.int('address_id'))
+    if (!a) refuse('地址不存在')
+    o.address = { name: a.name, mobile: a.mobile, address: [a.province, a.city, a.district, a.address].filter(Boolean).join('/'), address_name: a.address_name }
+    return null
+  }
+  api.route('/corvina/order/cancelOrder', cancel('shop'), auth)
+  api.route('/corvina/order/confirmOrder', receipt('shop'), auth)
+  api.route('/corvina/order/editAddress', newAddress('shop', [S.pay, S.ship]), auth)
+  api.route('/corvina/groups/order/cancelOrder', cancel('groups'), auth)
+  api.route('/corvina/groups/order/confirmOrder', receipt('groups'), auth)
+  api.route('/corvina/groups/order/editAddress', newAddress('groups', [G.pay, G.team, G.ship]), auth)
 
-  api.route('/corvina/order/commentOrder', (ctx) => {
-    const o = ownOrder(db, ctx.requireMember(), ctx.int('order_id'))
+  const comment = (kind: OrderRow['kind']) => (ctx: Ctx) => {
+    const o = ownOrder(db, ctx.requireMember(), ctx.int('order_id'), kind)
     if (o.commented) refuse('订单已评价')
-    if (o.state !== S.review) refuse('订单暂不能评价')
+    if (o.state !== statesOf(o).review) refuse('订单暂不能评价')
     const { scores, lines } = commentOf(ctx, o)
     writeComment(db, o, lines, scores)
-    o.state = S.done
+    o.state = statesOf(o).done
     o.dealtime = nowSeconds()
     return null
-  }, auth)
+  }
+  api.route('/corvina/order/commentOrder', comment('shop'), auth)
+  api.route('/corvina/groups/order/commentOrder', comment('groups'), auth)
 
   api.route('/corvina/user/comment', (ctx) => {
     const m = ctx.requireMember()
@@ -849,51 +866,10 @@ export function register(api: Api, db: Db): void {
   }, auth)
   api.route('/corvina/groups/order/getOrderInfo', (ctx) => orderRow(db, ownOrder(db, ctx.requireMember(), ctx.int('id'), 'groups'), ctx.origin), auth)
   api.route('/corvina/groups/order/getLogistics', (ctx) => logisticsOf(ownOrder(db, ctx.requireMember(), ctx.int('id'), 'groups'), ctx.origin), auth)
-  api.route('/corvina/groups/order/cancelOrder', (ctx) => {
-    const o = ownOrder(db, ctx.requireMember(), ctx.int('id'), 'groups')
-    if (o.state !== G.pay) refuse('订单无法取消')
-    closeOrder(db, o)
-    return null
-  }, auth)
-  api.route('/corvina/groups/order/confirmOrder', (ctx) => {
-    const o = ownOrder(db, ctx.requireMember(), ctx.int('id'), 'groups')
-    if (o.state !== G.shipped) refuse('订单无法确认收货')
-    o.state = G.review
-    o.taketime = nowSeconds()
-    return null
-  }, auth)
   api.route('/corvina/groups/order/deleteOrder', (ctx) => {
     const o = ownOrder(db, ctx.requireMember(), ctx.int('id'), 'groups')
     if (o.state !== G.closed) refuse('订单无法删除')
     o.deleted = true
-    return null
-  }, auth)
-  api.route('/corvina/groups/order/editAddress', (ctx) => {
-    const m = ctx.requireMember()
-    const o = ownOrder(db, m, ctx.int('id'), 'groups')
-    if (![G.pay, G.team, G.ship].includes(o.state)) refuse('订单已发货，无法修改地址')
-    const a = ownAddress(db, m, ctx.int('address_id'))
-    if (!a) refuse('地址不存在')
-    o.address = { name: a.name, mobile: a.mobile, address: [a.province, a.city, a.district, a.address].filter(Boolean).join('/'), address_name: a.address_name }
-    return null
-  }, auth)
-  api.route('/corvina/order/editAddress', (ctx) => {
-    const m = ctx.requireMember()
-    const o = ownOrder(db, m, ctx.int('id'))
-    if (o.type !== 1 || ![S.pay, S.ship].includes(o.state)) refuse('订单已发货，无法修改地址')
-    const a = ownAddress(db, m, ctx.int('address_id'))
-    if (!a) refuse('地址不存在')
-    o.address = { name: a.name, mobile: a.mobile, address: [a.province, a.city, a.district, a.address].filter(Boolean).join('/'), address_name: a.address_name }
-    return null
-  }, auth)
-  api.route('/corvina/groups/order/commentOrder', (ctx) => {
-    const o = ownOrder(db, ctx.requireMember(), ctx.int('order_id'), 'groups')
-    if (o.commented) refuse('订单已评价')
-    if (o.state !== G.review) refuse('订单暂不能评价')
-    const { scores, lines } = commentOf(ctx, o)
-    writeComment(db, o, lines, scores)
-    o.state = G.done
-    o.dealtime = nowSeconds()
     return null
   }, auth)
 
