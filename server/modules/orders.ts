@@ -162,7 +162,7 @@ export const CONTACT_MOBILE = /^1[345789]\d{9}$/
 const PER_PAGE = 10
 const DEFAULT_COMMENT = '系统默认好评'
 
-export const COURIER = { name: '顺丰速运', logo: '/static/default/courier.png', tel: '95338' }
+export const COURIER = { name: '顺丰速运', logo: '', tel: '95338' }
 
 const money2 = (d: Decimal.Value) => new Decimal(d).toFixed(2)
 
@@ -818,13 +818,13 @@ export function register(api: Api, db: Db): void {
     return pageRows(rows, ctx.int('page', 1))
   }, auth)
 
-  const logisticsOf = (o: OrderRow, origin: string) => ({
+  const logisticsOf = (o: OrderRow) => ({
     order_no: o.order_no,
     express_no: o.express_no,
-    kuaidi: o.express_no ? { ...COURIER, logo: fullUrl(origin, COURIER.logo) } : { name: '', logo: '', tel: '' },
+    kuaidi: o.express_no ? { ...COURIER } : { name: '', logo: '', tel: '' },
     express: o.trace.map((e) => ({ ...e, time: text(e.time) })),
   })
-  api.route('/corvina/order/getLogistics', (ctx) => logisticsOf(ownOrder(db, ctx.requireMember(), ctx.int('id')), ctx.origin), auth)
+  api.route('/corvina/order/getLogistics', (ctx) => logisticsOf(ownOrder(db, ctx.requireMember(), ctx.int('id'))), auth)
 
   // ---- cashier ----
   api.route('/corvina/pay/getPay', (ctx) => {
@@ -865,7 +865,7 @@ export function register(api: Api, db: Db): void {
     return { ...p, data: p.data.map((o) => orderRow(db, o, ctx.origin)) }
   }, auth)
   api.route('/corvina/groups/order/getOrderInfo', (ctx) => orderRow(db, ownOrder(db, ctx.requireMember(), ctx.int('id'), 'groups'), ctx.origin), auth)
-  api.route('/corvina/groups/order/getLogistics', (ctx) => logisticsOf(ownOrder(db, ctx.requireMember(), ctx.int('id'), 'groups'), ctx.origin), auth)
+  api.route('/corvina/groups/order/getLogistics', (ctx) => logisticsOf(ownOrder(db, ctx.requireMember(), ctx.int('id'), 'groups')), auth)
   api.route('/corvina/groups/order/deleteOrder', (ctx) => {
     const o = ownOrder(db, ctx.requireMember(), ctx.int('id'), 'groups')
     if (o.state !== G.closed) refuse('订单无法删除')
