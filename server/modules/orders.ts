@@ -373,16 +373,17 @@ function shares(lines: PricedLine[], discount: Decimal, freight: Decimal): { dis
   })
 }
 
-let orderSeq = 0
-const orderNo = (prefix: string, t: number) => prefix + shanghaiTime(t).replace(/\D/g, '').slice(0, 8) + String(++orderSeq).padStart(6, '0')
+/** the day and the row's id: unique across restarts of the durable store */
+const orderNo = (prefix: string, t: number, id: number) => prefix + shanghaiTime(t).replace(/\D/g, '').slice(0, 8) + String(id).padStart(6, '0')
 
 function createOrder(db: Db, member: Member, type: 1 | 2, shop: { shop_id: number; lines: PricedLine[]; subtotal: Decimal; freight: Decimal }, extra: Pick<OrderRow, 'address' | 'name' | 'phone' | 'remarks'>, coupon: { held_id: number; value: Decimal }): OrderRow {
   const t = nowSeconds()
   const split = shares(shop.lines, coupon.value, shop.freight)
   const price = shop.subtotal.plus(shop.freight).minus(coupon.value)
+  const id = nextId(db.orders)
   const o: OrderRow = {
-    id: nextId(db.orders),
-    order_no: orderNo('PO', t),
+    id,
+    order_no: orderNo('PO', t, id),
     member_id: member.id,
     kind: 'shop',
     type,
@@ -563,7 +564,6 @@ function seedLine(id: number, g: Goods, number: number, freight = '0.00', extra:
 }
 
 export function seed(db: Db): void {
-  orderSeq = 0
   checkouts.clear()
   payTokens.clear()
   db.addresses = [
@@ -847,7 +847,8 @@ export function register(api: Api, db: Db): void {
       if (!t || t.member_id !== m.id || t.ids !== orders.map((o) => o.id).join(',')) refuse('支付信息已失效')
     }
     const createtime = nowSeconds()
-    const p: OrderPayment = { id: nextId(db.orderPayments), order_no: orderNo('PB', createtime), member_id: m.id, order_ids: orders.map((o) => o.id), money: money2(orders.reduce((s, o) => s.plus(o.price), new Decimal(0))), pay_type: type, status: 'unpaid', createtime }
+    const payId = nextId(db.orderPayments)
+    const p: OrderPayment = { id: payId, order_no: orderNo('PB', createtime, payId), member_id: m.id, order_ids: orders.map((o) => o.id), money: money2(orders.reduce((s, o) => s.plus(o.price), new Decimal(0))), pay_type: type, status: 'unpaid', createtime }
     db.orderPayments.push(p)
     return type === 'wechat' ? JSON.stringify(wechatParams(p)) : alipayOrderText(p, 'Pelvania 订单支付')
   }, auth)
