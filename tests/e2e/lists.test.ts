@@ -81,6 +81,26 @@ describe('long lists in a phone browser', () => {
     expect(at500.cards).toBeLessThan(50)
     expect(Math.abs(at500.cards - at50.cards)).toBeLessThan(12)
     expect(Math.abs(at500.nodes - at50.nodes)).toBeLessThan(300)
+
+    // another label and back: the tab is not asked again and comes back where it was left
+    await feed.evaluate((el) => (el.scrollTop = el.scrollTop - 1500))
+    await page.waitForTimeout(300)
+    const top = await feed.evaluate((el) => el.scrollTop)
+    const cardAt = () => feed.evaluate((el) => {
+      const box = el.getBoundingClientRect()
+      const cell = [...el.querySelectorAll<HTMLElement>('.wf-cell')].find((c) => c.getBoundingClientRect().top > box.top + 20)!
+      return [Number(cell.dataset.index), Math.round(cell.getBoundingClientRect().top)]
+    })
+    const left = await cardAt()
+    const later: string[] = []
+    page.on('request', (r) => r.url().includes('/corvina/find/find/FindList') && later.push(r.postData() ?? ''))
+    const labels = page.getByTestId('label-row')
+    await labels.getByText('热门').click()
+    await expect.poll(() => page.getByTestId('feed-discover').locator('[data-tab="1"] [data-testid="find-card"]').count(), slow).toBeGreaterThan(0)
+    await labels.getByText('推荐').click()
+    await expect.poll(() => feed.evaluate((el) => el.scrollTop), slow).toBe(top)
+    expect(await cardAt()).toEqual(left)
+    expect(later).toHaveLength(1)
     await context.close()
   })
 

@@ -2,7 +2,7 @@
 // each column, the scroll offset. A page that switches between several
 // waterfalls keeps one layout per list so that each comes back as it was left.
 import { markRaw } from 'vue'
-import { HeightList } from './windowing'
+import { HeightList, type Span } from './windowing'
 
 export interface WaterfallColumn {
   /** list indexes of the column's cells, top to bottom */
@@ -19,6 +19,8 @@ export class WaterfallLayout {
   firstKey: unknown = undefined
   /** the scroll offset when the waterfall was last shown */
   scrollTop = 0
+  /** the cells drawn then, so that it comes back with the same ones */
+  spans: Span[] = []
 
   constructor() {
     markRaw(this)
@@ -29,6 +31,7 @@ export class WaterfallLayout {
     this.placed = 0
     this.where = []
     this.scrollTop = 0
+    this.spans = []
   }
 
   /** puts the cell at the end of the shortest column */
