@@ -170,6 +170,15 @@ export class Deque<T> {
   }
 }
 
+/** a row's key: its `field` when that is a text or number, else its index */
+export function rowKey(item: unknown, field: string, i: number): string | number {
+  if (field && item && typeof item === 'object') {
+    const v = (item as Record<string, unknown>)[field]
+    if (typeof v === 'string' || typeof v === 'number') return v
+  }
+  return i
+}
+
 /** what a windowed list reads of its rows: an array or a Deque */
 export interface RowSource<T> {
   readonly length: number
