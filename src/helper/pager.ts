@@ -11,6 +11,15 @@ export interface PageAnswer<T> {
 
 export type PageFetch<T> = (page: number) => Promise<PageAnswer<T>>
 
+export interface PagerOptions {
+  /**
+   * Lists whose footer says "noMore" only when the list is empty: after the
+   * last page the footer still offers more, and the next reach of the bottom
+   * turns it to "noMore" without a request.
+   */
+  lateEnd?: boolean
+}
+
 /**
  * Pages of a list, one request at a time. An answer that arrives after a newer
  * load started is dropped; a failed page leaves the list and the page counter
@@ -28,8 +37,13 @@ export class Pager<T> {
   /** the last load failed */
   failed = false
   private generation = 0
+  /** the last page is here */
+  private ended = false
 
-  constructor(private readonly fetch: PageFetch<T>) {}
+  constructor(
+    private readonly fetch: PageFetch<T>,
+    private readonly opts: PagerOptions = {},
+  ) {}
 
   /** loads page 1 and replaces the list when it arrives; a load in flight is dropped */
   first(): Promise<boolean> {
@@ -39,6 +53,10 @@ export class Pager<T> {
   /** the next page, unless a load is in flight or the last page is here */
   next(): Promise<boolean> {
     if (this.loading || this.status === 'noMore') return Promise.resolve(false)
+    if (this.ended) {
+      this.status = 'noMore'
+      return Promise.resolve(false)
+    }
     return this.load(this.page + 1)
   }
 
@@ -52,6 +70,7 @@ export class Pager<T> {
     this.loaded = false
     this.total = 0
     this.failed = false
+    this.ended = false
   }
 
   /** removes rows in place (a deleted post, an unfollowed member) */
@@ -82,7 +101,9 @@ export class Pager<T> {
     this.loading = false
     this.loaded = true
     this.failed = false
-    this.status = answer?.last || rows.length === 0 ? 'noMore' : 'more'
+    this.ended = !!answer?.last || rows.length === 0
+    if (this.opts.lateEnd) this.status = answer?.total === 0 || (this.ended && page === 1 && rows.length === 0) ? 'noMore' : 'more'
+    else this.status = this.ended ? 'noMore' : 'more'
     return true
   }
 }

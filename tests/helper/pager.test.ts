@@ -102,3 +102,25 @@ describe('pageOf', () => {
     expect(pageOf(answer, 1, opts)).toEqual(expected)
   })
 })
+
+describe('Pager with a late end', () => {
+  it('offers more after the last page, and the next bottom says noMore without asking', async () => {
+    const s = scripted<number>()
+    const p = new Pager(s.fetch, { lateEnd: true })
+    const f = p.first()
+    s.calls[0].resolve({ rows: [1], last: true, total: 1 })
+    await f
+    expect(p.status).toBe('more')
+    expect(await p.next()).toBe(false)
+    expect([p.status, s.calls.length]).toEqual(['noMore', 1])
+  })
+
+  it('says noMore at once when the total is 0', async () => {
+    const s = scripted<number>()
+    const p = new Pager(s.fetch, { lateEnd: true })
+    const f = p.first()
+    s.calls[0].resolve({ rows: [], last: true, total: 0 })
+    await f
+    expect(p.status).toBe('noMore')
+  })
+})

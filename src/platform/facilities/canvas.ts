@@ -11,6 +11,9 @@ export type CanvasOp =
   | { op: 'setFillStyle'; color: string }
   | { op: 'setFontSize'; size: number }
   | { op: 'fillText'; text: string; x: number; y: number }
+  | { op: 'save' }
+  | { op: 'restore' }
+  | { op: 'clipCircle'; x: number; y: number; r: number }
 
 export interface CanvasContext {
   clearRect(x: number, y: number, w: number, h: number): void
@@ -18,6 +21,10 @@ export interface CanvasContext {
   setFillStyle(color: string): void
   setFontSize(size: number): void
   fillText(text: string, x: number, y: number): void
+  save(): void
+  restore(): void
+  /** later drawing stays inside the circle of centre (x, y) and radius r, until restore */
+  clipCircle(x: number, y: number, r: number): void
   /** renders the queued calls; `reserve` false replaces what the canvas held; `done` runs once rendered */
   draw(reserve?: boolean, done?: () => void): void
 }
@@ -66,6 +73,15 @@ abstract class QueueContext implements CanvasContext {
   }
   fillText(text: string, x: number, y: number) {
     this.queue.push({ op: 'fillText', text: String(text), x, y })
+  }
+  save() {
+    this.queue.push({ op: 'save' })
+  }
+  restore() {
+    this.queue.push({ op: 'restore' })
+  }
+  clipCircle(x: number, y: number, r: number) {
+    this.queue.push({ op: 'clipCircle', x, y, r })
   }
   abstract draw(reserve?: boolean, done?: () => void): void
 }
@@ -161,9 +177,13 @@ class BrowserCanvas implements CanvasFacility {
   constructor(private readonly host: Host) {}
 
   /** drawn at the screen's pixel ratio, so the exported picture stays sharp */
-  private canvas(id: string, width = DEFAULT_W, height = DEFAULT_H): { el: HTMLCanvasElement; ratio: number } {
+  private canvas(id: string, width?: number, height?: number): { el: HTMLCanvasElement; ratio: number } {
     let c = this.canvases.get(id)
+    // a canvas asked at another size is made anew at that size
+    if (c && width && height && (c.width !== width * Number(c.dataset.ratio) || c.height !== height * Number(c.dataset.ratio))) c = undefined
     if (!c) {
+      width ||= DEFAULT_W
+      height ||= DEFAULT_H
       const ratio = Math.min(3, Math.max(1, Math.round(window.devicePixelRatio || 1)))
       c = document.createElement('canvas')
       c.width = width * ratio
@@ -200,6 +220,12 @@ class BrowserCanvas implements CanvasFacility {
                 g.font = `${size}px sans-serif`
                 g.textBaseline = 'alphabetic'
                 g.fillText(o.text, o.x, o.y)
+              } else if (o.op === 'save') g.save()
+              else if (o.op === 'restore') g.restore()
+              else if (o.op === 'clipCircle') {
+                g.beginPath()
+                g.arc(o.x, o.y, o.r, 0, Math.PI * 2)
+                g.clip()
               }
             }
           }
@@ -214,7 +240,20 @@ class BrowserCanvas implements CanvasFacility {
     if (!c) throw { errMsg: 'canvasToTempFilePath:fail canvas is empty' } satisfies CanvasFailure
     const png = opts.fileType === 'png'
     try {
-      const blob = await toBlob(c, png ? 'image/png' : 'image/jpeg', Math.min(1, Math.max(0.01, opts.quality ?? 1)))
+      // a JPEG has no transparency: what was left clear comes out white, as on a phone's canvas
+      let source = c
+      if (!png) {
+        source = document.createElement('canvas')
+        source.width = c.width
+        source.height = c.height
+        const g = source.getContext('2d')
+        if (g) {
+          g.fillStyle = '#ffffff'
+          g.fillRect(0, 0, source.width, source.height)
+          g.drawImage(c, 0, 0)
+        }
+      }
+      const blob = await toBlob(source, png ? 'image/png' : 'image/jpeg', Math.min(1, Math.max(0.01, opts.quality ?? 1)))
       return { tempFilePath: this.host.files.put(blob, `${opts.canvasId}.${png ? 'png' : 'jpg'}`) }
     } catch {
       throw { errMsg: 'canvasToTempFilePath:fail' } satisfies CanvasFailure
