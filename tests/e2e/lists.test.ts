@@ -70,8 +70,7 @@ describe('long lists in a phone browser', () => {
     const anchorTop = await topOf(feed, '.wf-cell', anchor)
     release()
     await expect.poll(() => feed.evaluate((el) => el.scrollHeight), slow).toBeGreaterThan(height)
-    await page.waitForTimeout(300)
-    expect(Math.abs((await topOf(feed, '.wf-cell', anchor))! - anchorTop!)).toBeLessThanOrEqual(1)
+    await expect.poll(async () => Math.abs((await topOf(feed, '.wf-cell', anchor))! - anchorTop!), slow).toBeLessThanOrEqual(1)
     await page.unroute('**/corvina/find/find/FindList')
 
     await growTo(500)
@@ -99,7 +98,7 @@ describe('long lists in a phone browser', () => {
     await expect.poll(() => page.getByTestId('feed-discover').locator('[data-tab="1"] [data-testid="find-card"]').count(), slow).toBeGreaterThan(0)
     await labels.getByText('推荐').click()
     await expect.poll(() => feed.evaluate((el) => el.scrollTop), slow).toBe(top)
-    expect(await cardAt()).toEqual(left)
+    await expect.poll(cardAt, slow).toEqual(left)
     expect(later).toHaveLength(1)
     await context.close()
   })
@@ -127,9 +126,8 @@ describe('long lists in a phone browser', () => {
       await more.click()
       // the earlier page goes above it, and it stays where it was
       await expect.poll(() => list.locator('.vl-row').filter({ hasText: text! }).first().getAttribute('data-index'), slow).toBe(String(index + Math.min(15, first)))
-      await page.waitForTimeout(150)
       // (offsets are whole px, heights are not: half a px either way)
-      expect(Math.abs((await topOf(list, '.vl-row', index + Math.min(15, first)))! - top!)).toBeLessThanOrEqual(1)
+      await expect.poll(async () => Math.abs((await topOf(list, '.vl-row', index + Math.min(15, first)))! - top!), slow).toBeLessThanOrEqual(1)
       first -= 15
       drawn = Math.max(drawn, await rows.count())
     }
