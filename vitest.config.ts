@@ -1,9 +1,11 @@
 import { defineConfig } from 'vitest/config'
 import vue from '@vitejs/plugin-vue'
 import { rpxPlugin } from './scripts/postcss-rpx.js'
+import { sharedComponents } from './scripts/shared-components.js'
+import { moneyWhereUsed } from './scripts/money-where-used.js'
 
 export default defineConfig({
-  plugins: [vue()],
+  plugins: [vue(), sharedComponents(), moneyWhereUsed()],
   css: { postcss: { plugins: [rpxPlugin()] } },
   test: {
     environment: 'happy-dom',

@@ -6,6 +6,7 @@ ensureDeps()
 run('npx vue-tsc --noEmit -p tsconfig.json')
 run('npx vitest run')
 run('npx vite build --logLevel warn')
+run('node scripts/check-dist.mjs')
 const chromium = ensureChromium()
 if (!chromium) {
   console.error('Chromium was not found (set CHROMIUM_PATH); the browser tests need it.')

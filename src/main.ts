@@ -1,5 +1,6 @@
 import { createBrowserHost } from './platform/browser/host'
-import { startApp } from './app/createApp'
+import { preloadFirstPage, startApp } from './app/createApp'
 import './styles/base.css'
 
+preloadFirstPage()
 startApp(createBrowserHost(), '#app')

@@ -2,12 +2,14 @@
 // push channel, the messaging client, tab badges, launch links, the silent
 // position capture and the version check.
 import type { App as VueApp } from 'vue'
-import { clock, facility, http, settings, storage, tabBar, ui, nav } from '../platform'
+import { clock, http, loadFacility, settings, storage, tabBar, ui, nav } from '../platform'
 import { $api, apiBase, rawHeaders } from '../request'
 import { appStore, USER_KEY } from '../store'
 import { $corvina } from '../helper'
 import type { ImClient, ImFacility } from '../platform/facilities/im'
-import type { PushMessage } from '../platform/facilities/push'
+import type { PushFacility, PushMessage } from '../platform/facilities/push'
+import type { RuntimeFacility } from '../platform/facilities/runtime'
+import type { LocationFacility } from '../platform/facilities/location'
 import { checkForUpdate, downloadAndInstall, UPLOAD_DATA_KEY, VERSION_KEY } from './update'
 import { linkTarget } from './launchLink'
 
@@ -22,6 +24,10 @@ export interface AppObject {
   onLaunch(options?: { query?: Record<string, string>; arguments?: string }): void
   onShow(): void
   onHide(): void
+  /** the launch steps that need the runtime, the push channel and the messaging client */
+  launchDevice(runtime: RuntimeFacility, push: PushFacility, im: ImFacility): void
+  /** the show steps that need the push channel, the runtime and the position */
+  showDevice(push: PushFacility, runtime: RuntimeFacility, location: LocationFacility): void
   getNum(): Promise<void>
   getDgj(): Promise<void>
   onKickedOut(): void
@@ -68,6 +74,14 @@ export function pushCode(payload: unknown): string {
 let firstPage: Promise<void> = Promise.resolve()
 let firstPageShown: () => void = () => {}
 
+// the launch steps that wait for their facilities; later pages open after them
+let deviceLaunched: Promise<void> = Promise.resolve()
+
+/** resolves once the launch has set up the push channel and the messaging client */
+export function launchSettled(): Promise<void> {
+  return deviceLaunched
+}
+
 /** createApp calls this once the first page shows */
 export function markFirstPageShown(): void {
   firstPageShown()
@@ -78,14 +92,6 @@ export const App: AppObject = {
 
   onLaunch() {
     firstPage = new Promise<void>((r) => (firstPageShown = r))
-    const runtime = facility('runtime')
-    const push = facility('push')
-
-    // 1. installed version code
-    runtime.getProperty().then(
-      (p) => storage.set(VERSION_KEY, String(p.versionCode)),
-      () => {},
-    )
 
     // 2. version record, then the check a second later
     framePost('/index/getVersion', false).then(
@@ -95,6 +101,32 @@ export const App: AppObject = {
         storage.set(UPLOAD_DATA_KEY, info)
         clock.setTimeout(() => void this.uploadData(), CHECK_DELAY_MS)
       },
+      () => {},
+    )
+
+    // 5. splash screen
+    clock.setTimeout(() => void loadFacility('runtime').then((r) => r.closeSplash(), () => {}), SPLASH_MS)
+
+    // 8. server-side configuration and counters, not awaited
+    const store = appStore()
+    for (const action of ['update/update', 'common/init', 'statistics/get'])
+      Promise.resolve(store.dispatch(action)).catch((e) => console.warn(`[app] ${action} failed`, e))
+
+    // 10.
+    const state = storage.get('loactionState')
+    if (state === '' || state === null || state === undefined) storage.set('loactionState', 'no')
+
+    // the device side waits for its facilities, which the browser fetches on first use
+    deviceLaunched = Promise.all([loadFacility('runtime'), loadFacility('push'), loadFacility('im')]).then(
+      ([runtime, push, im]) => this.launchDevice(runtime, push, im),
+      (e) => console.warn('[app] launch facilities failed to load', e),
+    )
+  },
+
+  launchDevice(runtime: RuntimeFacility, push: PushFacility, im: ImFacility) {
+    // 1. installed version code
+    runtime.getProperty().then(
+      (p) => storage.set(VERSION_KEY, String(p.versionCode)),
       () => {},
     )
 
@@ -110,11 +142,7 @@ export const App: AppObject = {
         push.createLocalNotification({ title: msg.title, content: msg.content, payload: msg.payload, sound: 'system', cover: false })
     })
 
-    // 5. splash screen
-    clock.setTimeout(() => runtime.closeSplash(), SPLASH_MS)
-
     // 6, 7. messaging client
-    const im = facility('im')
     const client = im.create({ SDKAppID: settings('imAppId') })
     client.registerPlugin({ [im.PLUGIN.UPLOAD]: im.createUploadPlugin() })
     this.$TUIKit = client
@@ -122,17 +150,8 @@ export const App: AppObject = {
     this.$TUIKitEvent = im.EVENT
     client.on(im.EVENT.KICKED_OUT, () => this.onKickedOut())
 
-    // 8. server-side configuration and counters, not awaited
-    const store = appStore()
-    for (const action of ['update/update', 'common/init', 'statistics/get'])
-      Promise.resolve(store.dispatch(action)).catch((e) => console.warn(`[app] ${action} failed`, e))
-
     // 9. conversations change: social badge
     client.on(im.EVENT.CONVERSATION_LIST_UPDATED, () => void this.getNum())
-
-    // 10.
-    const state = storage.get('loactionState')
-    if (state === '' || state === null || state === undefined) storage.set('loactionState', 'no')
 
     // 11. messaging log-in of the stored member
     const member = storage.get(USER_KEY)
@@ -147,9 +166,15 @@ export const App: AppObject = {
   onShow() {
     void this.getNum()
     void this.getDgj()
-    facility('push').setBadge(0)
+    void Promise.all([loadFacility('push'), loadFacility('runtime'), loadFacility('location')]).then(
+      ([push, runtime, location]) => this.showDevice(push, runtime, location),
+      (e) => console.warn('[app] facilities failed to load', e),
+    )
+  },
 
-    const runtime = facility('runtime')
+  showDevice(push: PushFacility, runtime: RuntimeFacility, location: LocationFacility) {
+    push.setBadge(0)
+
     const link = runtime.launchArgument()
     if (link) {
       runtime.clearLaunchArgument()
@@ -157,7 +182,6 @@ export const App: AppObject = {
       if (target) void firstPage.then(() => $corvina.to(target))
     }
 
-    const location = facility('location')
     location.permission().then(
       (p) => {
         if (p !== 'granted') return

@@ -1,9 +1,12 @@
 import { createApp, type App as VueApp } from 'vue'
 import AppShell from '../platform/pages/AppShell.vue'
 import { installLifecycle } from '../platform/pages/lifecycle'
-import { installHost, pages, host } from '../platform'
+import { clock, installHost, pages, host, loadFacilities } from '../platform'
+import type { RouteTable } from '../platform/pages/stack'
 import type { Host } from '../platform/types'
-import { App, markFirstPageShown, publishMessaging } from './App'
+import { appRecord, findRoute, tabBar, windowDefaults } from '../router/routes'
+import { loadPage } from '../router/pages'
+import { App, SPLASH_MS, launchSettled, markFirstPageShown, publishMessaging } from './App'
 import { installGlobals } from './globals'
 
 export interface RunningApp {
@@ -13,23 +16,62 @@ export interface RunningApp {
   unmount(): void
 }
 
+/** the first page's chunk, fetched while the app starts */
+export function preloadFirstPage(): void {
+  void loadPage(appRecord.entryPage).catch(() => undefined)
+}
+
+/**
+ * The route table the page layer gets. The first page opens as soon as its
+ * chunk is there; every later page also waits for the facilities (fetched
+ * after the splash, or at once when such a page opens first), so a page finds
+ * them ready.
+ */
+function routeTable(facilitiesReady: () => Promise<void>): RouteTable {
+  let first = true
+  return {
+    appRecord,
+    windowDefaults,
+    tabBar,
+    findRoute,
+    async loadPage(route) {
+      const entry = first && route === appRecord.entryPage
+      first = false
+      if (entry) return loadPage(route)
+      const [component] = await Promise.all([loadPage(route), facilitiesReady()])
+      return component
+    },
+  }
+}
+
 /** Boots the app on a host: store restored, app launched, first page open. */
 export function startApp(h: Host, el: Element | string): RunningApp {
   installHost(h)
+  let facilities: Promise<void> | null = null
+  // a later page finds every facility loaded and the messaging client of the launch made
+  const facilitiesReady = () =>
+    (facilities ??= Promise.all([loadFacilities(), launchSettled()]).then(
+      () => undefined,
+      (e) => console.warn('[app] facilities failed to load', e),
+    ))
+  pages.configure(routeTable(facilitiesReady))
   pages.reset()
   const vue = createApp(AppShell)
   installLifecycle(vue)
   installGlobals(vue)
   publishMessaging(vue)
+  // the launch's server calls leave before the frame is first drawn
+  App.onLaunch({ arguments: h.settings.launchArgument ?? '' })
+  App.onShow()
   vue.mount(el)
   const offShow = host().appState.onShow(() => App.onShow())
   const offHide = host().appState.onHide(() => App.onHide())
   host().history.onPop((depth) => pages.browserBack(depth))
   const started = (async () => {
-    App.onLaunch({ arguments: h.settings.launchArgument ?? '' })
-    App.onShow()
     await pages.launch()
     markFirstPageShown()
+    // the rest of the facilities once the splash is gone, so they do not compete with the first page
+    clock.setTimeout(() => void facilitiesReady(), SPLASH_MS)
   })()
   return {
     vue,

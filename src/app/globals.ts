@@ -4,7 +4,6 @@ import { bus } from '../platform/bus'
 import { installStore } from '../store'
 import { $api, $H } from '../request'
 import { $corvina } from '../helper'
-import { registerSharedComponents } from '../components'
 
 /** what every page and component reaches through `this` */
 export function installGlobals(vue: VueApp): void {
@@ -16,5 +15,4 @@ export function installGlobals(vue: VueApp): void {
   g.$api = $api
   g.$H = $H
   g.$corvina = $corvina
-  registerSharedComponents(vue)
 }

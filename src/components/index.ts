@@ -1,13 +1,5 @@
-// Shared controls, registered globally so pages use them without importing.
-import type { App, Component } from 'vue'
-import Popup from './corv-popup/Popup.vue'
-import InputPopup from './corv-popup/InputPopup.vue'
-import CorvShare from './corv-share/Share.vue'
-import CorvEmpty from './corv-empty/Empty.vue'
-import CorvRate from './corv-rate/Rate.vue'
-import CorvProduct from './corv-product/Product.vue'
-import CorvDivider from './corv-divider/Divider.vue'
-import { corvComment, corvCommentNative } from './corv-comment'
+// The page builder's item components. (Shared controls are imported where used: see shared.json.)
+import type { Component } from 'vue'
 import corvPageBanner from './corv-page/Banner.vue'
 import corvPageImage from './corv-page/Image.vue'
 import corvPageVideo from './corv-page/Video.vue'
@@ -25,7 +17,6 @@ import corvPageBargain from './corv-page/Bargain.vue'
 import corvPageSeckill from './corv-page/Seckill.vue'
 import corvPageEmpty from './corv-page/Empty.vue'
 import corvPageDivision from './corv-page/Division.vue'
-import Releaseicon from './releaseicon/Releaseicon.vue'
 
 /** the page builder's item component of each item type */
 export const PAGE_ITEMS: Record<string, Component> = {
@@ -51,43 +42,4 @@ export const PAGE_ITEMS: Record<string, Component> = {
 /** the item component of a layout item's type; undefined for a type the app does not know */
 export function pageItemComponent(type: unknown): Component | undefined {
   return typeof type === 'string' && Object.prototype.hasOwnProperty.call(PAGE_ITEMS, type) ? PAGE_ITEMS[type] : undefined
-}
-
-const SHARED: Record<string, Component> = {
-  Releaseicon,
-  Popup,
-  InputPopup,
-  corvShare: CorvShare,
-  corvEmpty: CorvEmpty,
-  corvRate: CorvRate,
-  corvProduct: CorvProduct,
-  corvDivider: CorvDivider,
-  corvComment,
-  corvCommentNative,
-  corvPageBanner,
-  corvPageImage,
-  corvPageVideo,
-  corvPageMenu,
-  corvPageNotice,
-  corvPageArticle,
-  corvPageHeadlines,
-  corvPageSearch,
-  corvPageActivity,
-  corvPageCategoryTitle,
-  corvPageClassify,
-  corvPageLikes,
-  corvPageGoods,
-  corvPageBargain,
-  corvPageSeckill,
-  corvPageEmpty,
-  corvPageDivision,
-}
-
-export function registerSharedComponents(app: App): void {
-  for (const [name, component] of Object.entries(SHARED)) {
-    app.component(name, component)
-    // <CorvShare> as well as <corvShare> / <corv-share>
-    const capital = name[0].toUpperCase() + name.slice(1)
-    if (capital !== name) app.component(capital, component)
-  }
 }

@@ -8,11 +8,16 @@ import { localConfig, type LocalConfig, type LocalConfigName } from '../config'
 import { appStore } from '../store'
 import { ossUrl } from './oss'
 import { timeFormat, timeToDate, timeToChat } from './time'
-import { bcadd, bcsub, bcmul, bcaddall } from './money'
+import type * as Money from './money'
 
 export { ossUrl, FIT_MODES } from './oss'
 export { timeFormat, timeToDate, timeToChat } from './time'
-export { bcadd, bcsub, bcmul, bcaddall, type Amount } from './money'
+export type { Amount } from './money'
+
+/** stands for a money function until ./money-install puts the real one in */
+function moneyNotLoaded(): never {
+  throw new Error('money helpers are not loaded: import helper/money-install')
+}
 
 /** the app's sign-in page, opened by auth for a visitor */
 export const SIGN_IN_ROUTE = '/pages/petsuser/auth/auth'
@@ -158,10 +163,12 @@ export const $corvina = {
     return out
   },
 
-  bcadd,
-  bcsub,
-  bcmul,
-  bcaddall,
+  // exact money arithmetic (decimal.js): ./money-install puts these in; the build
+  // imports it into every chunk that names one of them, so the entry stays light
+  bcadd: moneyNotLoaded as typeof Money.bcadd,
+  bcsub: moneyNotLoaded as typeof Money.bcsub,
+  bcmul: moneyNotLoaded as typeof Money.bcmul,
+  bcaddall: moneyNotLoaded as typeof Money.bcaddall,
 
   copy(text: unknown): Promise<void> {
     return device.setClipboard(String(text ?? '')).then(

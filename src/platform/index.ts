@@ -1,15 +1,12 @@
 // The platform layer: the only code that reaches the browser or a device.
 import type { Host } from './types'
-import { bindHost, host, facility, defineFacility } from './registry'
+import { bindHost, host, facility, loadFacility, loadFacilities } from './registry'
 import { pages, type OpenAnimation } from './pages/stack'
 import { bus } from './bus'
 import * as dialogs from './ui/dialogs'
 
-// later facilities (location, push, messaging, media, …) register themselves here
-import.meta.glob('./facilities/*.ts', { eager: true })
-
 export type { Host } from './types'
-export { host, facility, defineFacility, bus, pages }
+export { host, facility, loadFacility, loadFacilities, bus, pages }
 export { decodeQuery, decodeQueryJson, encodeQueryJson } from './query'
 
 export function installHost(h: Host): void {

@@ -140,4 +140,6 @@ export interface Host {
   settings: Record<string, string>
   /** this host's own facilities by name: each file of the host's facilities/ folder default-exports a factory */
   facilities?: Record<string, (host: Host) => unknown>
+  /** facilities fetched on first use: name -> loader of the factory */
+  lazyFacilities?: Record<string, () => Promise<(host: Host) => unknown>>
 }

@@ -4,7 +4,6 @@ import { http, ui, storage } from '../platform'
 import { withQuery, encodePath } from '../platform/query'
 import type { HttpResponse } from '../platform/types'
 import { localConfig } from '../config'
-import { appStore } from '../store'
 import { USER_KEY } from '../store/types'
 import type { ApiEnvelope, HOptions, RawClient, RawRequestOptions, RawToken, RequestOptions, UploadAnswer, UploadOptions, UploadTarget } from './types'
 
@@ -21,8 +20,15 @@ export function apiBase(): string {
   return localConfig.appurl
 }
 
+let tokenOf: () => unknown = () => ''
+
+/** the store hands in how to read the signed-in member's token (the request layer never imports the store) */
+export function setTokenGetter(get: () => unknown): void {
+  tokenOf = get
+}
+
 function storeToken(): string {
-  return String(appStore().state.user.token ?? '')
+  return String(tokenOf() ?? '')
 }
 
 function storedToken(): string {

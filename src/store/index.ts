@@ -2,6 +2,7 @@
 // template's modules. Made once at start; it restores itself from device storage.
 import { createStore, type Store } from 'vuex'
 import { host } from '../platform/registry'
+import { setTokenGetter } from '../request'
 import { user } from './modules/user'
 import { common } from './modules/common'
 import { statistics } from './modules/statistics'
@@ -28,6 +29,7 @@ let madeFor: unknown = null
 
 /** makes the run's store on the installed host (at start, before the first page) */
 export function installStore(): AppStore {
+  setTokenGetter(() => appStore().state.user.token)
   store = createAppStore()
   madeFor = host()
   return store

@@ -7,9 +7,9 @@ import { getApp } from '../../src/app/App'
 import { appStore } from '../../src/store'
 import { simImService } from '../../src/platform/sim/im-service'
 import { Client, EVENT } from '../../src/platform/facilities/im'
-import type { SimPush } from '../../src/platform/facilities/push'
-import type { SimRuntime } from '../../src/platform/facilities/runtime'
-import type { SimLocation } from '../../src/platform/facilities/location'
+import type { SimPush } from '../../src/platform/sim/facilities/push'
+import type { SimRuntime } from '../../src/platform/sim/facilities/runtime'
+import type { SimLocation } from '../../src/platform/sim/facilities/location'
 
 /** a page that shows its route and nothing else */
 const probe = (name: string) => defineComponent({ render: () => h('div', name) })

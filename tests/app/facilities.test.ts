@@ -1,8 +1,9 @@
 import { describe, it, expect, beforeEach } from 'vitest'
 import { createSimHost } from '../../src/platform/sim/host'
 import { installHost, facility } from '../../src/platform'
-import { wgs84ToGcj02, type SimLocation } from '../../src/platform/facilities/location'
-import type { SimRuntime } from '../../src/platform/facilities/runtime'
+import { wgs84ToGcj02 } from '../../src/platform/facilities/location'
+import { type SimLocation } from '../../src/platform/sim/facilities/location'
+import type { SimRuntime } from '../../src/platform/sim/facilities/runtime'
 
 describe('WGS-84 to GCJ-02', () => {
   it('shifts a fix in Beijing by the standard offset', () => {

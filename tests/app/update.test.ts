@@ -5,7 +5,7 @@ import { overridePage } from '../../src/router/pages'
 import { facility, ui } from '../../src/platform'
 import { getApp } from '../../src/app/App'
 import { isNewer, installedCode } from '../../src/app/update'
-import type { SimRuntime } from '../../src/platform/facilities/runtime'
+import type { SimRuntime } from '../../src/platform/sim/facilities/runtime'
 
 overridePage('pages/index', defineComponent({ render: () => h('div', 'home') }))
 

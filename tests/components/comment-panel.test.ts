@@ -5,6 +5,7 @@ import { overridePage } from '../../src/router/pages'
 import { bus } from '../../src/platform'
 import corvComment from '../../src/components/corv-comment/corv-comment.vue'
 import corvCommentNative from '../../src/components/corv-comment/corv-comment-native.vue'
+import CommentTags from './fixtures/CommentTags.vue'
 
 const member = { token: 't9', isLogin: true, user_id: 100001, id: 1 }
 const ME = 100001
@@ -216,9 +217,13 @@ describe.each([
 })
 
 describe('registration', () => {
-  it('both forms are registered for every page', async () => {
-    await mount()
-    expect(app.app.vue.component('corvComment')).toBe(corvComment)
-    expect(app.app.vue.component('CorvCommentNative')).toBe(corvCommentNative)
+  it('a page gets both forms by their tags without importing them', async () => {
+    overridePage('pages/detail/detail', CommentTags)
+    app = await bootApp({ platform: 'ios', storage: { 'corvina:user': member } })
+    await app.open('/pages/detail/detail')
+    const refs = app.page().vm!.$refs as Record<string, { $: { type: unknown } }>
+    expect(refs.plain.$.type).toBe(corvComment)
+    expect(refs.native.$.type).toBe(corvCommentNative)
+    overridePage('pages/detail/detail', null)
   })
 })

@@ -5,8 +5,8 @@ import { overridePage } from '../../src/router/pages'
 import { facility } from '../../src/platform'
 import { App } from '../../src/app/App'
 import TUIMessageInput from '../../src/components/tui-chat/TUIMessageInput.vue'
-import type { SimMedia } from '../../src/platform/facilities/media'
-import type { SimRecorder } from '../../src/platform/facilities/recorder'
+import type { SimMedia } from '../../src/platform/sim/facilities/media'
+import type { SimRecorder } from '../../src/platform/sim/facilities/recorder'
 import { registerCallingPlugin } from '../../src/components/tui-chat/input/calling'
 
 const member = { token: 't9', isLogin: true, user_id: 100001, id: 1 }

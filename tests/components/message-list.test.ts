@@ -2,7 +2,7 @@ import { describe, it, expect, afterEach, vi } from 'vitest'
 import { bootApp, type Harness } from '../harness'
 import { facility } from '../../src/platform'
 import { EVENT, type ImMessage } from '../../src/platform/facilities/im'
-import type { SimAudio } from '../../src/platform/facilities/audio'
+import type { SimAudio } from '../../src/platform/sim/facilities/audio'
 import { c2c, fakeClient, msg } from '../pages/chatroom-fixtures'
 
 const member = { token: 't1', isLogin: true, id: 1, user_id: 100001, pet_name: '豆豆' }

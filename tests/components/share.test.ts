@@ -2,7 +2,7 @@ import { describe, it, expect, afterEach } from 'vitest'
 import { bootApp, type Harness } from '../harness'
 import { overridePage } from '../../src/router/pages'
 import { facility } from '../../src/platform'
-import type { SimShare } from '../../src/platform/facilities/share'
+import type { SimShare } from '../../src/platform/sim/facilities/share'
 import { buildProviderList } from '../../src/components/corv-share/Share.vue'
 import ShareHost from './fixtures/ShareHost.vue'
 

@@ -5,8 +5,8 @@ import { overridePage } from '../../src/router/pages'
 import { facility } from '../../src/platform'
 import { getApp } from '../../src/app/App'
 import { appStore } from '../../src/store'
-import type { SimUniverify } from '../../src/platform/facilities/univerify'
-import type { SimWechat } from '../../src/platform/facilities/wechat'
+import type { SimUniverify } from '../../src/platform/sim/facilities/univerify'
+import type { SimWechat } from '../../src/platform/sim/facilities/wechat'
 import type { SimServer } from '../../src/platform/sim/http'
 
 const stub = (name: string) => defineComponent({ render: () => h('div', name) })

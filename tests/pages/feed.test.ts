@@ -4,7 +4,7 @@ import { bootApp, type Harness } from '../harness'
 import type { SimServer, SimAnswer } from '../../src/platform/sim/http'
 import { overridePage } from '../../src/router/pages'
 import { tabBar, facility } from '../../src/platform'
-import type { SimLocation } from '../../src/platform/facilities/location'
+import type { SimLocation } from '../../src/platform/sim/facilities/location'
 
 const member = { token: 't1', isLogin: true, id: 1, user_id: 100001, pet_name: '豆豆妈' }
 const signedIn = { 'corvina:user': member }

@@ -1,7 +1,7 @@
 import { describe, it, expect, afterEach } from 'vitest'
 import { bootApp, type Harness } from '../harness'
 import { facility } from '../../src/platform'
-import type { SimShare } from '../../src/platform/facilities/share'
+import type { SimShare } from '../../src/platform/sim/facilities/share'
 import { formatHtml, buildEntries } from '../../src/components/corv-find-header'
 import { openFeed, member, signedIn, scrollTo, video } from './find-fixtures'
 

@@ -5,8 +5,10 @@ import { overridePage } from '../../src/router/pages'
 import { facility } from '../../src/platform'
 import VideoPlayer from '../../src/components/base/VideoPlayer.vue'
 import Slider from '../../src/components/base/Slider.vue'
-import type { SimVideo } from '../../src/platform/facilities/video'
-import { startIndex, BrowserPreview, type SimPreview } from '../../src/platform/facilities/preview'
+import type { SimVideo } from '../../src/platform/sim/facilities/video'
+import { startIndex } from '../../src/platform/facilities/preview'
+import { BrowserPreview } from '../../src/platform/browser/facilities/preview'
+import { type SimPreview } from '../../src/platform/sim/facilities/preview'
 
 
 /** a page with one player named "v" that it steers through its context */

@@ -4,7 +4,7 @@ import { bootApp, type Harness } from '../harness'
 import type { SimServer, SimAnswer } from '../../src/platform/sim/http'
 import { overridePage } from '../../src/router/pages'
 import { facility } from '../../src/platform'
-import type { SimVideo, SimPlayer } from '../../src/platform/facilities/video'
+import type { SimVideo, SimPlayer } from '../../src/platform/sim/facilities/video'
 
 export const member = { token: 't1', isLogin: true, id: 1, user_id: 100099, pet_name: '豆豆妈' }
 export const signedIn = { 'corvina:user': member }

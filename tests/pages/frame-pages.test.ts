@@ -3,7 +3,7 @@ import { defineComponent, h } from 'vue'
 import { bootApp, type Harness, type BootOptions } from '../harness'
 import { overridePage } from '../../src/router/pages'
 import { facility, tabBar } from '../../src/platform'
-import type { SimShare } from '../../src/platform/facilities/share'
+import type { SimShare } from '../../src/platform/sim/facilities/share'
 
 // the pages these pages lead to stand in as empty stubs
 const stub = (name: string) => defineComponent({ render: () => h('div', { class: 'stub' }, name) })

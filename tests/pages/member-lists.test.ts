@@ -3,7 +3,7 @@ import { defineComponent, h } from 'vue'
 import { bootApp, type Harness } from '../harness'
 import { overridePage } from '../../src/router/pages'
 import { facility } from '../../src/platform'
-import type { SimMedia } from '../../src/platform/facilities/media'
+import type { SimMedia } from '../../src/platform/sim/facilities/media'
 import type { SimServer } from '../../src/platform/sim/http'
 
 const editTheme: unknown[] = []

@@ -2,8 +2,8 @@ import { describe, it, expect, afterEach } from 'vitest'
 import { bootApp, type Harness } from '../harness'
 import { facility, encodeQueryJson } from '../../src/platform'
 import type { SimServer } from '../../src/platform/sim/http'
-import type { SimPayment } from '../../src/platform/facilities/payment'
-import type { SimRuntime } from '../../src/platform/facilities/runtime'
+import type { SimPayment } from '../../src/platform/sim/facilities/payment'
+import type { SimRuntime } from '../../src/platform/sim/facilities/runtime'
 
 const member = { token: 't1', isLogin: true, id: 2, user_id: 100002, pet_name: '旺财', mobile: '13800000002' }
 const packages = [

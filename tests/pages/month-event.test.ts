@@ -2,8 +2,8 @@ import { describe, it, expect, afterEach, vi } from 'vitest'
 import { bootApp, type Harness } from '../harness'
 import type { SimServer } from '../../src/platform/sim/http'
 import { facility } from '../../src/platform'
-import type { SimCanvas } from '../../src/platform/facilities/canvas'
-import type { SimPreview } from '../../src/platform/facilities/preview'
+import type { SimCanvas } from '../../src/platform/sim/facilities/canvas'
+import type { SimPreview } from '../../src/platform/sim/facilities/preview'
 
 const PAGE = '/pages/newModel/monthEvent'
 // the simulated clock starts on Monday 2026-12-28, 10:00 in Beijing

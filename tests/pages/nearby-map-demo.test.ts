@@ -1,7 +1,7 @@
 import { describe, it, expect, afterEach } from 'vitest'
 import { bootApp, type Harness } from '../harness'
 import { facility } from '../../src/platform'
-import type { SimMap } from '../../src/platform/facilities/map'
+import type { SimMap } from '../../src/platform/sim/facilities/map'
 
 let app: Harness
 afterEach(() => app?.unmount())

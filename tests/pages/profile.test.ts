@@ -4,7 +4,7 @@ import { bootApp, type Harness } from '../harness'
 import { overridePage } from '../../src/router/pages'
 import { facility } from '../../src/platform'
 import { appStore } from '../../src/store'
-import type { SimMedia } from '../../src/platform/facilities/media'
+import type { SimMedia } from '../../src/platform/sim/facilities/media'
 import type { SimServer } from '../../src/platform/sim/http'
 
 const stub = (name: string) => defineComponent({ render: () => h('div', name) })

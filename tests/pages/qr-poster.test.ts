@@ -3,7 +3,7 @@ import { defineComponent, h } from 'vue'
 import { bootApp, type Harness } from '../harness'
 import { overridePage } from '../../src/router/pages'
 import { facility } from '../../src/platform'
-import type { SimCanvas } from '../../src/platform/facilities/canvas'
+import type { SimCanvas } from '../../src/platform/sim/facilities/canvas'
 import type { SimQrCode } from '../../src/platform/sim/facilities/qrcode'
 import type { SimServer } from '../../src/platform/sim/http'
 

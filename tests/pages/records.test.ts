@@ -3,8 +3,9 @@ import { defineComponent, h } from 'vue'
 import { bootApp, type Harness } from '../harness'
 import { overridePage } from '../../src/router/pages'
 import { facility } from '../../src/platform'
-import type { SimMedia } from '../../src/platform/facilities/media'
-import { BrowserPreview, type SimPreview } from '../../src/platform/facilities/preview'
+import type { SimMedia } from '../../src/platform/sim/facilities/media'
+import { BrowserPreview } from '../../src/platform/browser/facilities/preview'
+import { type SimPreview } from '../../src/platform/sim/facilities/preview'
 import type { SimServer } from '../../src/platform/sim/http'
 
 const stub = (name: string) => defineComponent({ render: () => h('div', name) })

@@ -1,9 +1,9 @@
 import { describe, it, expect, afterEach } from 'vitest'
 import { bootApp, type Harness } from '../harness'
 import { bus, facility } from '../../src/platform'
-import type { SimMedia } from '../../src/platform/facilities/media'
-import type { SimVoiceChat } from '../../src/platform/facilities/voicechat'
-import type { SimPreview } from '../../src/platform/facilities/preview'
+import type { SimMedia } from '../../src/platform/sim/facilities/media'
+import type { SimVoiceChat } from '../../src/platform/sim/facilities/voicechat'
+import type { SimPreview } from '../../src/platform/sim/facilities/preview'
 
 const CDN = 'https://sim.pelvania.test'
 const member = { token: 't1', isLogin: true, id: 7, nickname: '豆豆妈', avatar: 'https://img.test/me.png', user_id: 100007 }

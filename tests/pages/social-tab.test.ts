@@ -3,7 +3,7 @@ import { $corvina } from '../../src/helper'
 import { bootApp, type Harness } from '../harness'
 import type { SimServer } from '../../src/platform/sim/http'
 import { facility } from '../../src/platform'
-import type { SimLocation } from '../../src/platform/facilities/location'
+import type { SimLocation } from '../../src/platform/sim/facilities/location'
 import { EVENT } from '../../src/platform/facilities/im'
 import { bus } from '../../src/platform/bus'
 

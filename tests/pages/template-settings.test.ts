@@ -3,7 +3,7 @@ import { defineComponent, h } from 'vue'
 import { bootApp, type Harness } from '../harness'
 import { overridePage } from '../../src/router/pages'
 import { facility } from '../../src/platform'
-import type { SimRuntime } from '../../src/platform/facilities/runtime'
+import type { SimRuntime } from '../../src/platform/sim/facilities/runtime'
 import { cacheSizeText } from '../../src/pages/user/setting/cache'
 
 const probe = (name: string) => defineComponent({ render: () => h('div', name) } as any)

@@ -2,7 +2,7 @@ import { describe, it, expect, afterEach, vi } from 'vitest'
 import { bootApp, type Harness } from '../harness'
 import type { SimServer } from '../../src/platform/sim/http'
 import { facility } from '../../src/platform'
-import type { SimMedia } from '../../src/platform/facilities/media'
+import type { SimMedia } from '../../src/platform/sim/facilities/media'
 
 const member = { token: 't1', isLogin: true, id: 1, user_id: 100001, pet_name: '豆豆' }
 

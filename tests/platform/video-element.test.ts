@@ -1,5 +1,6 @@
 import { describe, it, expect } from 'vitest'
-import { ElementPlayer, type VideoElement } from '../../src/platform/facilities/video'
+import { ElementPlayer } from '../../src/platform/browser/facilities/video'
+import { type VideoElement } from '../../src/platform/facilities/video'
 
 /** a <video> under a browser that allows sound only after a tap (or never, with `tapped` false) */
 function fakeVideo(opts: { tapped: boolean }) {

@@ -1,5 +1,5 @@
 import type { Host, SystemInfo, DeviceFacility, HistoryFacility, AppStateFacility, NetworkType, ClockFacility } from '../types'
-import { facilitiesOf } from '../registry'
+import { lazyFacilitiesOf } from '../registry'
 import { BrowserStorage } from './storage'
 import { BrowserFiles } from './files'
 import { BrowserHttp } from './http'
@@ -167,7 +167,8 @@ export function createBrowserHost(settings = browserSettings()): Host {
   }
   return {
     kind: 'browser',
-    facilities: facilitiesOf(import.meta.glob('./facilities/*.ts', { eager: true, import: 'default' })),
+    // each facility is its own chunk, fetched on first use
+    lazyFacilities: lazyFacilitiesOf(import.meta.glob('./facilities/*.ts')),
     storage: new BrowserStorage(),
     http: new BrowserHttp(files),
     files,

@@ -3,7 +3,6 @@
 // function's own answer comes back as `result`.
 
 import type { Host } from '../types'
-import { defineFacility } from '../registry'
 
 export interface CloudFailure {
   errMsg: string
@@ -16,7 +15,7 @@ export interface CloudFacility {
 
 const FUNCTION_NAME = /^[A-Za-z][A-Za-z0-9_]{0,40}$/
 
-class Cloud implements CloudFacility {
+export class Cloud implements CloudFacility {
   constructor(private readonly host: Host) {}
 
   async callFunction<T = any>(name: string, data: Record<string, unknown> = {}): Promise<{ result: T }> {
@@ -37,8 +36,3 @@ declare module '../registry' {
     cloud: CloudFacility
   }
 }
-
-defineFacility('cloud', {
-  browser: (host) => new Cloud(host),
-  sim: (host) => new Cloud(host),
-})

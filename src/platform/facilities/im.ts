@@ -4,17 +4,11 @@
 // to the stand-in server in the browser.
 
 import type { Host } from '../types'
-import { defineFacility } from '../registry'
-import { SimImLink, simImService } from '../sim/im-service'
-import { SocketImLink, imSocketUrl } from '../browser/im-socket'
+import { EVENT, TYPES, ERR, PLUGIN, ImError, type ImOp } from '../browser/im-protocol'
 
 // constants, errors and operations are the protocol's, shared with the service and the socket
 export { EVENT, TYPES, ERR, PLUGIN, OFFICIAL_USER_ID, IM_OPS, ImError } from '../browser/im-protocol'
 export type { ImEventName, ImOp } from '../browser/im-protocol'
-import { EVENT, TYPES, ERR, PLUGIN, ImError, type ImOp } from '../browser/im-protocol'
-
-// -------------------------------------------------------------------- types
-
 export type ConversationType = 'C2C' | 'GROUP' | '@TIM#SYSTEM'
 
 export interface ImProfile {
@@ -647,7 +641,7 @@ declare module '../registry' {
   }
 }
 
-function namespace(host: Host, makeLink: ImLinkFactory): ImFacility {
+export function namespace(host: Host, makeLink: ImLinkFactory): ImFacility {
   return {
     create: (opts) => new Client(Number(opts?.SDKAppID) || 0, makeLink, () => host.clock.now(), host),
     EVENT,
@@ -657,8 +651,3 @@ function namespace(host: Host, makeLink: ImLinkFactory): ImFacility {
     createUploadPlugin: () => createUploadPlugin(host),
   }
 }
-
-defineFacility('im', {
-  browser: (host) => namespace(host, (onEvent) => new SocketImLink(imSocketUrl(host.settings), host.clock, onEvent)),
-  sim: (host) => namespace(host, (onEvent) => new SimImLink(simImService(host), onEvent)),
-})

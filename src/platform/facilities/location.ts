@@ -1,9 +1,6 @@
 // The phone's position: the app's permission, a position fix (WGS-84 or the
 // GCJ-02 coordinates Chinese maps use), and the system settings page.
 
-import type { Host } from '../types'
-import { defineFacility } from '../registry'
-
 export type LocationPermission = 'granted' | 'denied' | 'undetermined'
 
 export interface LocationOptions {
@@ -76,110 +73,8 @@ export function wgs84ToGcj02(lat: number, lon: number): { latitude: number; long
   return { latitude: lat + dLat, longitude: lon + dLon }
 }
 
-// ------------------------------------------------------------------ hosts
-
-/** The simulated position: tests set the permission, the fix or a failure. */
-export class SimLocation implements LocationFacility {
-  state: LocationPermission = 'undetermined'
-  /** what the member answers when asked */
-  answer: 'granted' | 'denied' = 'granted'
-  /** the fix in GCJ-02 (a street in Shanghai's Jing'an district) */
-  fix: LocationFix = { latitude: 31.228791, longitude: 121.454526, address: '上海市静安区南京西路1788号' }
-  /** set to make fixes fail with this text */
-  failure: string | null = null
-  /** every fix asked, with its options */
-  readonly asked: LocationOptions[] = []
-  prompts = 0
-  settingsOpened = 0
-
-  constructor(host: Host) {
-    const p = host.settings.locationPermission
-    if (p === 'granted' || p === 'denied' || p === 'undetermined') this.state = p
-  }
-
-  setPermission(state: LocationPermission): void {
-    this.state = state
-  }
-  setFix(fix: LocationFix): void {
-    this.fix = { ...fix }
-    this.failure = null
-  }
-  fail(errMsg = 'getLocation:fail'): void {
-    this.failure = errMsg
-  }
-
-  async permission(): Promise<LocationPermission> {
-    return this.state
-  }
-  async requestPermission(): Promise<LocationPermission> {
-    if (this.state === 'undetermined') {
-      this.prompts++
-      this.state = this.answer
-    }
-    return this.state
-  }
-  async getLocation(opts: LocationOptions = {}): Promise<LocationFix> {
-    this.asked.push({ ...opts })
-    if ((await this.requestPermission()) !== 'granted') throw { errMsg: 'getLocation:fail auth denied' } satisfies LocationError
-    if (this.failure) throw { errMsg: this.failure } satisfies LocationError
-    const f = { latitude: this.fix.latitude, longitude: this.fix.longitude } as LocationFix
-    if (opts.geocode && this.fix.address) f.address = this.fix.address
-    return f
-  }
-  openAppSettings(): void {
-    this.settingsOpened++
-  }
-}
-
-class BrowserLocation implements LocationFacility {
-  async permission(): Promise<LocationPermission> {
-    if (!('geolocation' in navigator)) return 'denied'
-    try {
-      const s = await navigator.permissions.query({ name: 'geolocation' })
-      return s.state === 'granted' ? 'granted' : s.state === 'denied' ? 'denied' : 'undetermined'
-    } catch {
-      return 'undetermined'
-    }
-  }
-  async requestPermission(): Promise<LocationPermission> {
-    const now = await this.permission()
-    if (now !== 'undetermined') return now
-    try {
-      await this.fix(10000)
-      return 'granted'
-    } catch {
-      return this.permission()
-    }
-  }
-  private fix(timeout: number): Promise<GeolocationPosition> {
-    return new Promise((resolve, reject) => {
-      if (!('geolocation' in navigator)) return reject({ errMsg: 'getLocation:fail not supported' })
-      navigator.geolocation.getCurrentPosition(resolve, (e) => reject({ errMsg: 'getLocation:fail ' + e.message }), {
-        enableHighAccuracy: true,
-        timeout,
-        maximumAge: 30000,
-      })
-    })
-  }
-  async getLocation(opts: LocationOptions = {}): Promise<LocationFix> {
-    const p = await this.fix(opts.timeout ?? 10000)
-    const { latitude, longitude, accuracy } = p.coords
-    const c = opts.type === 'gcj02' ? wgs84ToGcj02(latitude, longitude) : { latitude, longitude }
-    // a browser has no geocoder: the address is left out
-    return { ...c, accuracy }
-  }
-  openAppSettings(): void {
-    // a web page cannot open the browser's site settings
-  }
-}
-
 declare module '../registry' {
   interface Facilities {
     location: LocationFacility
   }
 }
-
-defineFacility('location', {
-  browser: () => new BrowserLocation(),
-  sim: (host) => new SimLocation(host),
-})

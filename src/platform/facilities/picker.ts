@@ -3,8 +3,6 @@
 // columns, a column's change may refill the others).
 
 import { createApp, reactive } from 'vue'
-import type { Host } from '../types'
-import { defineFacility } from '../registry'
 import PickerSheet from '../ui/PickerSheet.vue'
 
 export interface DatePickerOptions {
@@ -154,15 +152,10 @@ function openDate(opts: DatePickerOptions): Promise<string | null> {
   }).then((r) => (r ? `${at.y}-${pad(at.m)}-${pad(at.d)}` : null))
 }
 
-const picker: PickerFacility = { date: openDate, columns: openColumns }
+export const picker: PickerFacility = { date: openDate, columns: openColumns }
 
 declare module '../registry' {
   interface Facilities {
     picker: PickerFacility
   }
 }
-
-defineFacility('picker', {
-  browser: (_host: Host) => picker,
-  sim: (_host: Host) => picker,
-})

@@ -6,9 +6,6 @@
 // member has already allowed it (the app never asks), and the badge goes to
 // navigator.setAppBadge where the browser has it.
 
-import type { Host } from '../types'
-import { defineFacility } from '../registry'
-
 export interface PushMessage {
   title: string
   content: string
@@ -36,11 +33,11 @@ export interface PushFacility {
   setBadge(n: number): void
 }
 
-function message(m: Partial<PushMessage> | undefined): PushMessage {
+export function message(m: Partial<PushMessage> | undefined): PushMessage {
   return { title: String(m?.title ?? ''), content: String(m?.content ?? ''), payload: m?.payload ?? '' }
 }
 
-class Listeners {
+export class Listeners {
   private clickers = new Set<PushListener>()
   private receivers = new Set<PushListener>()
 
@@ -63,86 +60,8 @@ class Listeners {
   }
 }
 
-/** The simulated channel: tests deliver messages and read what the app raised. */
-export class SimPush extends Listeners implements PushFacility {
-  cid = 'sim-push-client-0001'
-  readonly notifications: LocalNotification[] = []
-  badge = 0
-  /** every badge number set, in order */
-  readonly badgeLog: number[] = []
-
-  async clientId(): Promise<string> {
-    return this.cid
-  }
-  createLocalNotification(n: LocalNotification): void {
-    this.notifications.push({ ...message(n), sound: n.sound ?? 'system', cover: n.cover ?? false })
-  }
-  setBadge(n: number): void {
-    this.badge = Math.max(0, Math.floor(Number(n) || 0))
-    this.badgeLog.push(this.badge)
-  }
-  /** the member taps a notification */
-  click(m: Partial<PushMessage>): void {
-    this.emit('click', message(m))
-  }
-  /** a message arrives while the app runs */
-  receive(m: Partial<PushMessage>): void {
-    this.emit('receive', message(m))
-  }
-  /** the member taps one of the local notifications raised so far */
-  tapNotification(index: number): void {
-    const n = this.notifications[index]
-    if (n) this.click(n)
-  }
-}
-
-class BrowserPush extends Listeners implements PushFacility {
-  private badge = 0
-  private cid = ''
-
-  async clientId(): Promise<string> {
-    if (this.cid) return this.cid
-    const key = 'pelvania-host:push-cid'
-    try {
-      this.cid = localStorage.getItem(key) || ''
-      if (!this.cid) {
-        this.cid = 'web-' + (crypto.randomUUID?.() ?? String(Math.random()).slice(2))
-        localStorage.setItem(key, this.cid)
-      }
-    } catch {
-      this.cid = 'web-anonymous'
-    }
-    return this.cid
-  }
-  createLocalNotification(n: LocalNotification): void {
-    if (typeof Notification === 'undefined' || Notification.permission !== 'granted') return
-    const m = message(n)
-    try {
-      const note = new Notification(m.title || document.title, { body: m.content, silent: n.sound === 'none', tag: n.cover ? 'pelvania' : undefined })
-      note.onclick = () => {
-        window.focus()
-        note.close()
-        this.emit('click', m)
-      }
-    } catch {
-      // some browsers allow notifications from a service worker only
-    }
-  }
-  setBadge(n: number): void {
-    this.badge = Math.max(0, Math.floor(Number(n) || 0))
-    const nav = navigator as Navigator & { setAppBadge?: (n?: number) => Promise<void>; clearAppBadge?: () => Promise<void> }
-    const p = this.badge > 0 ? nav.setAppBadge?.(this.badge) : nav.clearAppBadge?.()
-    p?.catch(() => undefined)
-  }
-}
-
 declare module '../registry' {
   interface Facilities {
     push: PushFacility
   }
 }
-
-defineFacility('push', {
-  browser: (_host: Host) => new BrowserPush(),
-  sim: () => new SimPush(),
-})

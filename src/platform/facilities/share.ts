@@ -2,7 +2,6 @@
 // would be shared; the browser host also puts the link on the clipboard.
 
 import type { Host } from '../types'
-import { defineFacility } from '../registry'
 
 export type ShareScene = 'WXSceneSession' | 'WXSceneTimeline'
 
@@ -31,8 +30,8 @@ export interface ShareFacility {
   share(opts: ShareOptions): Promise<{ errMsg: string }>
 }
 
-/** what the simulated share keeps; tests script its providers and failures */
-export class SimShare implements ShareFacility {
+/** the providers offered and the shares made; the browser also copies the link */
+export class ShareBase implements ShareFacility {
   readonly shared: ShareOptions[] = []
   providerList: string[] = ['weixin']
   /** set to make the provider query fail */
@@ -53,19 +52,6 @@ export class SimShare implements ShareFacility {
   }
 }
 
-class BrowserShare extends SimShare {
-  constructor(private readonly host: Host) {
-    super()
-  }
-
-  override async share(opts: ShareOptions): Promise<{ errMsg: string }> {
-    const r = await super.share(opts)
-    const link = opts.href || opts.miniProgram?.webUrl || ''
-    if (link) await this.host.device.setClipboard(link).catch(() => undefined)
-    return r
-  }
-}
-
 declare module '../registry' {
   interface Facilities {
     share: ShareFacility
@@ -73,21 +59,8 @@ declare module '../registry' {
 }
 
 /** the providers a host offers: setting "shareProviders" (comma list), WeChat by default */
-function configured(host: Host): string[] | undefined {
+export function configured(host: Host): string[] | undefined {
   const s = host.settings.shareProviders
   if (s === undefined) return undefined
   return s.split(',').map((p) => p.trim()).filter(Boolean)
 }
-
-defineFacility('share', {
-  browser: (host) => {
-    const f = new BrowserShare(host)
-    f.providerList = configured(host) ?? f.providerList
-    return f
-  },
-  sim: (host) => {
-    const f = new SimShare()
-    f.providerList = configured(host) ?? f.providerList
-    return f
-  },
-})

@@ -1,7 +1,5 @@
 import { markRaw, reactive, shallowReactive, type Component, type ComponentPublicInstance } from 'vue'
-import type { RouteRecord } from '../../router/types'
-import { findRoute, routes, tabBar, appRecord, windowDefaults } from '../../router/routes'
-import { loadPage } from '../../router/pages'
+import type { AppRecord, RouteRecord, TabBarConfig, WindowDefaults } from './route-types'
 import { host } from '../registry'
 import { parseRouteQuery } from '../query'
 
@@ -33,6 +31,23 @@ export interface PageInstance {
   markReady: () => void
 }
 
+/** what the app hands the page layer: its route table and how to load a page */
+export interface RouteTable {
+  appRecord: AppRecord
+  windowDefaults: WindowDefaults
+  tabBar: TabBarConfig
+  findRoute(route: string): RouteRecord | undefined
+  loadPage(route: string): Promise<Component>
+}
+
+let table: RouteTable | null = null
+
+/** the route table the app handed in */
+export function routeTable(): RouteTable {
+  if (!table) throw new Error('no route table: the app hands one to pages.configure')
+  return table
+}
+
 let seq = 1
 
 function hookOf(vm: ComponentPublicInstance | null, name: PageHook): ((...a: any[]) => any) | undefined {
@@ -55,6 +70,7 @@ export function callHook(page: PageInstance | undefined, name: PageHook, ...args
 }
 
 function barFor(record: RouteRecord): BarState {
+  const { windowDefaults } = routeTable()
   return {
     title: record.title ?? windowDefaults.title,
     frontColor: (record.textStyle ?? windowDefaults.textStyle) === 'white' ? '#ffffff' : '#000000',
@@ -89,11 +105,25 @@ export class PageManager {
     current: -1,
     hidden: false,
     badges: {} as Record<number, string>,
-    style: { backgroundColor: tabBar.backgroundColor, borderStyle: tabBar.borderStyle },
+    style: { backgroundColor: '', borderStyle: '' },
   })
   private busy: Promise<unknown> = Promise.resolve()
   /** navigations started and not yet finished */
   pending = 0
+
+  /** the app's route table and page loader; set before launch */
+  configure(t: RouteTable): void {
+    table = t
+    this.tabState.style = { backgroundColor: t.tabBar.backgroundColor, borderStyle: t.tabBar.borderStyle }
+  }
+
+  get table(): RouteTable {
+    return routeTable()
+  }
+
+  private tabIndex(route: string): number {
+    return routeTable().tabBar.list.findIndex((t) => t.route === route)
+  }
 
   current(): PageInstance | undefined {
     return this.stack[this.stack.length - 1]
@@ -122,14 +152,14 @@ export class PageManager {
   private parse(url: string): { route: string; record: RouteRecord; query: Record<string, string>; fullPath: string } {
     const { path, query } = parseRouteQuery(url)
     const route = resolveRoute(path, this.current()?.route)
-    const record = findRoute(route)
+    const record = routeTable().findRoute(route)
     if (!record) throw new NavigationError(`no such page: ${url}`)
     const q = url.indexOf('?')
     return { route, record, query, fullPath: '/' + route + (q >= 0 ? url.slice(q) : '') }
   }
 
   private async make(route: string, record: RouteRecord, query: Record<string, string>, fullPath: string, animation: OpenAnimation, duration: number): Promise<PageInstance> {
-    const component = await loadPage(route)
+    const component = await routeTable().loadPage(route)
     let markReady!: () => void
     const ready = new Promise<void>((r) => (markReady = r))
     const subWindows: PageInstance['subWindows'] = {}
@@ -171,19 +201,19 @@ export class PageManager {
     const top = this.current()
     if (!top) return
     top.visible = true
-    this.tabState.current = top.record.tab ? tabBar.list.findIndex((t) => t.route === top.route) : -1
+    this.tabState.current = top.record.tab ? this.tabIndex(top.route) : -1
     if (top.state === 'live') callHook(top, 'onShow')
   }
 
   private async push(page: PageInstance): Promise<PageInstance> {
     this.stack.push(page)
-    this.tabState.current = page.record.tab ? tabBar.list.findIndex((t) => t.route === page.route) : -1
+    this.tabState.current = page.record.tab ? this.tabIndex(page.route) : -1
     await page.ready
     return page
   }
 
   /** open on top of the current page */
-  to(url: string, animation: OpenAnimation = 'slide-in-right', duration = windowDefaults.animationDuration): Promise<PageInstance> {
+  to(url: string, animation: OpenAnimation = 'slide-in-right', duration = routeTable().windowDefaults.animationDuration): Promise<PageInstance> {
     return this.serial(async () => {
       const t = this.parse(url)
       if (t.record.tab) throw new NavigationError(`a tab page is switched to, not opened: ${url}`)
@@ -230,7 +260,7 @@ export class PageManager {
     }
     page.query = { ...t.query }
     this.stack.splice(0, this.stack.length, page)
-    this.tabState.current = tabBar.list.findIndex((x) => x.route === t.route)
+    this.tabState.current = this.tabIndex(t.route)
     if (fresh) await page.ready
     else this.showTop()
     host().history.replace('/' + t.route, 1)
@@ -297,6 +327,7 @@ export class PageManager {
 
   /** starts the app on its first page, or on the page the address names */
   async launch(): Promise<void> {
+    const { appRecord, findRoute } = routeTable()
     const initial = host().history.initial()
     const entry = appRecord.entryPage
     const target = initial && findRoute(initial.route) ? initial : null
@@ -322,7 +353,7 @@ export class PageManager {
     this.tabState.current = -1
     this.tabState.hidden = false
     this.tabState.badges = {}
-    this.tabState.style = { backgroundColor: tabBar.backgroundColor, borderStyle: tabBar.borderStyle }
+    if (table) this.tabState.style = { backgroundColor: table.tabBar.backgroundColor, borderStyle: table.tabBar.borderStyle }
   }
 }
 
@@ -332,5 +363,3 @@ function queryText(q: Record<string, string>): string {
 }
 
 export const pages = new PageManager()
-
-export { routes }
