@@ -85,11 +85,12 @@ describe('long lists in a phone browser', () => {
     await feed.evaluate((el) => (el.scrollTop = el.scrollTop - 1500))
     await page.waitForTimeout(300)
     const top = await feed.evaluate((el) => el.scrollTop)
-    const cardAt = () => feed.evaluate((el) => {
-      const box = el.getBoundingClientRect()
-      const cell = [...el.querySelectorAll<HTMLElement>('.wf-cell')].find((c) => c.getBoundingClientRect().top > box.top + 20)!
-      return [Number(cell.dataset.index), Math.round(cell.getBoundingClientRect().top)]
-    })
+    const cardAt = () =>
+      feed.evaluate((el) => {
+        const box = el.getBoundingClientRect()
+        const cell = [...el.querySelectorAll<HTMLElement>('.wf-cell')].find((c) => c.getBoundingClientRect().top > box.top + 20)!
+        return [Number(cell.dataset.index), Math.round(cell.getBoundingClientRect().top)]
+      })
     const left = await cardAt()
     const later: string[] = []
     page.on('request', (r) => r.url().includes('/corvina/find/find/FindList') && later.push(r.postData() ?? ''))
@@ -105,7 +106,8 @@ describe('long lists in a phone browser', () => {
 
   it('a chat room of 300 messages loads earlier pages without jumping', async () => {
     const im = env.server.server.db.im
-    for (let i = 1; i <= 300; i++) im.push({ from: '100002', to: '100001', text: `第${i}条消息` + (i % 4 === 0 ? '，今天带它去打了疫苗，回来睡了一下午。'.repeat(1 + (i % 3)) : '') })
+    for (let i = 1; i <= 300; i++)
+      im.push({ from: '100002', to: '100001', text: `第${i}条消息` + (i % 4 === 0 ? '，今天带它去打了疫苗，回来睡了一下午。'.repeat(1 + (i % 3)) : '') })
     const { context, page } = await phone(env.browser, { storage: env.server.signIn(1) })
     await page.goto(env.server.url + '#/pages/contact/chatroom?conversationID=C2C100002&userId=100002')
     const list = page.locator('section[data-route="pages/contact/chatroom"] [data-testid="message-list"]')
@@ -125,7 +127,9 @@ describe('long lists in a phone browser', () => {
       const top = await topOf(list, '.vl-row', index)
       await more.click()
       // the earlier page goes above it, and it stays where it was
-      await expect.poll(() => list.locator('.vl-row').filter({ hasText: text! }).first().getAttribute('data-index'), slow).toBe(String(index + Math.min(15, first)))
+      await expect
+        .poll(() => list.locator('.vl-row').filter({ hasText: text! }).first().getAttribute('data-index'), slow)
+        .toBe(String(index + Math.min(15, first)))
       // (offsets are whole px, heights are not: half a px either way)
       await expect.poll(async () => Math.abs((await topOf(list, '.vl-row', index + Math.min(15, first)))! - top!), slow).toBeLessThanOrEqual(1)
       first -= 15
