@@ -22,9 +22,10 @@ async function topOf(list: Locator, selector: string, index: number): Promise<nu
 describe('long lists in a phone browser', () => {
   it('a 500-post feed keeps its scroll position while paging and its DOM size flat', async () => {
     const db = env.server.server.db
-    const samples = db.posts.filter((p) => p.type === '' && !p.video_url)
+    const inFeed = () => db.posts.filter((p) => !p.market)
+    const samples = inFeed().filter((p) => p.type === '' && !p.video_url)
     const base = Math.max(...db.posts.map((p) => p.id))
-    for (let i = db.posts.length + 1; i <= 500; i++) {
+    for (let i = inFeed().length + 1; i <= 520; i++) {
       const s = samples[i % samples.length]
       db.posts.push({ ...s, id: base + i, title: `第${i}篇 ${s.title}`, liked_by: [], collected_by: [], createtime: s.createtime - i })
     }
@@ -146,7 +147,7 @@ describe('long lists in a phone browser', () => {
 
   it('the video feed keeps at most five cells however far it is swiped', async () => {
     const db = env.server.server.db
-    const videos = db.posts.filter((p) => p.video_url && p.type === '')
+    const videos = db.posts.filter((p) => p.video_url && p.type === '' && !p.market)
     const base = Math.max(...db.posts.map((p) => p.id))
     for (let i = 1; i <= 60; i++) {
       const s = videos[i % videos.length]
