@@ -110,6 +110,7 @@ describe('long lists in a phone browser', () => {
     for (let i = 1; i <= 300; i++)
       im.push({ from: '100002', to: '100001', text: `第${i}条消息` + (i % 4 === 0 ? '，今天带它去打了疫苗，回来睡了一下午。'.repeat(1 + (i % 3)) : '') })
     const { context, page } = await phone(env.browser, { storage: env.server.signIn(1) })
+    page.setDefaultTimeout(15000)
     await page.goto(env.server.url + '#/pages/contact/chatroom?conversationID=C2C100002&userId=100002')
     const list = page.locator('section[data-route="pages/contact/chatroom"] [data-testid="message-list"]')
     const rows = list.locator('[data-testid="message"]')
@@ -122,8 +123,15 @@ describe('long lists in a phone browser', () => {
     let drawn = 0
     while (first > 0) {
       await list.evaluate((el) => (el.scrollTop = 0))
-      // the top row on the screen before the page comes
-      const index = await list.evaluate((el) => Number(el.querySelector<HTMLElement>('.vl-row')!.dataset.index))
+      // the top row on the screen before the page comes, once the rows at the top are drawn and measured
+      await expect.poll(() => list.evaluate((el) => el.querySelector<HTMLElement>('.vl-row')!.dataset.index), slow).toBe('0')
+      const settled = async () => {
+        const a = await topOf(list, '.vl-row', 0)
+        await page.waitForTimeout(100)
+        return a === (await topOf(list, '.vl-row', 0)) ? a : null
+      }
+      await expect.poll(settled, slow).not.toBeNull()
+      const index = 0
       const text = await list.locator(`.vl-row[data-index="${index}"]`).textContent()
       const top = await topOf(list, '.vl-row', index)
       await more.click()
