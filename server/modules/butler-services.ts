@@ -1,13 +1,12 @@
 // Butler services: the membership packages and their purchase (orders, the
 // stand-in payment service's confirmation, the membership history) and the
-// nearby service shops of one shop type.
+// nearby service shops of one shop type (served by the shop module).
 
 import { createHmac, randomBytes } from 'node:crypto'
 import type { Api } from '../core/api'
 import type { Db, Member } from '../core/db'
 import { findMember, nextId, nowSeconds } from '../core/db'
 import { refuse } from '../core/envelope'
-import { fullUrl } from '../core/members'
 import { accountStateOf } from './account-settings'
 import { dayOf } from './butler'
 
@@ -47,25 +46,11 @@ export interface VipPeriod {
   end: number
 }
 
-export interface ServiceShop {
-  id: number
-  /** shop-type code: 1 consultation, 2 grooming, 3 pet goods */
-  type: number
-  shopname: string
-  avatar: string
-  score_service: string
-  address: string
-  lat: number
-  lon: number
-  services: string[]
-}
-
 declare module '../core/db' {
   interface Db {
     vipPackages: VipPackageRow[]
     vipOrders: VipOrder[]
     vipPeriods: VipPeriod[]
-    serviceShops: ServiceShop[]
   }
 }
 
@@ -74,7 +59,6 @@ export const dependsOn = ['account', 'account-settings', 'butler']
 /** shop-type codes of the butler's entries */
 export const SHOP_TYPE_CONSULT = 1
 export const SHOP_TYPE_GROOM = 2
-export const SHOP_PAGE_SIZE = 10
 export const VIP_LOG_PAGE_SIZE = 10
 
 // the stand-in payment service signs its orders with a key of its own
@@ -112,39 +96,6 @@ export function seed(db: Db): void {
       '解除后不再自动扣费，当前会员有效期不受影响。',
     ],
   })
-  const pic = (n: number) => `/uploads/seed/feed/pet-${String(n).padStart(2, '0')}.png`
-  // around People's Square, Shanghai
-  db.serviceShops = [
-    { id: 1, type: 1, shopname: '瑞鹏宠物医院（人民广场店）', avatar: pic(1), score_service: '4.9', address: '上海市黄浦区西藏中路268号', lat: 31.2336, lon: 121.4757, services: ['疫苗接种', '驱虫', '体检', '绝育手术', '牙科'] },
-    { id: 2, type: 1, shopname: '新瑞鹏宠物诊所（静安寺店）', avatar: pic(3), score_service: '4.7', address: '上海市静安区南京西路1788号', lat: 31.2246, lon: 121.4455, services: ['内科', '外科'] },
-    { id: 3, type: 1, shopname: '爱宠动物医院', avatar: pic(5), score_service: '4.8', address: '上海市徐汇区漕溪北路88号', lat: 31.1951, lon: 121.4373, services: ['急诊', '影像检查', '住院护理'] },
-    { id: 4, type: 1, shopname: '小动物医学中心（浦东店）', avatar: pic(7), score_service: '4.6', address: '上海市浦东新区世纪大道1200号', lat: 31.2286, lon: 121.5261, services: ['眼科', '皮肤科', '中医针灸', '康复理疗'] },
-    { id: 5, type: 2, shopname: '豆豆宠物美容', avatar: pic(2), score_service: '4.9', address: '上海市黄浦区福州路555号', lat: 31.2352, lon: 121.4801, services: ['洗澡', '美容造型', '剪指甲', 'SPA', '染色'] },
-    { id: 6, type: 2, shopname: '阿福宠物造型工作室', avatar: pic(4), score_service: '4.5', address: '上海市长宁区愚园路1018号', lat: 31.2202, lon: 121.4261, services: ['洗护', '修剪'] },
-    { id: 7, type: 2, shopname: '萌宠之家洗护中心', avatar: pic(6), score_service: '4.8', address: '上海市虹口区四川北路1666号', lat: 31.2631, lon: 121.4858, services: ['洗澡', '除螨', '美容造型'] },
-    { id: 8, type: 3, shopname: '宠爱生活用品店', avatar: pic(8), score_service: '4.4', address: '上海市黄浦区淮海中路300号', lat: 31.2229, lon: 121.4741, services: ['猫粮狗粮', '玩具', '寄养'] },
-  ]
-  // enough consultation shops for more than one page
-  for (let i = 0; i < 10; i++) {
-    db.serviceShops.push({
-      id: 9 + i,
-      type: 1,
-      shopname: `康宠动物诊所（${['闵行', '宝山', '嘉定', '松江', '青浦', '奉贤', '金山', '崇明', '普陀', '杨浦'][i]}店）`,
-      avatar: pic(9 + (i % 4)),
-      score_service: (4.2 + (i % 5) / 10).toFixed(1),
-      address: `上海市${['闵行', '宝山', '嘉定', '松江', '青浦', '奉贤', '金山', '崇明', '普陀', '杨浦'][i]}区中心路${100 + i * 11}号`,
-      lat: 31.1 + i * 0.03,
-      lon: 121.3 + i * 0.02,
-      services: ['疫苗接种', '体检'],
-    })
-  }
-}
-
-/** km between two positions on the earth */
-export function distanceKm(lat1: number, lon1: number, lat2: number, lon2: number): number {
-  const rad = Math.PI / 180
-  const a = Math.sin(((lat2 - lat1) * rad) / 2) ** 2 + Math.cos(lat1 * rad) * Math.cos(lat2 * rad) * Math.sin(((lon2 - lon1) * rad) / 2) ** 2
-  return 2 * 6371 * Math.asin(Math.min(1, Math.sqrt(a)))
 }
 
 function page<T>(rows: T[], pageNo: number, size: number) {
@@ -301,27 +252,4 @@ export function register(api: Api, db: Db): void {
     },
     { root: true },
   )
-
-  api.route('/corvina/shop/shopList', (ctx) => {
-    const type = ctx.int('type', -1)
-    const keywords = ctx.str('keywords').trim()
-    const lat = Number(ctx.str('lat'))
-    const lon = Number(ctx.str('lon'))
-    const located = ctx.str('lat').trim() !== '' && ctx.str('lon').trim() !== '' && Number.isFinite(lat) && Number.isFinite(lon)
-    let rows = db.serviceShops
-      .filter((s) => s.type === type)
-      .filter((s) => !keywords || s.shopname.includes(keywords) || s.address.includes(keywords) || s.services.some((n) => n.includes(keywords)))
-      .map((s) => ({ shop: s, juli: located ? Math.round(distanceKm(lat, lon, s.lat, s.lon) * 100) / 100 : 0 }))
-    if (located) rows = rows.sort((a, b) => a.juli - b.juli)
-    const list = rows.map(({ shop, juli }) => ({
-      id: shop.id,
-      shopname: shop.shopname,
-      avatar: fullUrl(ctx.origin, shop.avatar),
-      score_service: shop.score_service,
-      juli,
-      address: shop.address,
-      services: shop.services.map((name, i) => ({ id: shop.id * 100 + i, name })),
-    }))
-    return page(list, ctx.int('page', 1), SHOP_PAGE_SIZE)
-  })
 }

@@ -313,7 +313,7 @@ export function register(api: Api, db: Db): void {
     const lab = ctx.int('lab')
     const keywords = ctx.str('keywords').trim()
     const petType = ctx.int('pet_type')
-    let rows = db.posts.filter((p) => (lab ? p.lab_id === lab : true) && (keywords ? p.title.includes(keywords) : true) && (petType ? p.pet_type === petType : true))
+    let rows = db.posts.filter((p) => !p.market && (lab ? p.lab_id === lab : true) && (keywords ? p.title.includes(keywords) : true) && (petType ? p.pet_type === petType : true))
     const order = ctx.str('order')
     const heat = (p: Post) => p.likes + p.liked_by.length + 2 * (p.collect + p.collected_by.length) + p.views / 10
     rows = order === 'hot' ? [...rows].sort((a, b) => heat(b) - heat(a) || b.id - a.id) : [...rows].sort(newestFirst)
@@ -326,7 +326,7 @@ export function register(api: Api, db: Db): void {
     (ctx) => {
       const me = ctx.requireMember()
       const followed = new Set(db.follows.filter((f) => f.member_id === me.id).map((f) => f.follow_id))
-      const rows = db.posts.filter((p) => followed.has(authorOf(db, p)?.user_id ?? -1)).sort(newestFirst)
+      const rows = db.posts.filter((p) => !p.market && followed.has(authorOf(db, p)?.user_id ?? -1)).sort(newestFirst)
       const page = pageOf(rows, ctx.int('page', 1))
       return { ...page, list: page.list.map((p) => postRow(db, p, me, ctx.origin)) }
     },
@@ -342,7 +342,7 @@ export function register(api: Api, db: Db): void {
       if (!Number.isFinite(lon) || !Number.isFinite(lat) || Math.abs(lat) > 90 || Math.abs(lon) > 180) ctx.refuse('定位信息有误')
       // the member's own posts are not "nearby" to them
       const rows = db.posts
-        .filter((p) => p.member_id !== me.id)
+        .filter((p) => !p.market && p.member_id !== me.id)
         .map((p) => ({ p, d: distance(lon, lat, p.lon, p.lat) }))
         .sort((a, b) => a.d - b.d || newestFirst(a.p, b.p))
       const page = pageOf(rows, ctx.int('page', 1))

@@ -152,7 +152,7 @@ export function register(api: Api, db: Db): void {
         comment_switch: s.comment_switch,
       },
       appStyle: { ...s.appStyle },
-      modulesData: { categoryModules: [], searchModules: [] },
+      modulesData: { categoryModules: db.categoryModules ?? [], searchModules: db.searchModules ?? [] },
       config: { ...s.config },
       version: s.version,
     }

@@ -4,6 +4,7 @@ import { bus } from '../platform/bus'
 import { installStore } from '../store'
 import { $api, $H } from '../request'
 import { $corvina } from '../helper'
+import { $base64 } from '../helper/base64'
 
 /** what every page and component reaches through `this` */
 export function installGlobals(vue: VueApp): void {
@@ -15,4 +16,5 @@ export function installGlobals(vue: VueApp): void {
   g.$api = $api
   g.$H = $H
   g.$corvina = $corvina
+  g.$base64 = $base64
 }

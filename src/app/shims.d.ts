@@ -4,6 +4,7 @@ import type { Api } from '../request'
 import type { Corvina } from '../helper'
 import type { $H } from '../request'
 import type { AppStore } from '../store'
+import type { Base64 } from '../helper/base64'
 
 declare module 'vue' {
   interface ComponentCustomOptions {
@@ -25,6 +26,7 @@ declare module 'vue' {
     $H: typeof $H
     $corvina: Corvina
     $store: AppStore
+    $base64: Base64
   }
 }
 

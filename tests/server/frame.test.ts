@@ -53,7 +53,7 @@ describe('common configuration', () => {
     expect(code).toBe(1)
     expect(data.appUrl).toEqual({ api: server.origin + '/api', oss: server.origin })
     expect(data.appConfig.domain).toBe(server.origin)
-    expect(data.modulesData).toEqual({ categoryModules: [], searchModules: [] })
+    expect(data.modulesData).toEqual({ categoryModules: server.db.categoryModules, searchModules: server.db.searchModules })
     expect(data.config).toEqual({ screenshot: false, position: false, map: false })
     expect(data.version).toBe('1.1.4')
     expect(data.appConfig.comment_switch).toBe('Y')
