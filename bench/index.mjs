@@ -28,7 +28,10 @@ function args(argv) {
   for (let i = 0; i < argv.length; i++) {
     const a = argv[i]
     if (a === '--no-build') o.build = false
-    else if (a === '--dist') (o.dist = path.resolve(argv[++i])), (o.build = false)
+    else if (a === '--dist') {
+      o.dist = path.resolve(argv[++i])
+      o.build = false
+    }
     else if (a === '--runs') o.runs = Math.max(1, Number(argv[++i]) || 1)
     else if (a === '--cpu') o.cpu = argv[++i].split(',').map(Number).filter((n) => n >= 1)
     else if (a === '--only') o.only = argv[++i].split(',')

@@ -1,9 +1,10 @@
-// npm test: every test — type check, unit and page tests, build, browser tests.
+// npm test: every test — type check, lint, unit and page tests, build, browser tests.
 import { ensureDeps, ensureChromium, run } from './ensure.mjs'
 
 process.env.TZ = 'Asia/Shanghai'
 ensureDeps()
 run('npx vue-tsc --noEmit -p tsconfig.json')
+run('npx eslint .')
 run('npx vitest run')
 run('npx vite build --logLevel warn')
 run('node scripts/check-dist.mjs')

@@ -2,13 +2,13 @@
 // stand-in payment service's confirmation, the membership history) and the
 // nearby service shops of one shop type (served by the shop module).
 
-import { createHmac, randomBytes } from 'node:crypto'
 import type { Api } from '../core/api'
 import type { Db, Member } from '../core/db'
 import { findMember, nextId, nowSeconds } from '../core/db'
 import { refuse } from '../core/envelope'
 import { accountStateOf } from './account-settings'
 import { dayOf } from './butler'
+import { alipayOrderText as signedAlipay, registerPayKind, wechatParams, type PayChannel, type PayKind } from '../core/payments'
 
 export interface VipPackageRow {
   id: number
@@ -21,7 +21,7 @@ export interface VipPackageRow {
   months: number
 }
 
-export type PayChannel = 'wechat' | 'alipay'
+export type { PayChannel }
 
 export interface VipOrder {
   id: number
@@ -60,10 +60,6 @@ export const dependsOn = ['account', 'account-settings', 'butler']
 export const SHOP_TYPE_CONSULT = 1
 export const SHOP_TYPE_GROOM = 2
 export const VIP_LOG_PAGE_SIZE = 10
-
-// the stand-in payment service signs its orders with a key of its own
-const PAY_KEY = randomBytes(16).toString('hex')
-const sign = (text: string) => createHmac('sha256', PAY_KEY).update(text).digest('hex')
 
 const DAY_S = 86400
 
@@ -134,46 +130,17 @@ function newOrder(db: Db, member: Member, pkg: VipPackageRow, pay_type: PayChann
 }
 
 function alipayOrderText(order: VipOrder, pkg: VipPackageRow, signing: boolean): string {
-  const fields: Array<[string, string]> = [
-    ['app_id', '2021000000000000'],
-    ['method', 'alipay.trade.app.pay'],
-    ['out_trade_no', order.order_no],
-    ['total_amount', order.money],
-    ['subject', 'Pelvania ' + pkg.title],
-  ]
-  if (signing) fields.push(['agreement_sign_params', JSON.stringify({ personal_product_code: 'CYCLE_PAY_AUTH_P', sign_scene: 'INDUSTRY|DIGITAL_MEDIA', period_rule_params: { period_type: 'MONTH', period: 1 } })])
-  const text = fields.map(([k, v]) => `${k}=${encodeURIComponent(v)}`).join('&')
-  return text + '&sign=' + sign(text)
+  const extra: Array<[string, string]> = signing
+    ? [['agreement_sign_params', JSON.stringify({ personal_product_code: 'CYCLE_PAY_AUTH_P', sign_scene: 'INDUSTRY|DIGITAL_MEDIA', period_rule_params: { period_type: 'MONTH', period: 1 } })]]
+    : []
+  return signedAlipay(order, 'Pelvania ' + pkg.title, extra)
 }
 
-function wechatParams(order: VipOrder): Record<string, string> {
-  const base = {
-    appid: 'wx0000000000000000',
-    noncestr: randomBytes(8).toString('hex'),
-    package: 'Sign=WXPay',
-    partnerid: '1900000109',
-    prepayid: 'wx' + order.order_no,
-    timestamp: String(order.createtime),
-  }
-  const text = Object.entries(base).map(([k, v]) => `${k}=${v}`).join('&')
-  return { ...base, sign: sign(text) }
-}
-
-/** the order an app hands to the payment service, when its signature holds */
-function orderOfPayment(db: Db, provider: unknown, info: unknown): VipOrder | undefined {
-  if (provider === 'wxpay' && info && typeof info === 'object') {
-    const p = info as Record<string, unknown>
-    const base = ['appid', 'noncestr', 'package', 'partnerid', 'prepayid', 'timestamp'].map((k) => `${k}=${String(p[k] ?? '')}`).join('&')
-    if (typeof p.sign !== 'string' || p.sign !== sign(base)) return undefined
-    return db.vipOrders.find((o) => 'wx' + o.order_no === p.prepayid && o.pay_type === 'wechat')
-  }
-  if (provider === 'alipay' && typeof info === 'string') {
-    const at = info.lastIndexOf('&sign=')
-    if (at < 0 || info.slice(at + 6) !== sign(info.slice(0, at))) return undefined
-    const no = new URLSearchParams(info.slice(0, at)).get('out_trade_no')
-    return db.vipOrders.find((o) => o.order_no === no && o.pay_type === 'alipay')
-  }
-  return undefined
+/** membership orders as the payment service sees them */
+const vipPayments: PayKind = {
+  find: (db, orderNo, payType) => db.vipOrders.find((o) => o.order_no === orderNo && o.pay_type === payType),
+  isPaid: (o) => o.status === 'paid',
+  settle: (db, o) => void settleOrder(db, o as VipOrder),
 }
 
 /** a paid order opens or extends the member's membership */
@@ -196,6 +163,7 @@ export function settleOrder(db: Db, order: VipOrder, at = nowSeconds()): VipPeri
 }
 
 export function register(api: Api, db: Db): void {
+  registerPayKind(vipPayments)
   api.route('/index/vipSet', () => ({
     list: db.vipPackages.map(({ id, title, price, renew_open }) => ({ id, title, price, renew_open })),
   }))
@@ -239,17 +207,4 @@ export function register(api: Api, db: Db): void {
     { auth: true },
   )
 
-  // the stand-in payment service: the member confirmed in the payment dialog
-  api.route(
-    '/sim/pay/confirm',
-    (ctx) => {
-      const body = (ctx.body && typeof ctx.body === 'object' ? ctx.body : {}) as Record<string, unknown>
-      const order = orderOfPayment(db, body.provider, body.orderInfo)
-      if (!order) refuse('订单不存在')
-      if (order.status === 'paid') refuse('订单已支付')
-      settleOrder(db, order)
-      return { order_no: order.order_no }
-    },
-    { root: true },
-  )
 }

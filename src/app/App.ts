@@ -2,9 +2,10 @@
 // push channel, the messaging client, tab badges, launch links, the silent
 // position capture and the version check.
 import type { App as VueApp } from 'vue'
-import { clock, http, loadFacility, settings, storage, tabBar, ui, nav } from '../platform'
-import { $api, apiBase, rawHeaders } from '../request'
-import { appStore, USER_KEY } from '../store'
+import { clock, loadFacility, settings, storage, tabBar, ui, nav } from '../platform'
+import { $api, rawRequest } from '../request'
+import { appStore } from '../store'
+import { storedMember, storedToken } from '../helper/session'
 import { $corvina } from '../helper'
 import type { ImClient, ImFacility } from '../platform/facilities/im'
 import type { PushFacility, PushMessage } from '../platform/facilities/push'
@@ -44,19 +45,9 @@ export const KICKED_OUT_TEXT = '您被踢下线'
 export const SPLASH_MS = 1500
 export const CHECK_DELAY_MS = 1000
 
-function storedToken(): string {
-  const rec = storage.get(USER_KEY)
-  return rec && typeof rec === 'object' && rec.token ? String(rec.token) : ''
-}
-
-/** POST to the API base with the frame's headers and no body; the answer's data, or undefined when none came */
+/** POST with the frame's headers (the stored member's token, or none): the answer's data whatever its code */
 async function framePost(path: string, withToken: boolean): Promise<any> {
-  const headers = rawHeaders('app-corvina', withToken ? 'storage' : null)
-  const res = await http.request({ url: apiBase() + path, method: 'POST', headers, timeout: 60000 })
-  let body = res.data
-  if (typeof body === 'string') body = JSON.parse(body)
-  if (!body || typeof body !== 'object') throw new Error('not an envelope')
-  return body.data
+  return (await rawRequest({ path, method: 'POST', token: withToken ? 'storage' : null })).data
 }
 
 function switchTab(url: string): void {
@@ -154,7 +145,7 @@ export const App: AppObject = {
     client.on(im.EVENT.CONVERSATION_LIST_UPDATED, () => void this.getNum())
 
     // 11. messaging log-in of the stored member
-    const member = storage.get(USER_KEY)
+    const member = storedMember() ?? {}
     if (storedToken()) {
       const userSig = storage.get('userSig')
       client

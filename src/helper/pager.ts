@@ -18,6 +18,8 @@ export interface PagerOptions {
    * turns it to "noMore" without a request.
    */
   lateEnd?: boolean
+  /** later pages hold older rows that go before the list (a chat's history read upwards) */
+  olderFirst?: boolean
 }
 
 /**
@@ -48,6 +50,12 @@ export class Pager<T> {
   /** loads page 1 and replaces the list when it arrives; a load in flight is dropped */
   first(): Promise<boolean> {
     return this.load(1)
+  }
+
+  /** a fresh showing: the list empties at once, then page 1 loads */
+  restart(): Promise<boolean> {
+    this.reset()
+    return this.first()
   }
 
   /** the next page, unless a load is in flight or the last page is here */
@@ -95,7 +103,8 @@ export class Pager<T> {
     }
     if (generation !== this.generation) return false
     const rows = Array.isArray(answer?.rows) ? answer.rows : []
-    this.list = page === 1 ? rows : this.list.concat(rows)
+    if (page === 1) this.list = rows
+    else this.list = this.opts.olderFirst ? rows.concat(this.list) : this.list.concat(rows)
     this.page = page
     this.total = Number(answer?.total) || 0
     this.loading = false

@@ -184,12 +184,6 @@ export const $api = {
   upload(opts: UploadOptions): void {
     void sendUpload(opts)
   },
-  /** POST {user_id}: follow or unfollow a live room's anchor */
-  forumFollowOrCancel: '/corvina/live/followAnchor',
-  /** POST {user_id, money, id, message, pay_type}: tip in a live room */
-  liveReward: '/corvina/live/reward',
-  /** GET: after a live room was shared */
-  userScoreShare: '/corvina/user/scoreShare',
 }
 
 export type Api = typeof $api

@@ -27,6 +27,21 @@ describe('Pager', () => {
     expect(s.calls.map((c) => c.page)).toEqual([1, 2])
   })
 
+  it.each([
+    ['after the list', {}, [1, 2, 3]],
+    ['before the list for a history read upwards', { olderFirst: true }, [3, 1, 2]],
+  ])('a next page goes %s', async (_n, options, expected) => {
+    const s = scripted<number>()
+    const p = new Pager(s.fetch, options)
+    const f = p.first()
+    s.calls[0].resolve({ rows: [1, 2], last: false })
+    await f
+    const n = p.next()
+    s.calls[1].resolve({ rows: [3], last: true })
+    await n
+    expect(p.list).toEqual(expected)
+  })
+
   it('a failed page keeps the list and the counter, and the same page is asked again', async () => {
     const s = scripted<number>()
     const p = new Pager(s.fetch)
@@ -73,6 +88,19 @@ describe('Pager', () => {
     older.resolve({ rows: ['late'], last: false })
     await flush()
     expect([p.list, p.page, p.status]).toEqual([['fresh'], 1, 'noMore'])
+  })
+
+  it('restart empties the list at once and loads page 1 again', async () => {
+    const s = scripted<number>()
+    const p = new Pager(s.fetch)
+    const f = p.first()
+    s.calls[0].resolve({ rows: [1], last: true })
+    await f
+    const r = p.restart()
+    expect([p.list, p.loaded, p.status]).toEqual([[], false, 'loading'])
+    s.calls[1].resolve({ rows: [2], last: false })
+    await r
+    expect([p.list, p.page, s.calls[1].page]).toEqual([[2], 1, 1])
   })
 
   it('an empty first page is the last, and reset drops an answer in flight', async () => {

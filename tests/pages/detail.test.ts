@@ -234,7 +234,7 @@ describe('comment actions', () => {
     expect([...app.pageEl().querySelectorAll('[data-comment]')].map((e) => e.getAttribute('data-comment'))).toEqual(['1', '3', '2', '7'])
     await app.reachBottom()
     expect(app.server.calls('/corvina/find/comments/commentList')).toHaveLength(2)
-    expect(app.vm().status).toBe('noMore')
+    expect(app.vm().pager.status).toBe('noMore')
   })
 })
 

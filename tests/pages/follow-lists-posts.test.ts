@@ -20,6 +20,12 @@ function paged(path: string, byPage: (page: number, type: string) => Answer | nu
     })
 }
 
+/** the member scrolls a tab to its end (the test DOM has no layout: every scroll is at the end) */
+async function scrollToEnd(pane: string) {
+  app.find(pane).dispatchEvent(new Event('scroll'))
+  await app.settle()
+}
+
 async function open(route: string, ...servers: ((s: SimServer) => void)[]) {
   app = await bootApp({ storage: { 'corvina:user': member }, server: (s) => servers.forEach((f) => f(s)) })
   await app.open(route)
@@ -37,7 +43,7 @@ describe('likes and collections', () => {
     expect(app.server.last('/corvina/find/find/collectFindList')).toMatchObject({ method: 'GET', query: { page: '1' } })
     expect(app.text()).toContain('你还没有任何点赞')
     await app.tap('收藏')
-    expect(app.vm().current).toBe('cid2')
+    expect(app.find('pane-cid2').style.display).not.toBe('none')
     expect(app.find('pane-cid2').textContent).not.toContain('你还没有任何收藏')
     expect(app.find('pane-cid2').textContent).toContain('动态1')
   })
@@ -46,11 +52,9 @@ describe('likes and collections', () => {
     await open('/pages/petsuser/collection/collection',
       paged('/corvina/find/find/likesFindList', (page) => ({ list: [post(page)], last_page: 3, total: 3 })),
       collects([post(9)]))
-    app.vm().servicelower()
-    await app.settle()
-    app.vm().servicelower()
-    await app.settle()
-    expect(app.vm().tab1.current_page).toBe(3)
+    await scrollToEnd('pane-cid1')
+    await scrollToEnd('pane-cid1')
+    expect(app.vm().tab1.page).toBe(3)
     expect(app.vm().tab1.list).toHaveLength(3)
     expect(app.requests('/corvina/find/find/collectFindList')).toHaveLength(1)
     await app.reachBottom()
@@ -58,7 +62,7 @@ describe('likes and collections', () => {
     await app.open('/pages/petsuser/userinformation/userinformation')
     await app.back()
     expect(app.vm().tab1.list).toHaveLength(1)
-    expect(app.vm().tab1.current_page).toBe(1)
+    expect(app.vm().tab1.page).toBe(1)
   })
 
   it.each([
@@ -75,12 +79,10 @@ describe('likes and collections', () => {
     await open('/pages/petsuser/collection/collection',
       paged('/corvina/find/find/likesFindList', (page) => (page === 2 && fail ? null : { list: [post(page)], last_page: 2, total: 2 })),
       collects([]))
-    app.vm().servicelower()
-    await app.settle()
+    await scrollToEnd('pane-cid1')
     expect(app.vm().tab1.list).toHaveLength(1)
     fail = false
-    app.vm().servicelower()
-    await app.settle()
+    await scrollToEnd('pane-cid1')
     expect(app.requests('/corvina/find/find/likesFindList').map((r) => r.query.page)).toEqual(['1', '2', '2'])
     expect(app.vm().tab1.list).toHaveLength(2)
   })

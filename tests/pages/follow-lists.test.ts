@@ -118,7 +118,7 @@ describe('follow list paging', () => {
     expect(names()).toEqual(['宠物1', '宠物2'])
     await app.reachBottom()
     expect(app.requests('/user/friends')).toHaveLength(2)
-    expect(app.vm().status).toBe('noMore')
+    expect(app.vm().pager.status).toBe('noMore')
   })
 
   it('after a failed first load shows no empty state; an empty answer shows "暂无相关内容"', async () => {

@@ -11,11 +11,6 @@ const labels = [
   { id: 3, labname: '同城' },
   { id: 4, labname: '新手' },
 ]
-const group = (over: Record<string, unknown> = {}) => ({
-  id: 7, avatar: 'https://img.test/g7.png', group_name: '铲屎官联盟', notice: '文明养宠 & 互相帮助', creater: 100001,
-  taboo_member: '100003', time: '2026-12-01 10:00', lab: ['猫咪'], createrData: { photo: '', pet_name: '豆豆' }, is_join: 1, ...over,
-})
-const members = [card(1, 100001, '豆豆'), card(2, 100002, '小白'), card(3, 100003, '阿福')]
 
 let app: Harness
 afterEach(() => app?.unmount())

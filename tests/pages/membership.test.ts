@@ -230,10 +230,9 @@ describe('history page', () => {
   })
 
   it('a bottom reached again while the next page loads asks for it once', async () => {
-    let held: ReturnType<SimServer['hold']> | undefined
     await boot((s) => s.ok('/user/vipLog', { list: rows(10), current_page: 1, last_page: 3 }))
     await app.open('/pages/newModel/rechargeRecord')
-    held = app.server.hold('/user/vipLog')
+    const held = app.server.hold('/user/vipLog')
     await app.reachBottom()
     await app.reachBottom()
     expect(held.count()).toBe(1)

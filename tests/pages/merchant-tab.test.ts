@@ -3,7 +3,7 @@ import { describe, it, expect, afterEach } from 'vitest'
 import { bootApp, type Harness } from '../harness'
 import type { SimServer } from '../../src/platform/sim/http'
 import { facility } from '../../src/platform'
-import type { SimLocation } from '../../src/platform/facilities/location'
+import type { SimLocation } from '../../src/platform/sim/facilities/location'
 
 const member = { token: 't1', isLogin: true, id: 2, user_id: 100002, pet_name: '橘子爸爸' }
 const shop = (id: number, extra: Record<string, unknown> = {}) => ({

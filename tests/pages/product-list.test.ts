@@ -3,7 +3,7 @@ import { describe, it, expect, afterEach } from 'vitest'
 import { bootApp, type Harness } from '../harness'
 import type { SimServer } from '../../src/platform/sim/http'
 import { facility } from '../../src/platform'
-import type { SimLocation } from '../../src/platform/facilities/location'
+import type { SimLocation } from '../../src/platform/sim/facilities/location'
 
 let app: Harness
 afterEach(() => app?.unmount())

@@ -5,6 +5,7 @@ import { flushMicrotasks } from '../../src/platform/sim/clock'
 import { resetDialogs } from '../../src/platform/ui/dialogs'
 import { installStore, USER_KEY, type AppStore } from '../../src/store'
 import { $api, $H, rawRequest, uploadFiles, apiBase, type RawClient, type RawToken } from '../../src/request'
+import { FOLLOW_ANCHOR, LIVE_REWARD, SCORE_SHARE } from '../../src/request/api/live'
 
 const API = SIM_ORIGIN + '/api'
 let host: SimHost
@@ -194,7 +195,7 @@ describe('$api get and post', () => {
   })
 
   it('carries the named live-room paths', () => {
-    expect([$api.forumFollowOrCancel, $api.liveReward, $api.userScoreShare]).toEqual(['/corvina/live/followAnchor', '/corvina/live/reward', '/corvina/user/scoreShare'])
+    expect([FOLLOW_ANCHOR, LIVE_REWARD, SCORE_SHARE]).toEqual(['/corvina/live/followAnchor', '/corvina/live/reward', '/corvina/user/scoreShare'])
   })
 })
 
@@ -296,9 +297,9 @@ describe('rawRequest', () => {
 describe('$H', () => {
   it('post sends the token only when asked and resolves with the whole envelope', async () => {
     host.server.on('/corvina/live/followAnchor', { code: 1, msg: '关注成功', data: { is_follow: 1 } })
-    const withToken = await $H.post($api.forumFollowOrCancel, { user_id: 3 }, { token: true })
+    const withToken = await $H.post(FOLLOW_ANCHOR, { user_id: 3 }, { token: true })
     expect(withToken).toEqual({ code: 1, msg: '关注成功', data: { is_follow: 1 } })
-    await $H.post($api.forumFollowOrCancel, { user_id: 3 })
+    await $H.post(FOLLOW_ANCHOR, { user_id: 3 })
     const [a, b] = host.server.calls('/corvina/live/followAnchor')
     expect(a.headers.token).toBe('tok-store')
     expect(a.body).toEqual({ user_id: 3 })
@@ -307,9 +308,9 @@ describe('$H', () => {
 
   it('get resolves a refusal as it is, and a transport failure as a network error', async () => {
     host.server.on('/corvina/user/scoreShare', { code: 0, msg: '今日已分享' })
-    await expect($H.get($api.userScoreShare, { token: true })).resolves.toMatchObject({ code: 0, msg: '今日已分享' })
+    await expect($H.get(SCORE_SHARE, { token: true })).resolves.toMatchObject({ code: 0, msg: '今日已分享' })
     expect(host.server.last('/corvina/user/scoreShare')!.method).toBe('GET')
     host.server.offline = true
-    await expect($H.post($api.liveReward, { money: '1.00' }, { token: true })).resolves.toEqual({ code: 0, msg: '网络错误', data: null })
+    await expect($H.post(LIVE_REWARD, { money: '1.00' }, { token: true })).resolves.toEqual({ code: 0, msg: '网络错误', data: null })
   })
 })

@@ -2,26 +2,24 @@
 // owns commentList; the panel changes it in place and tells the host by events.
 import { defineComponent, nextTick, type PropType } from 'vue'
 import { bus, device, system, ui, encodeQueryJson } from '../../platform'
-import { rawRequest, type ApiEnvelope } from '../../request'
+import { addComment, deleteComment, likeComment } from '../../request/api/posts'
 import { PLACEHOLDER, noMention, removeComment, sameId, type FindComment, type FindReply, type MentionChoice } from './rules'
 import { applyCommentLike, commentThread, placeComment } from './thread'
 
 export const CHOICE_EVENT = 'choiceFriend'
 
-const ADD = '/corvina/find/comments/addData'
-const DEL = '/corvina/find/comments/delComment'
-const LIKE = '/corvina/find/comments/likeData'
-
 /** px before the end of the list at which moreComment goes out */
 const MORE_DISTANCE = 50
 
-async function call(path: string, method: 'GET' | 'POST', data: Record<string, unknown>): Promise<ApiEnvelope | null> {
-  try {
-    return await rawRequest({ path, method, data })
-  } catch (e) {
-    console.warn('[corvComment] request failed', path, e)
-    return null
-  }
+/** the panel's calls show nothing on a refusal: { data } when the server agreed, null otherwise */
+function quietly<T>(p: Promise<T>): Promise<{ data: T } | null> {
+  return p.then(
+    (data) => ({ data }),
+    (e) => {
+      console.warn('[corvComment] request failed', e)
+      return null
+    },
+  )
 }
 
 /** what a host hands the panel, in both forms */
@@ -49,6 +47,8 @@ export const commentPanel = defineComponent({
       isFocus: false,
       /** the list may ask for more once it has left its end again */
       moreArmed: true,
+      /** ends this panel's mention and keyboard listeners */
+      unlisten: null as null | (() => void),
     }
   },
   computed: {
@@ -58,11 +58,15 @@ export const commentPanel = defineComponent({
   },
   created() {
     this.isFocus = this.focus
-    ;(this as any)._onChoice = (choice: MentionChoice) => this.onChoiceFriend(choice)
-    bus.on(CHOICE_EVENT, (this as any)._onChoice)
-    ;(this as any)._offKeyboard = device.onKeyboardHeight((h: number) => {
+    const onChoice = (choice: MentionChoice) => this.onChoiceFriend(choice)
+    bus.on(CHOICE_EVENT, onChoice)
+    const offKeyboard = device.onKeyboardHeight((h: number) => {
       this.bottomVal = h
     })
+    this.unlisten = () => {
+      bus.off(CHOICE_EVENT, onChoice)
+      offKeyboard?.()
+    }
   },
   mounted() {
     const info = system.info()
@@ -72,8 +76,7 @@ export const commentPanel = defineComponent({
   },
   unmounted() {
     // only this panel's own listener goes: a page below keeps its mention picker
-    bus.off(CHOICE_EVENT, (this as any)._onChoice)
-    ;(this as any)._offKeyboard?.()
+    this.unlisten?.()
   },
   methods: {
     hideKeyboard() {
@@ -83,8 +86,8 @@ export const commentPanel = defineComponent({
       this.isFocus = true
       this.openInput = true
       void nextTick(() => {
-        const el = (this.$refs.input as HTMLInputElement | undefined) ?? null
-        if (this.openInput && this.isFocus) el?.focus?.()
+        const bar = this.$refs.input as { focus(): void } | undefined
+        if (this.openInput && this.isFocus) bar?.focus()
       })
     },
     closeInput() {
@@ -127,11 +130,11 @@ export const commentPanel = defineComponent({
       await this.offerActions(item, index, isTop)
     },
     async deleteComment(item: FindComment | FindReply, index: number) {
-      const env = await call(DEL, 'POST', { id: item.id })
-      if (!env || env.code !== 1) return
+      const done = await quietly(deleteComment(item.id, { silent: true }))
+      if (!done) return
       removeComment(this.commentList, item.id, index)
       // how many went (a thread takes its replies along); hosts that ignore it count one
-      const num = Number((env.data as { num?: unknown } | null)?.num)
+      const num = Number((done.data as { num?: unknown } | null)?.num)
       this.$emit('changeCommentReduce', Number.isFinite(num) && num > 0 ? num : 1)
     },
     async toSend() {
@@ -144,27 +147,22 @@ export const commentPanel = defineComponent({
       this.openInput = false
       this.inputText = ''
       const sent = this.sendTarget()
-      const env = await call(ADD, 'POST', {
-        find_id: this.findId,
-        content: text,
-        pid: this.pid,
-        top: this.top,
-        at: this.noticeFriend?.follow_id ?? 0,
-      })
-      if (!env || env.code !== 1 || !env.data || typeof env.data !== 'object') return
+      const done = await quietly(addComment({ find_id: this.findId, content: text, pid: this.pid, top: this.top, at: this.noticeFriend?.follow_id ?? 0 }, { silent: true }))
+      const data = done?.data
+      if (!data || typeof data !== 'object') return
       this.$emit('changeCommentCount')
-      placeComment(this.commentList, env.data as FindComment, sent)
+      placeComment(this.commentList, data as FindComment, sent)
     },
     async commentIsLike(item: FindComment) {
-      const env = await call(LIKE, 'GET', { id: item.id })
-      if (!env || env.code !== 1) return
-      applyCommentLike(item, env.data)
+      const done = await quietly(likeComment(item.id, 'get', { silent: true }))
+      if (!done) return
+      applyCommentLike(item, done.data)
     },
     toFriendList() {
       device.hideKeyboard()
       this.inputText = ''
       this.closeInput()
-      void (this as any).$corvina.to('/pages/detail/friendList?data=' + encodeQueryJson(this.noticeFriend))
+      void this.$corvina.to('/pages/detail/friendList?data=' + encodeQueryJson(this.noticeFriend))
     },
     onChoiceFriend(choice: MentionChoice) {
       this.choiceFriend(choice)

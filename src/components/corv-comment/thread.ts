@@ -7,9 +7,7 @@ import {
   PLACEHOLDER,
   DELETE,
   REPLY,
-  answersTop,
   commentActions,
-  hasMention,
   mentionPlaceholder,
   noMention,
   replyFields,
@@ -70,8 +68,6 @@ export const commentThread = defineComponent({
     },
   },
   methods: {
-    answersTop,
-    hasMention,
     /** the action sheet for a tapped comment: reply opens the input, delete goes to the host */
     async offerActions(item: FindComment | FindReply, index: number, isTop: boolean) {
       const host = this as unknown as ThreadHost
@@ -100,9 +96,6 @@ export const commentThread = defineComponent({
     },
     toUserPage(userId: unknown) {
       void this.$corvina.to('/pages/petsuser/userpage?id=' + encodeURIComponent(String(userId ?? '')))
-    },
-    commentTime(c: FindComment): string {
-      return this.$corvina.timeFormat(c.createtime, 'yyyy-mm-dd hh:MM:ss')
     },
   },
 })

@@ -1,11 +1,9 @@
-// The member record as device storage keeps it.
-import { storage } from '../../platform'
-import { USER_KEY } from '../../store/types'
+// The stored member's mobile number and the rule mobile numbers follow.
+import { storedMember } from '../../helper/session'
 
 /** the mobile number of the stored member; empty when none is bound */
 export function storedMobile(): string {
-  const rec = storage.get(USER_KEY)
-  const m = rec && typeof rec === 'object' ? (rec as Record<string, unknown>).mobile : ''
+  const m = storedMember()?.mobile
   return m === undefined || m === null ? '' : String(m).trim()
 }
 

@@ -19,6 +19,8 @@ export interface PaymentFailure {
 }
 
 export interface PaymentFacility {
+  /** the payment providers the phone offers */
+  providers(): Promise<string[]>
   /** resolves once the payment service reports success; rejects with {errMsg} on failure or cancel */
   request(req: PaymentRequest): Promise<{ errMsg: string }>
 }

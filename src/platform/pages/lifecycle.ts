@@ -1,5 +1,5 @@
 import type { App, ComponentPublicInstance } from 'vue'
-import type { PageInstance } from './stack'
+import type { PageHook, PageInstance } from './stack'
 import { callHook } from './stack'
 
 export const PAGE_KEY = '__pelvaniaPage'
@@ -9,7 +9,24 @@ export const PAGE_KEY = '__pelvaniaPage'
  * onLoad(query) when created, then onShow and onReady once mounted.
  * Components inside a page can find their page with usePageOf(this).
  */
+const PAGE_HOOKS: PageHook[] = ['onLoad', 'onShow', 'onReady', 'onHide', 'onUnload', 'onPullDownRefresh', 'onReachBottom', 'onPageScroll', 'onBackPress', 'onNavigationBarButtonTap']
+
+type Hook = (this: unknown, ...args: unknown[]) => unknown
+
+/** a page hook of a mixin and the page's own both run, the mixin's first; the page's answer wins */
+export function chainHooks(to: unknown, from: unknown): Hook | undefined {
+  const parent = typeof to === 'function' ? (to as Hook) : undefined
+  const child = typeof from === 'function' ? (from as Hook) : undefined
+  if (!parent || !child || parent === child) return child ?? parent
+  return function (this: unknown, ...args: unknown[]) {
+    const first = parent.apply(this, args)
+    const second = child.apply(this, args)
+    return second === undefined ? first : second
+  }
+}
+
 export function installLifecycle(app: App): void {
+  for (const name of PAGE_HOOKS) app.config.optionMergeStrategies[name] = chainHooks
   app.mixin({
     created(this: ComponentPublicInstance) {
       const parent = this.$parent as any

@@ -5,6 +5,7 @@ import { clock, facility } from '../../../platform'
 import { uploadFiles } from '../../../request'
 import { pickedTimeText, type PickedTime } from '../../../components/pets-popup/rules'
 import RecordFrame from './RecordFrame.vue'
+import TimeRow from './TimeRow.vue'
 
 export interface RecordCategory {
   id: number
@@ -18,7 +19,7 @@ export function isPermissionFailure(e: unknown): boolean {
 }
 
 export const recordForm = defineComponent({
-  components: { RecordFrame },
+  components: { RecordFrame, TimeRow },
   data() {
     return {
       time: '',
@@ -61,19 +62,6 @@ export const recordForm = defineComponent({
     handleDelImage() {
       this.images = ''
       this.imgs = []
-    },
-    /** loads the categories of a kind (2 bills, 1 events) into the picker */
-    loadCategories(type: 1 | 2, into: (list: RecordCategory[]) => void) {
-      this.$api.post({
-        url: '/index/recordType',
-        data: { type },
-        success: (data: { list?: unknown }) => into(Array.isArray(data?.list) ? (data.list as RecordCategory[]) : []),
-      })
-    },
-    async chooseCategory(list: RecordCategory[]): Promise<number | null> {
-      if (!list.length) return null
-      const r = await facility('picker').columns({ columns: [list.map((c) => String(c.type_name ?? ''))], value: [0] })
-      return r ? r[0] : null
     },
     /** one POST; a toast and back one page 700 ms after it was kept */
     save(body: Record<string, unknown>) {

@@ -6,6 +6,11 @@ import { type PaymentRequest, type PaymentFacility, PAYMENT_DIALOG, PROVIDER_NAM
 export class BrowserPayment implements PaymentFacility {
   constructor(private readonly host: Host) {}
 
+  /** both stand-in services are always there */
+  async providers(): Promise<string[]> {
+    return ['alipay', 'wxpay']
+  }
+
   async request(req: PaymentRequest): Promise<{ errMsg: string }> {
     checkRequest(req)
     const r = await showModal({ ...PAYMENT_DIALOG, content: `使用${PROVIDER_NAMES[req.provider]}完成这笔支付` })

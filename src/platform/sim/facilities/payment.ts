@@ -6,6 +6,12 @@ export class SimPayment implements PaymentFacility {
   readonly requests: PaymentRequest[] = []
   /** "success", "cancel" (the member backs out) or "fail" (the service refuses) */
   outcome: 'success' | 'cancel' | 'fail' = 'success'
+  /** what the phone offers */
+  offered: string[] = ['alipay', 'wxpay']
+
+  async providers(): Promise<string[]> {
+    return [...this.offered]
+  }
 
   async request(req: PaymentRequest): Promise<{ errMsg: string }> {
     this.requests.push(req)

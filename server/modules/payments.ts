@@ -1,0 +1,19 @@
+// The stand-in payment service's confirmation: the payment dialog of the browser host posts here.
+
+import type { Api } from '../core/api'
+import type { Db } from '../core/db'
+import { refuse } from '../core/envelope'
+import { confirmPayment } from '../core/payments'
+
+export function register(api: Api, db: Db): void {
+  api.route(
+    '/sim/pay/confirm',
+    (ctx) => {
+      const body = (ctx.body && typeof ctx.body === 'object' ? ctx.body : {}) as Record<string, unknown>
+      const r = confirmPayment(db, body.provider, body.orderInfo)
+      if (!r.ok) refuse(r.msg)
+      return { order_no: r.order.order_no }
+    },
+    { root: true },
+  )
+}

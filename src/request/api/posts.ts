@@ -1,0 +1,48 @@
+// Posts and their comments: likes, collections, deletion and comments, as the feed, the post page,
+// the home page, the post cards and the comment panel call them. Each resolves with the answer's data.
+import { api, type CallOptions } from '..'
+
+export const LIKE_POST = '/corvina/find/user/setFindUser'
+export const COLLECT_POST = '/corvina/find/find/collectFind'
+export const DELETE_POST = '/corvina/find/find/delFind'
+export const ADD_COMMENT = '/corvina/find/comments/addData'
+export const DELETE_COMMENT = '/corvina/find/comments/delComment'
+export const LIKE_COMMENT = '/corvina/find/comments/likeData'
+
+export type Id = number | string
+
+/** switches the member's like of a post */
+export function likePost(id: Id, opts?: CallOptions): Promise<any> {
+  return api.post(LIKE_POST, { id, type: 'likes' }, opts)
+}
+
+/** switches the member's collection of a post */
+export function collectPost(id: Id, opts?: CallOptions): Promise<any> {
+  return api.post(COLLECT_POST, { id }, opts)
+}
+
+export function deletePost(id: Id, opts?: CallOptions): Promise<any> {
+  return api.post(DELETE_POST, { id }, opts)
+}
+
+export interface NewComment {
+  find_id: Id
+  content: string
+  pid: Id
+  top: Id
+  at: Id
+}
+
+export function addComment(comment: NewComment, opts?: CallOptions): Promise<any> {
+  return api.post(ADD_COMMENT, { ...comment }, opts)
+}
+
+/** answers how many comments went ({num}): a thread takes its replies along */
+export function deleteComment(id: Id, opts?: CallOptions): Promise<any> {
+  return api.post(DELETE_COMMENT, { id }, opts)
+}
+
+/** switches the member's like of a comment; the panel asks with GET, the post page with POST */
+export function likeComment(id: Id, method: 'get' | 'post', opts?: CallOptions): Promise<any> {
+  return method === 'get' ? api.get(LIKE_COMMENT, { id }, opts) : api.post(LIKE_COMMENT, { id }, opts)
+}

@@ -1,0 +1,67 @@
+import { describe, it, expect } from 'vitest'
+import type { Page } from 'playwright-core'
+import { useStandIn, phone, shot } from './support'
+
+const env = useStandIn()
+const onPage = (page: Page, route: string) => page.locator(`section[data-route="${route}"]`).last()
+const WAIT = { timeout: 15000 }
+
+describe('the wallet in a phone browser', () => {
+  it('recharges by the Alipay stand-in, shows the new balance and its ledger row, then withdraws to a new account', async () => {
+    const { context, page } = await phone(env.browser, { storage: env.server.signIn(3) })
+    await page.goto(env.server.url + '#/pages/user/money/money')
+    const home = onPage(page, 'pages/user/money/money')
+    await expect.poll(() => home.getByTestId('balance').innerText(), WAIT).toBe('0.00')
+
+    await home.getByRole('button', { name: '充值', exact: true }).click()
+    const recharge = onPage(page, 'pages/user/money/recharge')
+    await recharge.getByLabel('充值金额').fill('88.5')
+    await recharge.getByRole('radio', { name: '支付宝' }).click()
+    await recharge.locator('.submit').click()
+    await page.getByRole('button', { name: '支付', exact: true }).click()
+    await expect.poll(() => page.evaluate(() => location.hash), WAIT).toContain('pages/page/success')
+    await shot(page, 'wallet-recharged')
+    await page.goBack()
+    await page.goBack()
+    await expect.poll(() => home.getByTestId('balance').innerText(), WAIT).toBe('88.50')
+
+    await home.getByRole('button', { name: '账单明细' }).click()
+    const ledger = onPage(page, 'pages/user/money/list')
+    await expect.poll(() => ledger.getByText('+88.50').count(), WAIT).toBe(1)
+    await shot(page, 'wallet-ledger')
+    await page.goBack()
+
+    await home.getByRole('button', { name: '提现', exact: true }).click()
+    const withdraw = onPage(page, 'pages/user/money/withdraw')
+    await withdraw.getByText('选择提现账户').click()
+    const list = onPage(page, 'pages/user/bank/bank')
+    await list.getByRole('button', { name: '新增新账户' }).click()
+    const form = onPage(page, 'pages/user/bank/add')
+    await form.getByRole('button', { name: '选择类型' }).click()
+    await page.getByRole('button', { name: '确定' }).click()
+    await form.getByPlaceholder('填写支付宝账号').fill('doudou@example.cn')
+    await form.getByPlaceholder('持账户人姓名').fill('王小明')
+    await form.getByPlaceholder('持账户人手机号').fill('13800138000')
+    await form.getByRole('button', { name: '完成' }).click()
+    await expect.poll(() => list.getByTestId('bank-card').count(), WAIT).toBe(1)
+    await shot(page, 'wallet-accounts')
+    await list.getByRole('radio', { name: '选择支付宝账户' }).click()
+    await expect.poll(() => withdraw.getByTestId('account-tail').count(), WAIT).toBe(1)
+    await withdraw.getByLabel('提现金额').fill('50')
+    await expect.poll(() => withdraw.getByTestId('fee').innerText(), WAIT).toBe('¥0.30')
+    await withdraw.locator('.submit').click()
+    await expect.poll(() => page.evaluate(() => location.hash), WAIT).toContain('pages/page/success')
+    await page.goBack()
+    await expect.poll(() => withdraw.getByTestId('available').innerText(), WAIT).toBe('¥38.50')
+
+    await page.goBack()
+    await home.getByRole('button', { name: '提现日志' }).click()
+    const log = onPage(page, 'pages/user/money/witlist')
+    await expect.poll(() => log.getByTestId('withdraw-row').count(), WAIT).toBe(1)
+    expect(await log.getByTestId('withdraw-row').innerText()).toContain('¥50')
+    expect(await log.getByTestId('withdraw-row').innerText()).toContain('申请中')
+    expect(await log.getByTestId('withdraw-row').innerText()).not.toContain('doudou@example.cn')
+    await shot(page, 'wallet-withdraw-log')
+    await context.close()
+  })
+})
