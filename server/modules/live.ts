@@ -145,7 +145,7 @@ export function register(api: Api, db: Db): void {
         .filter((id, i, all) => Number.isInteger(id) && id > 0 && all.indexOf(id) === i)
         .filter((id) => mine.has(db.goods.find((g) => g.id === id)?.shop_id ?? -1))
       const id = db.liveRooms.reduce((n, r) => Math.max(n, r.id), 0) + 1
-      const group = db.im.run(String(member.user_id), 'createGroup', { name: title.slice(0, 30), type: TYPES.GRP_AVCHATROOM }) as { groupID: string }
+      const { group } = db.im.run(String(member.user_id), 'createGroup', { name: title.slice(0, 30), type: TYPES.GRP_AVCHATROOM }) as { group: { groupID: string } }
       db.liveRooms.push({ id, member_id: member.id, shop_id: shop.id, title, image, goods_ids, group_id: group.groupID, state: 0, viewers: [], like: 0, createtime: nowSeconds() })
       return { find_id: id, group_id: group.groupID }
     },
