@@ -131,19 +131,22 @@ export function register(api: Api, db: Db): void {
     '/corvina/live/createLive',
     (ctx) => {
       const member = ctx.requireMember()
-      const shop = ownShops(db, member)[0]
-      if (!shop) refuse('您还没有店铺，不能开直播')
+      const shops = ownShops(db, member)
+      if (!shops.length) refuse('您还没有店铺，不能开直播')
       const title = ctx.str('content')
       if (!title.trim()) refuse('请输入名称')
       const image = ctx.str('image')
       if (!image) refuse('请上传封面')
-      const mine = new Set(ownShops(db, member).map((s) => s.id))
+      const mine = new Set(shops.map((s) => s.id))
       const goods_ids = ctx
         .str('goods_ids')
         .split(',')
         .map((x) => Number(x.trim()))
         .filter((id, i, all) => Number.isInteger(id) && id > 0 && all.indexOf(id) === i)
         .filter((id) => mine.has(db.goods.find((g) => g.id === id)?.shop_id ?? -1))
+      // the room is the shop's whose goods it shows
+      const firstShop = db.goods.find((g) => g.id === goods_ids[0])?.shop_id
+      const shop = shops.find((s) => s.id === firstShop) ?? shops[0]
       const id = db.liveRooms.reduce((n, r) => Math.max(n, r.id), 0) + 1
       const { group } = db.im.run(String(member.user_id), 'createGroup', { name: title.slice(0, 30), type: TYPES.GRP_AVCHATROOM }) as { group: { groupID: string } }
       db.liveRooms.push({ id, member_id: member.id, shop_id: shop.id, title, image, goods_ids, group_id: group.groupID, state: 0, viewers: [], like: 0, createtime: nowSeconds() })
