@@ -206,5 +206,4 @@ export function register(api: Api, db: Db): void {
     },
     { auth: true },
   )
-
 }

@@ -1,8 +1,8 @@
 // The case pictures of a shop in the full-screen preview.
-import { facility } from '../../platform'
+import { loadFacility } from '../../platform'
 import { $corvina } from '../../helper'
 
-export function previewCases(cases: string[], index: number): void {
+export async function previewCases(cases: string[], index: number): Promise<void> {
   const urls = (Array.isArray(cases) ? cases : []).map((src) => $corvina.oss(src, 500, 0))
-  facility('preview').previewImage({ urls, current: index, indicator: 'number' })
+  ;(await loadFacility('preview')).previewImage({ urls, current: index, indicator: 'number' })
 }

@@ -1,6 +1,7 @@
 // The map facility in a real browser.
 import type { Host } from '../../types'
-import { type MapPoint, type MapState, type MapView, type MapHandle, type MapFacility, project, metresPerPx } from '../../facilities/map'
+import { type MapMarker, type MapPoint, type MapState, type MapView, type MapHandle, type MapFacility, project, metresPerPx } from '../../facilities/map'
+import { CROWD, LiftedMarkers, arrowsOf, crowdLayer, groundColours, type CrowdLayer } from '../map-shapes'
 
 const SVG = 'http://www.w3.org/2000/svg'
 
@@ -24,6 +25,10 @@ export class BrowserMapView implements MapHandle {
   private bubbles: HTMLDivElement
   private opened = new Set<number>()
   private resize: ResizeObserver | null = null
+  private marks = new Map<number, SVGGElement>()
+  private lifted: LiftedMarkers
+  private crowd: CrowdLayer | null = null
+  private at: ((p: MapPoint) => { x: number; y: number }) | null = null
 
   constructor(private view: MapView) {
     const el = view.el
@@ -31,12 +36,21 @@ export class BrowserMapView implements MapHandle {
     el.style.overflow = 'hidden'
     this.root = svg('svg', { width: '100%', height: '100%' })
     this.root.style.display = 'block'
-    this.root.style.background = '#eef3e8'
+    this.root.style.background = groundColours(false).base
     this.bar = document.createElement('div')
     this.bar.style.cssText = 'position:absolute;right:12px;top:calc(env(safe-area-inset-top, 0px) + 24px);font:11px/1.2 sans-serif;color:#555;pointer-events:none'
     this.bubbles = document.createElement('div')
     this.bubbles.style.cssText = 'position:absolute;inset:0;pointer-events:none'
     el.appendChild(this.root)
+    const lifts = document.createElement('div')
+    lifts.style.cssText = 'position:absolute;inset:0;pointer-events:none;overflow:hidden'
+    el.appendChild(lifts)
+    this.lifted = new LiftedMarkers(lifts)
+    this.root.addEventListener('click', (e) => {
+      const r = this.root.getBoundingClientRect()
+      const id = this.crowd?.hit(e.clientX - r.left, e.clientY - r.top)
+      if (id !== undefined) this.view.onMarkerTap({ markerId: id })
+    })
     el.appendChild(this.bubbles)
     el.appendChild(this.bar)
     if (typeof ResizeObserver !== 'undefined') {
@@ -49,6 +63,14 @@ export class BrowserMapView implements MapHandle {
   update(state: MapState): void {
     this.view.state = state
     this.draw()
+  }
+
+  moveMarker(id: number, to: MapPoint): void {
+    const m = this.view.state.markers.find((x) => x.id === id)
+    if (!m || !this.at) return
+    const g = this.marks.get(id)
+    if (g) g.style.display = 'none'
+    this.lifted.move(m, this.at(to))
   }
 
   destroy(): void {
@@ -77,10 +99,23 @@ export class BrowserMapView implements MapHandle {
       root.appendChild(svg('circle', { cx: p.x, cy: p.y, r: c.radius / mpp, fill: c.fillColor ?? 'rgba(36,170,225,0.15)', stroke: c.color ?? '#24aae1', 'stroke-width': c.strokeWidth ?? 1 }))
     }
     for (const l of state.polylines) {
-      const pts = l.points.map((p) => at(p)).map((p) => `${p.x},${p.y}`).join(' ')
+      const px = l.points.map((p) => at(p))
+      const pts = px.map((p) => `${p.x},${p.y}`).join(' ')
       root.appendChild(svg('polyline', { points: pts, fill: 'none', stroke: l.color ?? '#24aae1', 'stroke-width': l.width ?? 4, 'stroke-linejoin': 'round', 'stroke-linecap': 'round' }))
+      if (l.arrowLine) root.appendChild(arrowsOf(px, l))
     }
-    const markers = [...state.markers].sort((a, b) => Number(a.zIndex ?? 0) - Number(b.zIndex ?? 0))
+    this.lifted.clear()
+    this.marks.clear()
+    this.at = at
+    let markers = [...state.markers].sort((a, b) => Number(a.zIndex ?? 0) - Number(b.zIndex ?? 0))
+    this.crowd = null
+    if (markers.length > CROWD) {
+      // plain markers go on one canvas; those with a bubble or raised above the rest stay elements
+      const plain = (m: MapMarker) => !m.callout && !(Number(m.zIndex) > 0)
+      this.crowd = crowdLayer(w, h, markers.filter(plain), at)
+      root.appendChild(this.crowd.el)
+      markers = markers.filter((m) => !plain(m))
+    }
     for (const m of markers) {
       const p = at(m)
       const mw = m.width ?? 32
@@ -88,6 +123,7 @@ export class BrowserMapView implements MapHandle {
       const ax = m.anchor?.x ?? 0.5
       const ay = m.anchor?.y ?? 1
       const g = svg('g', { transform: `translate(${p.x - mw * ax},${p.y - mh * ay})`, role: 'button', 'aria-label': m.title || `标记${m.id}`, tabindex: 0 })
+      this.marks.set(m.id, g)
       g.style.cursor = 'pointer'
       g.style.outline = 'none'
       const dot = () => g.appendChild(svg('circle', { cx: mw / 2, cy: mh / 2, r: Math.min(mw, mh) / 2, fill: '#24aae1', stroke: '#fff', 'stroke-width': 2 }))
@@ -162,6 +198,8 @@ export class BrowserMapView implements MapHandle {
   /** soft patches of park and water, a street grid that moves with the centre */
   private drawGround(w: number, h: number, state: MapState): void {
     const root = this.root
+    const c = groundColours(state.satellite)
+    root.style.background = c.base
     const cell = 160
     const origin = project({ latitude: 0, longitude: 0 }, state.scale, state)
     // world px of the centre, so the ground stays put under the markers
@@ -176,18 +214,18 @@ export class BrowserMapView implements MapHandle {
     for (let gx = x0; gx <= x1; gx++) {
       for (let gy = y0; gy <= y1; gy++) {
         const n = noise(gx, gy)
-        if (n < 0.18) root.appendChild(svg('rect', { x: sx(gx) + 14, y: sy(gy) + 14, width: cell - 28, height: cell - 28, rx: 24, fill: '#cfe8c4' }))
-        else if (n > 0.93) root.appendChild(svg('ellipse', { cx: sx(gx) + cell / 2, cy: sy(gy) + cell / 2, rx: cell / 2.4, ry: cell / 3.2, fill: '#bfdcf2' }))
-        else if (n > 0.5) root.appendChild(svg('rect', { x: sx(gx) + 20, y: sy(gy) + 20, width: cell - 40, height: cell - 40, rx: 6, fill: '#e4e6e1' }))
+        if (n < 0.18) root.appendChild(svg('rect', { x: sx(gx) + 14, y: sy(gy) + 14, width: cell - 28, height: cell - 28, rx: 24, fill: c.park }))
+        else if (n > 0.93) root.appendChild(svg('ellipse', { cx: sx(gx) + cell / 2, cy: sy(gy) + cell / 2, rx: cell / 2.4, ry: cell / 3.2, fill: c.water }))
+        else if (n > 0.5) root.appendChild(svg('rect', { x: sx(gx) + 20, y: sy(gy) + 20, width: cell - 40, height: cell - 40, rx: 6, fill: c.block }))
       }
     }
     for (let gx = x0; gx <= x1; gx++) {
       const major = gx % 4 === 0
-      root.appendChild(svg('line', { x1: sx(gx), y1: 0, x2: sx(gx), y2: h, stroke: major ? '#fbe3a6' : '#ffffff', 'stroke-width': major ? 9 : 5 }))
+      root.appendChild(svg('line', { x1: sx(gx), y1: 0, x2: sx(gx), y2: h, stroke: major ? c.major : c.minor, 'stroke-width': major ? 9 : 5 }))
     }
     for (let gy = y0; gy <= y1; gy++) {
       const major = gy % 4 === 0
-      root.appendChild(svg('line', { x1: 0, y1: sy(gy), x2: w, y2: sy(gy), stroke: major ? '#fbe3a6' : '#ffffff', 'stroke-width': major ? 9 : 5 }))
+      root.appendChild(svg('line', { x1: 0, y1: sy(gy), x2: w, y2: sy(gy), stroke: major ? c.major : c.minor, 'stroke-width': major ? 9 : 5 }))
     }
   }
 }
