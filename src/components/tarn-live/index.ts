@@ -8,5 +8,3 @@ export type { SendEvent } from './LiveInput.vue'
 /** the room detail, as the room pages send for it themselves */
 export const DETAIL_PATH = '/corvina/live/liveDetail'
 export const CLOSE_PATH = '/corvina/live/closeLive'
-/** the loading mark of a room page opening */
-export const OPENING_MS = 2500
