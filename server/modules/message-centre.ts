@@ -17,10 +17,15 @@ export interface NoticeRow {
   createtime: number
 }
 
+/** fields of the article list's rows, from the articles module */
+export function articleExtras(a: ArticleRow): Record<string, unknown> {
+  return a.type === 'new' ? { images: a.images ?? [], views: a.views ?? 0, flag: a.flag ?? '', flag_text: a.flag_text ?? '' } : {}
+}
+
 export interface ArticleRow {
   id: number
-  /** "sys": system notices; "help": frequent questions */
-  type: 'sys' | 'help'
+  /** "sys": system notices; "help": frequent questions; "new": the article list */
+  type: 'sys' | 'help' | 'new'
   title: string
   description: string
   image: string
@@ -28,6 +33,11 @@ export interface ArticleRow {
   content: string
   keywords: string
   createtime: number
+  /** the article list's further fields */
+  images?: string[]
+  views?: number
+  flag?: '' | 'hot' | 'index' | 'recommend'
+  flag_text?: string
 }
 
 /** one record of a chat with a shop */
@@ -136,12 +146,13 @@ export function register(api: Api, db: Db): void {
   )
 
   api.route('/corvina/article/getList', (ctx) => {
-    const type = ctx.str('type') === 'help' ? 'help' : 'sys'
+    const asked = ctx.str('type')
+    const type = asked === 'help' || asked === 'new' ? asked : 'sys'
     const rows = db.articles.filter((a) => a.type === type).sort((a, b) => b.createtime - a.createtime || a.id - b.id)
     const page = paged(rows, ctx.int('page', 1))
     return {
       ...page,
-      data: page.data.map((a) => ({ id: a.id, title: a.title, description: a.description, image: a.image, createtime: a.createtime, createtime_text: timeText(a.createtime) })),
+      data: page.data.map((a) => ({ id: a.id, title: a.title, description: a.description, image: a.image, createtime: a.createtime, createtime_text: timeText(a.createtime), ...articleExtras(a) })),
     }
   })
 }

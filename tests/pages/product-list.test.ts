@@ -153,3 +153,23 @@ describe('template product list', () => {
     expect(app.text()).toContain('没有更多数据了')
   })
 })
+
+describe('template product search', () => {
+  it('names a category and "搜索" side by side, has no layout button, and its search form opens the search entry by type', async () => {
+    app = await bootApp({
+      server: (s) => {
+        s.ok('/corvina/product/lists', { data: [], total: 0, current_page: 1, last_page: 1 })
+        s.ok('/corvina/product/likes', { data: [] })
+        s.on('/v3/geocode/regeo', { status: 200, body: { regeocode: { addressComponent: { province: '广东省' } } } })
+      },
+    })
+    await app.open('/pages/homepage/searchdetail?type=goods&data=' + encodeURIComponent(JSON.stringify({ category_id: 12, category_name: '主粮' })))
+    const form = app.find('search-form').textContent!
+    expect([form.includes('类目:主粮'), form.includes('搜索')]).toEqual([true, true])
+    expect(app.has('单列')).toBe(false)
+    expect(app.has('取消')).toBe(true)
+    expect(app.requests('/corvina/product/lists')[0].query.filter).toBe(JSON.stringify({ category_id: 12 }))
+    await app.tap('search-form')
+    expect([app.route(), app.page().query]).toEqual(['pages/page/search', { type: 'goods' }])
+  })
+})
