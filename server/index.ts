@@ -6,7 +6,7 @@ import type { Duplex } from 'node:stream'
 import { mkdirSync } from 'node:fs'
 import { dirname, join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { Api } from './core/api'
+import { Api, escapeLogLine } from './core/api'
 import type { ServerSettings } from './core/api'
 import { createHandler } from './core/app'
 import type { Db, Seeder } from './core/db'
@@ -14,6 +14,8 @@ import { createDb, fillDb } from './core/db'
 import { loadModules } from './core/modules'
 import { registerUploadRoutes } from './core/uploadRoutes'
 import { seedCore } from './seed/index'
+import { Store, attachStore } from './core/store'
+import { setLimits, type Limits } from './core/limits'
 
 export { ApiError, refuse, reply } from './core/envelope'
 export type { Api, Ctx, Handler, RouteOptions, UpgradeHandler } from './core/api'
@@ -36,6 +38,16 @@ export interface ServerOptions {
   log?: boolean | ((line: string) => void)
   uploadLimit?: number
   bodyLimit?: number
+  /** Lets the simulated outside services answer on a non-loopback address too (they sign in without a real credential). */
+  allowSimulatedServices?: boolean
+  /** Uploads read at once (default 4); more wait their turn. */
+  uploadSlots?: number
+  /** The server's address as members reach it, for addresses that do not answer one request. Default the listen address. */
+  publicOrigin?: string
+  /** Caps against guessing and flooding (core/limits.ts); unset ones keep their defaults. */
+  limits?: Partial<Limits>
+  /** The SQLite file, or ":memory:". Default `<dataDir>/pelvania.sqlite`. */
+  storeFile?: string
 }
 
 export interface RunningServer {
@@ -46,9 +58,13 @@ export interface RunningServer {
   port: number
   db: Db
   api: Api
-  /** Empties every table and seeds it again, as at start. */
+  /** Empties every table and seeds it again, as a fresh database is. */
   reset(): Promise<void>
   close(): Promise<void>
+}
+
+export function isLoopback(host: string): boolean {
+  return host === 'localhost' || host === '::1' || host === '[::1]' || /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(host)
 }
 
 function urlHost(host: string): string {
@@ -66,19 +82,32 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
     seedFilesDir: join(SERVER_DIR, 'seed', 'files'),
     uploadLimit: opts.uploadLimit ?? 50 * 1024 * 1024,
     bodyLimit: opts.bodyLimit ?? 2 * 1024 * 1024,
+    uploadSlots: opts.uploadSlots ?? 4,
+    simulatedServices: isLoopback(host) || opts.allowSimulatedServices === true,
   }
   mkdirSync(settings.uploadsDir, { recursive: true })
 
-  const log =
+  const sink =
     opts.log === false ? () => {} : typeof opts.log === 'function' ? opts.log : (line: string) => process.stdout.write(line + '\n')
+  const log = (line: string) => sink(escapeLogLine(line))
 
-  const db = createDb()
-  const api = new Api(db, settings, log)
+  const store = new Store(opts.storeFile ?? join(dataDir, 'pelvania.sqlite'), (line) => log(line))
+  const rawDb = createDb()
+  const db = store.track(rawDb)
+  const api = new Api(db, settings, log, store)
+  attachStore(db, store)
+  setLimits(db, opts.limits)
   registerUploadRoutes(api)
 
   const modules = await loadModules(opts.modulesDir ?? join(SERVER_DIR, 'modules'))
   const seeders: Seeder[] = [seedCore, ...modules.flatMap((m) => (m.seed ? [m.seed] : []))]
+  // seeds build every table (and the values that are not stored); a database
+  // that holds data replaces the seeded tables with its own
   await fillDb(db, seeders)
+  if (!store.fresh) store.load()
+  api.commit()
+  const strayTimer = setInterval(() => store.flushStray(), 1000)
+  strayTimer.unref()
   for (const mod of modules) {
     api.currentModule = mod.name
     await mod.register(api, db)
@@ -113,6 +142,7 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
   })
   const port = (server.address() as AddressInfo).port
   origin = `http://${urlHost(host)}:${port}`
+  api.origin = opts.publicOrigin ?? origin
 
   return {
     url: origin + '/',
@@ -120,12 +150,22 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
     port,
     db,
     api,
-    reset: () => fillDb(db, seeders),
-    close: () =>
-      new Promise<void>((resolveClose, reject) => {
-        server.close((err) => (err ? reject(err) : resolveClose()))
-        server.closeAllConnections()
-        for (const socket of upgraded) socket.destroy()
-      }),
+    reset: async () => {
+      await fillDb(db, seeders)
+      api.commit()
+    },
+    close: async () => {
+      clearInterval(strayTimer)
+      try {
+        await new Promise<void>((resolveClose, reject) => {
+          server.close((err) => (err ? reject(err) : resolveClose()))
+          server.closeAllConnections()
+          for (const socket of upgraded) socket.destroy()
+        })
+      } finally {
+        api.commit()
+        store.close()
+      }
+    },
   }
 }

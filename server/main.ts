@@ -13,8 +13,11 @@ const server = await startServer({
   host: process.env.HOST || '127.0.0.1',
   dataDir: process.env.DATA_DIR || undefined,
   distDir: process.env.DIST_DIR || undefined,
+  publicOrigin: process.env.PUBLIC_ORIGIN || undefined,
+  allowSimulatedServices: process.env.ALLOW_SIMULATED_SERVICES === '1',
 })
 console.log(`Pelvania stand-in server: ${server.url}`)
+if (!server.api.settings.simulatedServices) console.log('Simulated outside services (/sim/…) are off on this address; ALLOW_SIMULATED_SERVICES=1 turns them on.')
 
 let closing = false
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {

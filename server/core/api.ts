@@ -2,19 +2,23 @@
 
 import type { IncomingHttpHeaders, IncomingMessage, ServerResponse } from 'node:http'
 import type { Duplex } from 'node:stream'
-import type { Db, Member } from './db'
+import type { Db, Member, TokenRecord } from './db'
 import type { Fields } from './fields'
 import { readInt, readJson, readNumber, readString } from './fields'
 import type { UploadedFile } from './http'
 import type { ShareResolver } from './share'
 import { ApiError, CODE_NEED_LOGIN, MSG_NEED_LOGIN, refuse } from './envelope'
 import { issueToken, memberForToken, revokeAllFor, revokeToken } from './auth'
+import type { Store } from './store'
+import type { ZodType } from 'zod'
 
 export interface RouteOptions {
   /** The path needs a signed-in member; without one the answer is code 401. */
   auth?: boolean
   /** The path stands on the server's root instead of under "/api". */
   root?: boolean
+  /** A zod schema of the fields (query and body merged); a misfit is answered "请求数据格式错误". */
+  body?: ZodType
 }
 
 export interface Ctx {
@@ -59,6 +63,7 @@ export interface Route {
   auth: boolean
   root: boolean
   module: string
+  schema?: ZodType
 }
 
 export interface ServerSettings {
@@ -69,6 +74,26 @@ export interface ServerSettings {
   /** Upload and body limits in bytes. */
   uploadLimit: number
   bodyLimit: number
+  /** Uploads read at once; more wait their turn. */
+  uploadSlots: number
+  /**
+   * The simulated outside services ("/sim/…": WeChat, carrier sign-in,
+   * payment, push) answer: they sign in without a real credential, so only on
+   * a loopback address unless allowed.
+   */
+  simulatedServices: boolean
+}
+
+/** One log line as text that cannot break into a second line: control characters are written as escapes. */
+export function escapeLogLine(line: string): string {
+  return String(line).replace(/[\u0000-\u001f\u007f-\u009f\u2028\u2029\\]/g, (c) => (c === '\\' ? '\\\\' : '\\u' + c.charCodeAt(0).toString(16).padStart(4, '0')))
+}
+
+/** Sign-ins that ended: one (a log-out) or all of a member's (`all`). */
+export interface SignOut {
+  memberId: number
+  records: TokenRecord[]
+  all: boolean
 }
 
 export class Api {
@@ -76,6 +101,8 @@ export class Api {
   private readonly rootRoutes = new Map<string, Route>()
   private readonly shareResolvers = new Map<string, ShareResolver>()
   private readonly upgrades = new Map<string, UpgradeHandler>()
+  /** "http://host:port" of the server itself (the listen address or the PUBLIC_ORIGIN setting), for addresses that do not answer one request. */
+  origin = ''
   /** Name of the module whose `register` is running, for clearer clashes. */
   currentModule = 'core'
 
@@ -83,7 +110,28 @@ export class Api {
     readonly db: Db,
     readonly settings: ServerSettings,
     private readonly logLine: (line: string) => void,
+    /** the durable store; absent for a store-less db (unit tests of the core) */
+    readonly store?: Store,
   ) {}
+
+  /**
+   * Writes changed rows to the database now, in one transaction: of the named
+   * tables, or of every table. Requests and socket messages commit by
+   * themselves; timers that change data call this.
+   */
+  commit(...tables: string[]): void {
+    this.store?.commit(tables.length ? tables : undefined)
+  }
+
+  /** Runs work outside of a request (a socket message) and commits the tables it reached. */
+  tracked<R>(fn: () => R): R {
+    return this.store ? this.store.trackedSync(fn) : fn()
+  }
+
+  /** The async form of `tracked`: commits once the work has settled. */
+  trackedAsync<R>(fn: () => R | Promise<R>): Promise<R> {
+    return this.store ? this.store.tracked(fn) : Promise.resolve().then(fn)
+  }
 
   /**
    * Registers a handler for GET and POST of `path`. Under "/api" unless
@@ -94,7 +142,7 @@ export class Api {
     const table = opts.root ? this.rootRoutes : this.apiRoutes
     const taken = table.get(path)
     if (taken) throw new Error(`route ${JSON.stringify(path)} of ${this.currentModule} is already registered by ${taken.module}`)
-    table.set(path, { path, handler, auth: opts.auth === true, root: opts.root === true, module: this.currentModule })
+    table.set(path, { path, handler, auth: opts.auth === true, root: opts.root === true, module: this.currentModule, schema: opts.body })
   }
 
   /** Supplies the heading of a share page ("goodsShare", ...) from the module's data. */
@@ -128,19 +176,38 @@ export class Api {
     return issueToken(this.db, memberId, ttlMs)
   }
 
+  /** Ends one sign-in (a log-out); listeners of `onSignOut` hear of it. */
   revokeToken(token: string): boolean {
-    return revokeToken(this.db, token)
+    const record = this.db.tokens.get(token)
+    const done = revokeToken(this.db, token)
+    if (done && record) this.signedOut({ memberId: record.member_id, records: [record], all: false })
+    return done
   }
 
+  /** Ends every sign-in of a member (account cancellation, password change). */
   revokeAllFor(memberId: number): number {
-    return revokeAllFor(this.db, memberId)
+    const records = [...this.db.tokens.values()].filter((r) => r.member_id === memberId)
+    const n = revokeAllFor(this.db, memberId)
+    this.signedOut({ memberId, records, all: true })
+    return n
+  }
+
+  private readonly signOutListeners: ((out: SignOut) => void)[] = []
+
+  /** Hears of every log-out and of sign-ins ended together (the messaging service ends their signatures). */
+  onSignOut(listener: (out: SignOut) => void): void {
+    this.signOutListeners.push(listener)
+  }
+
+  private signedOut(out: SignOut): void {
+    for (const l of this.signOutListeners) l(out)
   }
 
   memberFor(token: string | undefined): Member | undefined {
     return memberForToken(this.db, token)
   }
 
-  /** One line to the server's log (the stand-in writes SMS codes here). */
+  /** One line to the server's log (the stand-in writes SMS codes here); control characters are escaped. */
   log(line: string): void {
     this.logLine(line)
   }

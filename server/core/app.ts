@@ -6,12 +6,17 @@ import { makeCtx } from './api'
 import { memberForToken, tokenFromHeader } from './auth'
 import type { Envelope } from './envelope'
 import { ApiError, CODE_NEED_LOGIN, CODE_OK, MSG_NEED_LOGIN, MSG_NO_ROUTE, MSG_OK, MSG_SERVER_ERROR, RawReply, Reply, envelope } from './envelope'
+import type { Fields } from './fields'
 import { mergeFields, parseUrlEncoded } from './fields'
+import { join } from 'node:path'
 import type { ParsedBody } from './http'
-import { BodyTooLarge, CORS_HEADERS, originOf, parseBody, readBody, sendJson, sendText } from './http'
+import { BodyTooLarge, CORS_HEADERS, SERVER_PAGE_HEADERS, Slots, originOf, parseBody, readBody, readMultipart, removeTemp, sendJson, sendText } from './http'
 import { agreementPage, notFoundPage, readSharePath, sharePage } from './share'
 import { serveStatic } from './static'
+import { checkShape } from './schema'
 import { serveUpload } from './uploads'
+
+export const MSG_SIMULATED_OFF = '模拟的外部服务只在本机地址上提供'
 
 export interface AppOptions {
   /** Origin used when a request carries no usable Host header. */
@@ -49,6 +54,7 @@ function timestamp(): string {
 }
 
 export function createHandler(api: Api, opts: AppOptions) {
+  const uploadSlots = new Slots(api.settings.uploadSlots, api.settings.uploadSlots * 16)
   async function answerApi(req: IncomingMessage, res: ServerResponse, route: Route | undefined, search: string): Promise<Outcome> {
     const send = (body: Envelope, extra: Record<string, string> = {}): Outcome => {
       sendJson(res, body, { ...CORS_HEADERS, ...extra })
@@ -63,43 +69,86 @@ export function createHandler(api: Api, opts: AppOptions) {
     let parsed: ParsedBody = { fields: {}, files: [], value: undefined }
     const contentType = req.headers['content-type']
     const multipart = /^\s*multipart\/form-data/i.test(contentType ?? '')
+    let release: (() => void) | undefined
     try {
-      const raw = await readBody(req, multipart ? api.settings.uploadLimit : api.settings.bodyLimit)
-      parsed = parseBody(contentType, raw)
+      if (multipart) {
+        release = await uploadSlots.acquire()
+        parsed = await readMultipart(req, { fileBytes: api.settings.uploadLimit, fieldBytes: api.settings.bodyLimit, tmpDir: join(api.settings.dataDir, 'tmp') })
+      } else {
+        parsed = parseBody(contentType, await readBody(req, api.settings.bodyLimit))
+      }
     } catch (e) {
+      release?.()
+      req.resume()
       if (e instanceof BodyTooLarge) return send(envelope(0, multipart ? '上传文件过大' : '请求数据过大', null), { Connection: 'close' })
       if (e instanceof ApiError) return send(envelope(e.code, e.message, e.data))
       throw e
     }
-    const token = tokenFromHeader(req.headers.token)
-    const member = memberForToken(api.db, token)
-    if (route.auth && !member) return send(envelope(CODE_NEED_LOGIN, MSG_NEED_LOGIN, null))
-    const ctx = makeCtx(api, {
-      method,
-      path: route.path,
-      query,
-      body: parsed.value,
-      fields: mergeFields(query, parsed.fields),
-      files: parsed.files,
-      token,
-      member,
-      origin: originOf(req, opts.fallbackOrigin()),
-      req,
-      res,
-    })
     try {
-      const result = await route.handler(ctx)
-      if (result instanceof RawReply) {
-        sendText(res, result.status, result.body, result.contentType, { ...CORS_HEADERS, ...result.headers })
-        return { status: result.status }
-      }
-      if (result instanceof Reply) return send(envelope(result.code, result.msg, result.data ?? null))
-      return send(envelope(CODE_OK, MSG_OK, result ?? null))
+      return await answerParsed(req, res, route, query, method, parsed, send)
+    } finally {
+      release?.()
+    }
+  }
+
+  async function answerParsed(
+    req: IncomingMessage,
+    res: ServerResponse,
+    route: Route,
+    query: Fields,
+    method: 'GET' | 'POST',
+    parsed: ParsedBody,
+    send: (body: Envelope) => Outcome,
+  ): Promise<Outcome> {
+    const fields = mergeFields(query, parsed.fields)
+    const misfit = checkShape(parsed.value, fields, route.schema)
+    if (misfit) {
+      await removeTemp(parsed.files)
+      return send(envelope(0, misfit, null))
+    }
+    const token = tokenFromHeader(req.headers.token)
+    const needLogin = Symbol('need login')
+    const runHandler = async (): Promise<unknown> => {
+      const member = memberForToken(api.db, token)
+      if (route.auth && !member) return needLogin
+      const ctx = makeCtx(api, {
+        method,
+        path: route.path,
+        query,
+        body: parsed.value,
+        fields,
+        files: parsed.files,
+        token,
+        member,
+        origin: originOf(req, opts.fallbackOrigin()),
+        req,
+        res,
+      })
+      return route.handler(ctx)
+    }
+    let result: unknown
+    try {
+      // the tables the handler reached are committed before the answer goes out
+      result = await api.trackedAsync(async () => {
+        try {
+          return await runHandler()
+        } finally {
+          await removeTemp(parsed.files)
+        }
+      })
     } catch (e) {
       if (e instanceof ApiError) return send(envelope(e.code, e.message, e.data ?? null))
       console.error(`[${route.module}] ${route.path}:`, e)
       return send(envelope(0, MSG_SERVER_ERROR, null))
     }
+    if (result === needLogin) return send(envelope(CODE_NEED_LOGIN, MSG_NEED_LOGIN, null))
+    if (result instanceof RawReply) {
+      const page = /^\s*text\/html/i.test(result.contentType) ? SERVER_PAGE_HEADERS : {}
+      sendText(res, result.status, result.body, result.contentType, { ...CORS_HEADERS, ...page, ...result.headers })
+      return { status: result.status }
+    }
+    if (result instanceof Reply) return send(envelope(result.code, result.msg, result.data ?? null))
+    return send(envelope(CODE_OK, MSG_OK, result ?? null))
   }
 
   async function dispatch(req: IncomingMessage, res: ServerResponse): Promise<Outcome> {
@@ -125,11 +174,16 @@ export function createHandler(api: Api, opts: AppOptions) {
 
     const decoded = decodePath(rawPath)
     const rootRoute = decoded === undefined ? undefined : api.findRoute(decoded, true)
+    if (rootRoute && rootRoute.path.startsWith('/sim/') && !api.settings.simulatedServices) {
+      req.resume()
+      sendJson(res, envelope(0, MSG_SIMULATED_OFF, null), CORS_HEADERS)
+      return { status: 200, code: 0 }
+    }
     if (rootRoute && (method === 'GET' || method === 'POST')) return answerApi(req, res, rootRoute, search)
 
     if (method === 'POST') {
       req.resume()
-      sendText(res, 404, notFoundPage(), 'text/html; charset=utf-8')
+      sendText(res, 404, notFoundPage(), 'text/html; charset=utf-8', SERVER_PAGE_HEADERS)
       return { status: 404 }
     }
 
@@ -148,7 +202,7 @@ export function createHandler(api: Api, opts: AppOptions) {
           ? agreementPage(typeof query.type === 'string' ? query.type : '', api.db)
           : sharePage(name, query, api.db, api.shareResolver(name))
       const status = html === undefined ? 404 : 200
-      sendText(res, status, html ?? notFoundPage(), 'text/html; charset=utf-8', { 'Cache-Control': 'no-cache' })
+      sendText(res, status, html ?? notFoundPage(), 'text/html; charset=utf-8', { 'Cache-Control': 'no-cache', ...SERVER_PAGE_HEADERS })
       return { status }
     }
 
@@ -157,6 +211,7 @@ export function createHandler(api: Api, opts: AppOptions) {
 
   return async function handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
     const started = Date.now()
+    res.setHeader('X-Content-Type-Options', 'nosniff')
     let outcome: Outcome
     try {
       outcome = await dispatch(req, res)

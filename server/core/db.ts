@@ -33,6 +33,8 @@ export interface Member {
   /** Unix seconds of the last and the one before the last sign-in. */
   logintime?: number
   prevtime?: number
+  /** Generation of the member's messaging signatures; a log-out moves it on, ending the earlier ones. */
+  im_sig_gen?: number
   /** "hidden" members cannot sign in. */
   status?: 'normal' | 'hidden'
 }
@@ -43,6 +45,8 @@ export interface TokenRecord {
   created_at: number
   /** Unix milliseconds; absent means the token lasts until revoked. */
   expires_at?: number
+  /** The sign-in id in the userSig issued with this token: the sig ends with the token. */
+  sig?: string
 }
 
 export interface Agreement {
@@ -98,4 +102,10 @@ export function nowSeconds(): number {
 
 export function findMember(db: Db, id: number): Member | undefined {
   return db.members.find((m) => m.id === id)
+}
+
+/** The member of a public member number (the messaging user id). */
+export function memberByUserId(db: Db, userId: number | string): Member | undefined {
+  const n = Number(userId)
+  return Number.isSafeInteger(n) && n > 0 ? db.members.find((m) => m.user_id === n) : undefined
 }

@@ -1,6 +1,8 @@
 // Request fields: query strings and form bodies, with PHP-style bracket keys
 // ("filter[kind]=1", "ids[]=3") read into nested records and lists.
 
+import { withinDepth } from './schema'
+
 export type Fields = Record<string, unknown>
 
 const FORBIDDEN_KEYS = new Set(['__proto__', 'constructor', 'prototype'])
@@ -129,7 +131,7 @@ export function readJson<T = unknown>(v: unknown): T | undefined {
   for (const text of [v, decodeComponent(v)]) {
     try {
       const parsed: unknown = JSON.parse(text)
-      if (typeof parsed === 'object' && parsed !== null) return parsed as T
+      if (typeof parsed === 'object' && parsed !== null) return withinDepth(parsed) ? (parsed as T) : undefined
     } catch {
       /* try the decoded form */
     }

@@ -8,7 +8,8 @@ import type { Db, Member } from './db'
 import { nextId, nowSeconds } from './db'
 import { hashPassword, verifyPassword } from './auth'
 import { refuse } from './envelope'
-import { issueUserSig } from './usersig'
+import { issueUserSig, newSignInId } from './usersig'
+import { checkPasswordLock, checkSmsGuesses, checkSmsSend, clearEvents, noteEvent, noteSmsSend } from './limits'
 
 export interface PetRecord {
   member_id: number
@@ -129,35 +130,57 @@ export async function setPassword(member: Member, password: string): Promise<voi
   member.password_hash = await hashPassword(password)
 }
 
-/** The member of a mobile and password; undefined for any mismatch. */
+/** The member of a mobile and password; undefined for any mismatch. Refuses a locked account. */
 export async function checkPassword(db: Db, mobile: string, password: string): Promise<Member | undefined> {
-  const member = findMemberByMobile(db, mobile)
+  return passwordMember(db, mobile, password, findMemberByMobile(db, mobile))
+}
+
+/**
+ * The member when the password is theirs, for either sign-in family. Failures
+ * count per account text; too many lock it for a while (limits.ts).
+ */
+export async function passwordMember(db: Db, account: string, password: string, member: Member | undefined): Promise<Member | undefined> {
+  checkPasswordLock(db, account)
   // verify against a dummy hash too, so an unknown number takes as long
   const ok = await verifyPassword(password, member?.password_hash ?? DUMMY_HASH)
-  return ok && member && member.password_hash ? member : undefined
+  if (ok && member && member.password_hash) {
+    clearEvents(db, 'password', account)
+    return member
+  }
+  noteEvent(db, 'password', account)
+  return undefined
 }
 
 const DUMMY_HASH = 'scrypt$16384$8$1$AAAAAAAAAAAAAAAAAAAAAA==$AAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAA='
 
 /**
- * Sends (logs) a fresh SMS code for mobile and event. Refuses a bad number
- * and a second send within a minute.
+ * Sends (logs) a fresh SMS code for mobile and event. Refuses a bad number,
+ * a second send within a minute and sends over the hourly caps of the number
+ * and of the client (its address).
  */
-export function sendSmsCode(api: Api, db: Db, mobile: string, event: string, now = Date.now()): void {
+export function sendSmsCode(api: Api, db: Db, mobile: string, event: string, client = '', now = Date.now()): void {
   if (!isMobile(mobile)) refuse('手机号格式不正确')
   const last = db.smsCodes.find((c) => c.mobile === mobile && c.event === event)
   if (last && now - last.sent_at < SMS_RESEND_MS) refuse('发送太频繁，请稍后再试')
+  checkSmsSend(db, mobile, client, now)
+  noteSmsSend(db, mobile, client, now)
   db.smsCodes = db.smsCodes.filter((c) => !(c.mobile === mobile && c.event === event) && c.expires_at > now)
   const code = String(randomInt(0, 1000000)).padStart(6, '0')
   db.smsCodes.push({ mobile, event, code, sent_at: now, expires_at: now + SMS_TTL_MS, attempts: 0 })
   api.log(`[sms] ${mobile} ${event} 验证码 ${code}`)
 }
 
-/** Uses up the code when it matches; refuses wrong, expired and over-tried codes. */
+/**
+ * Uses up the code when it matches; refuses wrong, expired and over-tried
+ * codes, and every code of a number with too many wrong guesses lately (a
+ * fresh code does not start the count again).
+ */
 export function useSmsCode(db: Db, mobile: string, event: string, code: string, now = Date.now()): void {
+  checkSmsGuesses(db, mobile, now)
   const rec = db.smsCodes.find((c) => c.mobile === mobile && c.event === event)
   if (!rec || rec.expires_at <= now) refuse('验证码已失效，请重新获取')
   if (rec.code !== code) {
+    noteEvent(db, 'sms-wrong', mobile, now)
     rec.attempts++
     if (rec.attempts >= SMS_MAX_ATTEMPTS) db.smsCodes = db.smsCodes.filter((c) => c !== rec)
     refuse('验证码不正确')
@@ -181,8 +204,9 @@ export function isStoredPicture(path: string): boolean {
   return /^\/uploads\/(?:seed\/[a-z0-9-]{1,40}\.(?:png|jpg)|[0-9a-f]{32}\.(?:jpg|png|gif|webp|bmp))$/.test(path)
 }
 
+/** A picture's address in full: a stored path ("/uploads/…") gets the origin; a full address or nothing stays as it is. */
 export function fullUrl(origin: string, path: string): string {
-  return path ? origin + path : ''
+  return path && path.startsWith('/') ? origin + path : path
 }
 
 export function breedOf(db: Db, typeId: number): Breed | undefined {
@@ -266,11 +290,14 @@ export function accountInfo(member: Member, origin: string, token: string): Reco
 export function signIn(api: Api, db: Db, member: Member, opts: { origin: string; cid?: string }): Record<string, unknown> {
   if (member.status === 'hidden') refuse('账号已被禁用')
   const token = api.issueToken(member.id, TOKEN_TTL_MS)
+  const signInId = newSignInId()
+  const record = db.tokens.get(token)
+  if (record) record.sig = signInId
   member.prevtime = member.logintime
   member.logintime = nowSeconds()
   if (opts.cid) member.push_cid = opts.cid.slice(0, 100)
   return {
-    userSig: issueUserSig(String(member.user_id)),
+    userSig: issueUserSig(String(member.user_id), { generation: member.im_sig_gen ?? 0, signIn: signInId }),
     userinfo: accountInfo(member, opts.origin, token),
     pet: petProfile(db, member, opts.origin),
   }

@@ -16,6 +16,11 @@ export interface ShareInfo {
   image?: string
 }
 
+/** A table's own entry only (no "constructor" or other inherited names). */
+export function ownEntry<T>(table: Record<string, T>, key: string): T | undefined {
+  return Object.hasOwn(table, key) ? table[key] : undefined
+}
+
 export type ShareResolver = (query: Fields, db: Db) => ShareInfo | undefined
 
 export const SHARE_PAGES: Record<string, string> = {
@@ -60,7 +65,7 @@ ${body}
  * unknown page name.
  */
 export function sharePage(name: string, query: Fields, db: Db, resolver?: ShareResolver): string | undefined {
-  const heading = SHARE_PAGES[name]
+  const heading = ownEntry(SHARE_PAGES, name)
   if (heading === undefined) return undefined
   const type = readString(query.type)
   const id = readString(query.id)
@@ -73,7 +78,7 @@ export function sharePage(name: string, query: Fields, db: Db, resolver?: ShareR
   } else {
     parts.push(`<h1>${escapeHtml(heading)}</h1>`)
     if (name === 'share') parts.push('<p>记录宠物生活，结识同城宠友。</p>')
-    else if (KIND_NAMES[type] && id) parts.push(`<p>有人和你分享了一个${KIND_NAMES[type]}（编号 ${escapeHtml(id)}）。</p>`)
+    else if (ownEntry(KIND_NAMES, type) && id) parts.push(`<p>有人和你分享了一个${ownEntry(KIND_NAMES, type)}（编号 ${escapeHtml(id)}）。</p>`)
     else parts.push('<p class="muted">分享的内容不存在或已失效。</p>')
   }
   const launch: string[] = []

@@ -3,7 +3,7 @@
 import { promises as fsp } from 'node:fs'
 import { resolve, sep } from 'node:path'
 import type { IncomingMessage, ServerResponse } from 'node:http'
-import { mimeOf, sendFile, sendText } from './http'
+import { APP_PAGE_HEADERS, SERVER_PAGE_HEADERS, mimeOf, sendFile, sendText } from './http'
 
 /**
  * The file a request path names inside `root`, or undefined when the path
@@ -49,20 +49,21 @@ export async function serveStatic(req: IncomingMessage, res: ServerResponse, roo
     const file = await fileInside(root, named)
     if (file) {
       const cache = rawPath.startsWith('/assets/') ? 'public, max-age=31536000, immutable' : 'no-cache'
-      await sendFile(req, res, file, mimeOf(file), { 'Cache-Control': cache })
+      const type = mimeOf(file)
+      await sendFile(req, res, file, type, { 'Cache-Control': cache, ...(type.startsWith('text/html') ? APP_PAGE_HEADERS : {}) })
       return 200
     }
   }
   if (named !== undefined && wantsPage(req, rawPath)) {
     const index = await fileInside(root, resolve(root, 'index.html'))
     if (index) {
-      await sendFile(req, res, index, 'text/html; charset=utf-8', { 'Cache-Control': 'no-cache' })
+      await sendFile(req, res, index, 'text/html; charset=utf-8', { 'Cache-Control': 'no-cache', ...APP_PAGE_HEADERS })
       return 200
     }
-    sendText(res, 404, page404('应用尚未构建，请先运行 npm run build'), 'text/html; charset=utf-8')
+    sendText(res, 404, page404('应用尚未构建，请先运行 npm run build'), 'text/html; charset=utf-8', SERVER_PAGE_HEADERS)
     return 404
   }
-  sendText(res, 404, page404('页面不存在'), 'text/html; charset=utf-8')
+  sendText(res, 404, page404('页面不存在'), 'text/html; charset=utf-8', SERVER_PAGE_HEADERS)
   return 404
 }
 

@@ -1,7 +1,7 @@
 // Uploaded files: stored under server-made names, served from "/uploads/".
 
 import { randomBytes } from 'node:crypto'
-import { promises as fsp } from 'node:fs'
+import { constants as fsConstants, promises as fsp } from 'node:fs'
 import { join } from 'node:path'
 import type { IncomingMessage, ServerResponse } from 'node:http'
 import type { UploadedFile } from './http'
@@ -30,27 +30,50 @@ const EXT_ALIASES: Record<string, string> = { jpeg: 'jpg', jpe: 'jpg' }
 /** Stored names: 32 hex digits and an allowed extension; nothing else is ever served. */
 const STORED_NAME = /^[0-9a-f]{32}\.[a-z0-9]{3,4}$/
 
+/** The kind of picture or video the leading bytes show. */
 function sniff(data: Buffer): string | undefined {
   const head = data.subarray(0, 12)
   if (head.length >= 3 && head[0] === 0xff && head[1] === 0xd8 && head[2] === 0xff) return 'jpg'
   if (head.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))) return 'png'
   if (head.subarray(0, 4).toString('latin1') === 'GIF8') return 'gif'
   if (head.subarray(0, 4).toString('latin1') === 'RIFF' && head.subarray(8, 12).toString('latin1') === 'WEBP') return 'webp'
+  if (head.subarray(0, 2).toString('latin1') === 'BM' && head.length >= 12) return 'bmp'
   if (head.subarray(4, 8).toString('latin1') === 'ftyp') return 'mp4'
+  if (head.subarray(0, 4).equals(Buffer.from([0x1a, 0x45, 0xdf, 0xa3]))) return 'webm'
   return undefined
 }
 
+/** Stored kinds whose leading bytes must show that kind (a picture or video the app shows inline). */
+const MUST_MATCH: Record<string, string[]> = {
+  jpg: ['jpg'],
+  png: ['png'],
+  gif: ['gif'],
+  webp: ['webp'],
+  bmp: ['bmp'],
+  mp4: ['mp4'],
+  mov: ['mp4'],
+  webm: ['webm'],
+}
+
+/** true when the file's leading bytes fit the kind it is stored as. */
+export function contentFits(ext: string, head: Buffer): boolean {
+  const kinds = Object.hasOwn(MUST_MATCH, ext) ? MUST_MATCH[ext] : undefined
+  if (!kinds) return true
+  const found = sniff(head)
+  return found !== undefined && kinds.includes(found)
+}
+
 /** The extension an upload is stored with, or undefined when its kind is not accepted. */
-export function extensionFor(file: Pick<UploadedFile, 'filename' | 'mimeType' | 'data'>): string | undefined {
+export function extensionFor(file: Pick<UploadedFile, 'filename' | 'mimeType' | 'head'>): string | undefined {
   const m = /\.([A-Za-z0-9]{1,5})$/.exec(file.filename)
   if (m) {
     const raw = m[1].toLowerCase()
     const ext = EXT_ALIASES[raw] ?? raw
-    if (ALLOWED[ext]) return ext
+    if (Object.hasOwn(ALLOWED, ext)) return ext
   }
   const mime = file.mimeType.split(';')[0].trim()
   for (const [ext, types] of Object.entries(ALLOWED)) if (types.includes(mime)) return ext
-  return sniff(file.data)
+  return sniff(file.head)
 }
 
 export interface StoredUpload {
@@ -59,13 +82,23 @@ export interface StoredUpload {
   url: string
 }
 
+/**
+ * Keeps an upload under a name of the server's own. Refuses kinds that are not
+ * accepted and pictures or videos whose bytes are something else.
+ */
 export async function storeUpload(dir: string, file: UploadedFile): Promise<StoredUpload> {
   const ext = extensionFor(file)
   if (!ext) throw new ApiError(0, '不支持的文件类型')
-  if (file.data.length === 0) throw new ApiError(0, '上传文件为空')
+  if (file.size === 0) throw new ApiError(0, '上传文件为空')
+  if (!contentFits(ext, file.head)) throw new ApiError(0, '文件内容与类型不符')
   await fsp.mkdir(dir, { recursive: true })
   const name = randomBytes(16).toString('hex') + '.' + ext
-  await fsp.writeFile(join(dir, name), file.data, { flag: 'wx' })
+  const target = join(dir, name)
+  try {
+    await fsp.rename(file.path, target)
+  } catch {
+    await fsp.copyFile(file.path, target, fsConstants.COPYFILE_EXCL)
+  }
   return { name, url: '/uploads/' + name }
 }
 
@@ -92,13 +125,14 @@ export async function serveUpload(
   const seed = SEED_NAME.exec(name)
   if (seed && dirs.seedDir) {
     file = join(dirs.seedDir, seed[1])
-  } else if (STORED_NAME.test(name) && ALLOWED[name.slice(name.lastIndexOf('.') + 1)]) {
+  } else if (STORED_NAME.test(name) && Object.hasOwn(ALLOWED, name.slice(name.lastIndexOf('.') + 1))) {
     file = join(dirs.dir, name)
   } else {
     return false
   }
   try {
-    const stat = await fsp.stat(file)
+    // only a regular file: a symlink put into the folder is not followed
+    const stat = await fsp.lstat(file)
     if (!stat.isFile()) return false
   } catch {
     return false

@@ -8,6 +8,7 @@ import { nowSeconds } from '../core/db'
 import { refuse } from '../core/envelope'
 import type { Follow } from './feed'
 import { LEVEL_NAMES, accountInfo, findMemberByMobile, petProfile, setPassword, useSmsCode } from '../core/members'
+import { derived } from '../core/store'
 
 /** What the member centre shows of an account beyond the member record. */
 export interface AccountState {
@@ -123,20 +124,49 @@ type BlackFollow = Follow & { black?: number }
 const isBlack = (f: Follow) => Number((f as BlackFollow).black) === 1
 
 /** The centre's counters, counted from the follows and posts. */
+type Counts = { follow: number; fans: number; zan: number; zanMe: number; find_num: number; collect_num: number; zan_num: number }
+
+const emptyCounts = (): Counts => ({ follow: 0, fans: 0, zan: 0, zanMe: 0, find_num: 0, collect_num: 0, zan_num: 0 })
+
+/** Every member's counts in one pass over posts and follows: kept until one of them changes. */
+function countIndex(db: Db): { byMember: Map<number, Counts>; byUserId: Map<number, Counts> } {
+  return derived(db, 'account-counters', ['posts', 'follows'], () => {
+    const byMember = new Map<number, Counts>()
+    const byUserId = new Map<number, Counts>()
+    const of = (map: Map<number, Counts>, key: number) => {
+      let c = map.get(key)
+      if (!c) map.set(key, (c = emptyCounts()))
+      return c
+    }
+    for (const f of db.follows ?? []) {
+      if (isBlack(f)) continue
+      of(byMember, f.member_id).follow++
+      of(byUserId, Number(f.follow_id)).fans++
+    }
+    for (const p of db.posts ?? []) {
+      const author = of(byMember, p.member_id)
+      author.find_num++
+      author.zan_num += Number(p.likes) || 0
+      author.collect_num += Number(p.collect) || 0
+      for (const id of new Set([...p.liked_by, ...p.collected_by])) of(byMember, id).zan++
+    }
+    return { byMember, byUserId }
+  })
+}
+
+/** The member's follow, fan, like and post counts. */
 export function counters(db: Db, member: Member): Record<string, number> {
-  const follows = db.follows ?? []
-  const posts = db.posts ?? []
-  const mine = posts.filter((p) => p.member_id === member.id)
-  const zan_num = mine.reduce((n, p) => n + (Number(p.likes) || 0), 0)
-  const collect_num = mine.reduce((n, p) => n + (Number(p.collect) || 0), 0)
+  const index = countIndex(db)
+  const own = index.byMember.get(member.id) ?? emptyCounts()
+  const fans = index.byUserId.get(member.user_id)?.fans ?? 0
   return {
-    follow: follows.filter((f) => f.member_id === member.id && !isBlack(f)).length,
-    fans: follows.filter((f) => f.follow_id === member.user_id && !isBlack(f)).length,
-    zan: posts.filter((p) => p.liked_by.includes(member.id) || p.collected_by.includes(member.id)).length,
-    zanMe: zan_num + collect_num,
-    find_num: mine.length,
-    collect_num,
-    zan_num,
+    follow: own.follow,
+    fans,
+    zan: own.zan,
+    zanMe: own.zan_num + own.collect_num,
+    find_num: own.find_num,
+    collect_num: own.collect_num,
+    zan_num: own.zan_num,
   }
 }
 

@@ -8,6 +8,7 @@ import { randomBytes } from 'node:crypto'
 import type { Api, Ctx } from '../core/api'
 import type { Db, Member } from '../core/db'
 import { refuse } from '../core/envelope'
+import { clientOf } from '../core/limits'
 import { homeExtras } from './relations'
 import {
   breedOf,
@@ -25,6 +26,7 @@ import {
   storedPath,
   useSmsCode,
 } from '../core/members'
+import { fields, scalar, z } from '../core/schema'
 
 export interface Label {
   id: number
@@ -248,7 +250,7 @@ export function register(api: Api, db: Db): void {
   api.route('/user/getsmsCode', (ctx) => {
     const event = ctx.str('type', 'mobilelogin') || 'mobilelogin'
     if (!SMS_EVENTS.has(event)) refuse('验证码类型不正确')
-    sendSmsCode(api, db, ctx.str('mobile').trim(), event)
+    sendSmsCode(api, db, ctx.str('mobile').trim(), event, clientOf(ctx.req))
     return null
   })
 
@@ -366,11 +368,9 @@ export function register(api: Api, db: Db): void {
       db.memberLabels.set(member.id, ids)
       return null
     },
-    { auth: true },
+    { auth: true, body: fields({ lab: z.union([scalar, z.array(scalar)]).optional() }) },
   )
 }
 
 /** The member of a user id (the messaging id); for other modules. */
-export function memberByUserId(db: Db, userId: number): Member | undefined {
-  return db.members.find((m) => m.user_id === userId)
-}
+export { memberByUserId } from '../core/db'

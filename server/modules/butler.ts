@@ -7,6 +7,7 @@
 import type { Api } from '../core/api'
 import type { Db, Member } from '../core/db'
 import { nextId, nowSeconds } from '../core/db'
+import { pageOf } from '../core/page'
 
 /** Types of the records the forms write: 2 daily, 3 bill, 4 medical, 5 note. */
 export type RecordType = 2 | 3 | 4 | 5
@@ -385,11 +386,6 @@ function finishPoster(db: Db, member: Member, origin: string, o: ReminderOccurre
   }
 }
 
-function pageOf<T>(rows: T[], page: number) {
-  const last_page = Math.max(1, Math.ceil(rows.length / PAGE_SIZE))
-  const current_page = Math.max(1, page)
-  return { total: rows.length, per_page: PAGE_SIZE, current_page, last_page, list: rows.slice((current_page - 1) * PAGE_SIZE, current_page * PAGE_SIZE) }
-}
 
 export function seed(db: Db): void {
   db.butlerRecords = []

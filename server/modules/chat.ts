@@ -21,7 +21,7 @@ declare module '../core/db' {
   }
 }
 
-type Row = Follow & { black?: number }
+type Row = Follow
 
 export function seed(db: Db): void {
   db.memberReports = []

@@ -5,6 +5,7 @@ import type { Db, Member } from '../core/db'
 import { nextId } from '../core/db'
 import { authorOf, findPost, fullUrl, isFollowing, pageOf, shanghaiTime, type Follow, type Post } from './feed'
 import { userCard } from './relations'
+import { findMember as memberById, memberByUserId } from '../core/db'
 
 export const dependsOn = ['feed']
 
@@ -44,13 +45,6 @@ function nicknameOf(m: Member | undefined): string {
   return typeof nick === 'string' && nick ? nick : m.pet_name
 }
 
-function memberById(db: Db, id: number): Member | undefined {
-  return db.members.find((m) => m.id === id)
-}
-
-function memberByUserId(db: Db, userId: number): Member | undefined {
-  return userId ? db.members.find((m) => m.user_id === userId) : undefined
-}
 
 type Sample = Omit<FindCommentRow, 'liked_by' | 'replay_name' | 'createtime'> & { minutes: number; likes?: number[] }
 

@@ -6,6 +6,9 @@
 import type { Api, Ctx } from '../core/api'
 import type { Db, Member } from '../core/db'
 import { ApiError, reply } from '../core/envelope'
+import { fullUrl } from '../core/members'
+import { pageOf } from '../core/page'
+import { memberByUserId } from '../core/db'
 
 export interface Post {
   id: number
@@ -50,6 +53,8 @@ export interface Follow {
   member_id: number
   follow_id: number
   createtime: number
+  /** 1: a blacklist entry (member_id blocked follow_id), not a follow */
+  black?: number
 }
 
 export interface PetBadges {
@@ -193,9 +198,7 @@ export function seed(db: Db): void {
 
 // --- helpers other modules use ------------------------------------------
 
-export function fullUrl(origin: string, path: string): string {
-  return path && path.startsWith('/') ? origin + path : path
-}
+export { fullUrl } from '../core/members'
 
 export function authorOf(db: Db, post: Post): Member | undefined {
   return db.members.find((m) => m.id === post.member_id)
@@ -278,19 +281,7 @@ export function findPost(db: Db, id: number): Post {
   return post
 }
 
-interface Page<T> {
-  list: T[]
-  total: number
-  per_page: number
-  current_page: number
-  last_page: number
-}
-
-export function pageOf<T>(rows: T[], page: number, size = PAGE_SIZE): Page<T> {
-  const last = Math.max(1, Math.ceil(rows.length / size))
-  const current = Math.max(1, page)
-  return { list: rows.slice((current - 1) * size, current * size), total: rows.length, per_page: size, current_page: current, last_page: last }
-}
+export { pageOf } from '../core/page'
 
 function distance(aLon: number, aLat: number, bLon: number, bLat: number): number {
   const r = Math.PI / 180
@@ -299,9 +290,6 @@ function distance(aLon: number, aLat: number, bLon: number, bLat: number): numbe
   return Math.sqrt(x * x + y * y) * 6371000
 }
 
-function memberByUserId(db: Db, userId: number): Member | undefined {
-  return db.members.find((m) => m.user_id === userId)
-}
 
 // --- paths -----------------------------------------------------------------
 

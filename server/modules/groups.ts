@@ -6,6 +6,8 @@ import QRCode from 'qrcode'
 import type { Api, Ctx } from '../core/api'
 import type { Db, Member } from '../core/db'
 import { reply } from '../core/envelope'
+import { fields, idList, scalar, z } from '../core/schema'
+import { fullUrl } from '../core/members'
 
 export interface ChatGroupRecord {
   id: number
@@ -44,6 +46,9 @@ declare module '../core/db' {
   }
 }
 
+// the messaging service's seed runs first: every group here exists there too
+export const dependsOn = ['im']
+
 const BASE_TIME = 1764547200 // 2025-12-01 08:00 +08:00
 const CODE_DAYS = 7
 const DEFAULT_AVATAR = '/static/images/group-default.svg'
@@ -57,6 +62,22 @@ export function seed(db: Db): void {
   ]
   db.chatGroups[0].taboo = [100003]
   db.groupReports = []
+  for (const g of db.chatGroups) mirrorGroup(db, g, '')
+}
+
+/** creates the group on the messaging service under the group's own id, with its members and mutes */
+function mirrorGroup(db: Db, g: ChatGroupRecord, origin: string): void {
+  const owner = String(g.creater)
+  db.im.run(owner, 'createGroup', {
+    groupID: String(g.id),
+    name: g.group_name,
+    type: 'Public',
+    joinOption: 'NeedPermission',
+    avatar: pictureUrl(origin, g.avatar),
+    notification: g.notice,
+    memberList: g.members.filter((u) => u !== g.creater).map((u) => ({ userID: String(u) })),
+  })
+  for (const u of g.taboo) db.im.run(owner, 'setGroupMemberMuteTime', { groupID: String(g.id), userID: String(u), muteTime: 365 * 86400 })
 }
 
 function group(id: number, name: string, creater: number, members: number[], lab: string[], notice: string, t: number): ChatGroupRecord {
@@ -72,9 +93,7 @@ function im(db: Db, ctx: Ctx, actor: number, op: string, args: Record<string, un
   }
 }
 
-function pictureUrl(origin: string, v: string): string {
-  return v.startsWith('/') ? origin + v : v
-}
+const pictureUrl = fullUrl
 
 function fmtTime(sec: number): string {
   const d = new Date((sec + 8 * 3600) * 1000)
@@ -131,7 +150,9 @@ export function register(api: Api, db: Db): void {
       const lab = [...new Set((ctx.json<unknown[]>('lab') ?? []).map(String))].filter((l) => known.has(l))
       if (!lab.length) ctx.refuse('请选择群标签')
       if (lab.length > 3) ctx.refuse('最多选择三个标签')
-      const invited = ids(ctx.json('member') ?? ctx.fields.member).filter((u) => u !== me.user_id && memberOf(u))
+      // only members the creator may add to a group: those they follow
+      const friends = new Set(friendsOf(me))
+      const invited = ids(ctx.json('member') ?? ctx.fields.member).filter((u) => u !== me.user_id && friends.has(u) && memberOf(u))
       if (!invited.length) ctx.refuse('请添加好友')
       let avatar = ctx.str('avatar').trim()
       if (avatar.startsWith(ctx.origin + '/')) avatar = avatar.slice(ctx.origin.length)
@@ -152,18 +173,14 @@ export function register(api: Api, db: Db): void {
         dismissed: false,
       }
       db.chatGroups.push(g)
-      im(db, ctx, me.user_id, 'createGroup', {
-        groupID: String(g.id),
-        name: g.group_name,
-        type: 'Public',
-        joinOption: 'NeedPermission',
-        avatar: pictureUrl(ctx.origin, g.avatar),
-        notification: g.notice,
-        memberList: invited.map((u) => ({ userID: String(u) })),
-      })
+      try {
+        mirrorGroup(db, g, api.origin)
+      } catch (e) {
+        ctx.log(`messaging createGroup failed: ${String((e as Error)?.message ?? e)}`)
+      }
       return reply({ id: g.id }, '创建成功')
     },
-    { auth: true },
+    { auth: true, body: fields({ lab: z.union([z.string(), z.array(scalar)]).optional(), member: idList.optional() }) },
   )
 
   api.route(
@@ -208,7 +225,7 @@ export function register(api: Api, db: Db): void {
       // only a picture this server stored
       if (!/^\/uploads\/[\w./-]+$/.test(photo) || photo.includes('..')) ctx.refuse('图片无效')
       g.avatar = photo
-      im(db, ctx, me.user_id, 'updateGroupProfile', { groupID: String(g.id), avatar: ctx.origin + photo })
+      im(db, ctx, me.user_id, 'updateGroupProfile', { groupID: String(g.id), avatar: api.origin + photo })
       return reply(null, '修改成功')
     },
     { auth: true },
@@ -267,7 +284,7 @@ export function register(api: Api, db: Db): void {
       im(db, ctx, me.user_id, 'addGroupMember', { groupID: String(g.id), userIDList: users.map(String) })
       return reply(null, '邀请成功')
     },
-    { auth: true },
+    { auth: true, body: fields({ users: idList.optional() }) },
   )
 
   api.route(
@@ -281,7 +298,7 @@ export function register(api: Api, db: Db): void {
       im(db, ctx, me.user_id, 'deleteGroupMember', { groupID: String(g.id), userIDList: users.map(String) })
       return reply(null, '移除成功')
     },
-    { auth: true },
+    { auth: true, body: fields({ user_id: idList.optional() }) },
   )
 
   api.route(

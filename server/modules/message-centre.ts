@@ -2,6 +2,7 @@
 
 import type { Api } from '../core/api'
 import type { Db } from '../core/db'
+import { fields, plainData, z } from '../core/schema'
 
 export interface NoticeRow {
   id: number
@@ -212,6 +213,6 @@ export function registerShopChat(api: Api, db: Db): void {
       db.shopChats.set(key, [...list, record].slice(-MAX_CHAT))
       return { id: record.id }
     },
-    { auth: true },
+    { auth: true, body: fields({ message: z.union([z.string(), z.record(z.string(), plainData)]).optional() }) },
   )
 }

@@ -7,6 +7,7 @@ import type { Api, Ctx } from '../core/api'
 import type { Db } from '../core/db'
 import { RawReply } from '../core/envelope'
 import { fullUrl, isFollowing } from './feed'
+import type { ChatGroupRecord } from './groups'
 
 /** where a member was last seen (GCJ-02) */
 export interface MemberSpot {
@@ -22,16 +23,7 @@ declare module '../core/db' {
 }
 
 /** the part of a chat group this module reads (kept by the groups module) */
-interface NearbyGroup {
-  id: number
-  avatar: string
-  group_name: string
-  members: number[]
-  applies: number[]
-  lat: string | number
-  lng: string | number
-  dismissed?: boolean
-}
+type NearbyGroup = Pick<ChatGroupRecord, 'id' | 'avatar' | 'group_name' | 'members' | 'applies' | 'lat' | 'lng' | 'dismissed'>
 
 /** People's Square, Shanghai: the centre when the client sends no position */
 export const DEFAULT_CENTRE = { lat: 31.2304, lng: 121.4737 }
@@ -62,7 +54,7 @@ export function distanceKm(a: { lat: number; lng: number }, b: { lat: number; ln
 const round3 = (n: number) => Math.round(n * 1000) / 1000
 
 function groupsOf(db: Db): NearbyGroup[] {
-  const rows = (db as unknown as { chatGroups?: NearbyGroup[] }).chatGroups
+  const rows: NearbyGroup[] | undefined = db.chatGroups
   return Array.isArray(rows) ? rows.filter((g) => !g.dismissed) : []
 }
 
@@ -177,7 +169,8 @@ export function register(api: Api, db: Db): void {
         distance: round3(km),
         join: me && g.applies.includes(me.user_id) ? 1 : 0,
       }))
-    const user = db.memberSpots
+    // members' positions only for signed-in members
+    const user = (me ? db.memberSpots : [])
       .map((s) => ({ s, m: db.members.find((m) => m.user_id === s.user_id), km: distanceKm(centre, s) }))
       .filter(({ m, km }) => m && m.status !== 'hidden' && km <= NEARBY_KM)
       .sort((a, b) => a.km - b.km)

@@ -6,6 +6,7 @@ import type { Api, Ctx } from '../core/api'
 import type { Db, Member } from '../core/db'
 import { reply } from '../core/envelope'
 import { fullUrl, isFollowing, pageOf, setFollow } from './feed'
+import type { ChatGroupRecord } from './groups'
 
 export type NoticeType = 1 | 2 | 3 | 4 | 5 | 7 | 8 | 9
 
@@ -36,14 +37,7 @@ declare module '../core/db' {
 }
 
 /** the part of a chat group this module reads and changes (kept by the groups module) */
-interface NoticeGroup {
-  id: number
-  avatar: string
-  group_name: string
-  creater: number
-  members: number[]
-  applies: number[]
-}
+type NoticeGroup = Pick<ChatGroupRecord, 'id' | 'avatar' | 'group_name' | 'creater' | 'members' | 'applies'>
 
 /** the list filter: 0 all, 1 new followers, 2 likes, 3 interactions */
 const FILTERS: Record<number, NoticeType[] | null> = { 0: null, 1: [2], 2: [4], 3: [5] }
@@ -69,7 +63,7 @@ export function seed(db: Db): void {
 }
 
 function groupsOf(db: Db): NoticeGroup[] {
-  const rows = (db as unknown as { chatGroups?: NoticeGroup[] }).chatGroups
+  const rows: NoticeGroup[] | undefined = db.chatGroups
   return Array.isArray(rows) ? rows : []
 }
 

@@ -4,6 +4,7 @@ import type { Api } from '../core/api'
 import type { Db } from '../core/db'
 import { refuse } from '../core/envelope'
 import { confirmPayment } from '../core/payments'
+import { fields, plainData, z } from '../core/schema'
 
 export function register(api: Api, db: Db): void {
   api.route(
@@ -14,6 +15,6 @@ export function register(api: Api, db: Db): void {
       if (!r.ok) refuse(r.msg)
       return { order_no: r.order.order_no }
     },
-    { root: true },
+    { root: true, body: fields({ provider: z.string().optional(), orderInfo: z.union([z.string(), z.record(z.string(), plainData)]).optional() }) },
   )
 }

@@ -5,6 +5,7 @@ import type { Db } from '../core/db'
 import type { Member } from '../core/db'
 import { petProfile } from '../core/members'
 import { fullUrl, isFollowing, pageOf, postRow, setFollow, type Follow, type Post } from './feed'
+import { memberByUserId } from '../core/db'
 
 declare module '../core/db' {
   interface Db {
@@ -15,8 +16,7 @@ declare module '../core/db' {
   }
 }
 
-type Row = Follow & { black?: number }
-const memberByUserId = (db: Db, userId: number) => db.members.find((m) => m.user_id === userId)
+type Row = Follow
 const isBlack = (f: Row) => Number(f.black) === 1
 
 /** what the home page adds to a member's profile: counters, the viewer's follow, the background picture */

@@ -3,9 +3,9 @@
 
 import type { Api, Ctx } from '../core/api'
 import type { Db, Member } from '../core/db'
-import { verifyPassword } from '../core/auth'
+import { clientOf } from '../core/limits'
 import { refuse, reply } from '../core/envelope'
-import { createMember, findMemberByMobile, isMobile, sendSmsCode, setPassword, signIn, useSmsCode } from '../core/members'
+import { createMember, findMemberByMobile, isMobile, passwordMember, sendSmsCode, setPassword, signIn, useSmsCode } from '../core/members'
 
 /** SMS events the template's pages send codes for */
 export const SMS_EVENTS = ['mobilelogin', 'register', 'resetpwd', 'binding'] as const
@@ -13,7 +13,6 @@ export const SMS_EVENTS = ['mobilelogin', 'register', 'resetpwd', 'binding'] as 
 export const PASSWORD_MIN = 6
 export const PASSWORD_MAX = 16
 
-const DUMMY_HASH = 'scrypt$16384$8$1$AAAAAAAAAAAAAAAAAAAAAA==$AAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAA='
 
 export function seed(db: Db): void {
   // the account module normally makes these; keep the family usable on its own
@@ -76,10 +75,8 @@ export function register(api: Api, db: Db): void {
     const account = ctx.str('account').trim()
     const password = ctx.str('password')
     if (!account || !password) refuse('请输入账号和密码')
-    const member = memberOfAccount(db, account)
-    // an unknown account takes as long as a wrong password
-    const ok = await verifyPassword(password, member?.password_hash ?? DUMMY_HASH)
-    if (!ok || !member?.password_hash) refuse('账号或密码错误')
+    const member = await passwordMember(db, account, password, memberOfAccount(db, account))
+    if (!member) refuse('账号或密码错误')
     return reply(templateAnswer(api, db, member, ctx, ctx.str('push_client_id')), '登录成功')
   })
 
@@ -97,7 +94,7 @@ export function register(api: Api, db: Db): void {
     if (event === 'register' && member) refuse('手机号已被注册')
     if (event === 'resetpwd' && !member) refuse('手机号未注册')
     if (event === 'binding' && member) refuse('手机号已被绑定')
-    sendSmsCode(api, db, mobile, event)
+    sendSmsCode(api, db, mobile, event, clientOf(ctx.req))
     return reply(null, '发送成功')
   })
 

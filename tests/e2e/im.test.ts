@@ -26,7 +26,8 @@ describe('messaging in two browsers', () => {
       ws.close()
       return { login: login?.ok, ids: list?.data?.conversationList?.map((c: any) => c.conversationID) }
     }, preset.userSig as string)
-    expect(ids).toEqual({ login: true, ids: ['C2Cpelvapet'] })
+    // the official account and the member's groups, which the server made on the service
+    expect({ ...ids, ids: [...ids.ids].sort() }).toEqual({ login: true, ids: ['C2Cpelvapet', 'GROUP1', 'GROUP2'] })
     await context.close()
   })
 

@@ -43,6 +43,22 @@ describe('/user/me', () => {
     expect(pet.photo).toBe(s.origin + '/uploads/seed/avatar-1.png')
   })
 
+  it('keeps its counts up to date through follows, likes and direct changes of the data', async () => {
+    const token = s.signIn(1)
+    const me = async () => (await s.post('/api/user/me', {}, as(token))).data.user
+    const before = await me()
+    expect(before).toMatchObject({ follow: 2, fans: 1 })
+    await s.post('/api/user/follow', { follow_id: 100004, type: 2 }, as(token))
+    await s.post('/api/user/follow', { follow_id: 100001, type: 2 }, as(s.signIn(4)))
+    expect(await me()).toMatchObject({ follow: 3, fans: 2 })
+    const other = s.db.posts.find((p) => p.member_id !== 1 && !p.liked_by.includes(1) && !p.collected_by.includes(1))!
+    await s.post('/api/corvina/find/find/collectFind', { id: other.id }, as(token))
+    expect((await me()).zan).toBe(before.zan + 1)
+    // a change made outside of a request (a script, a timer) counts as well
+    s.db.posts.find((p) => p.member_id === 1)!.likes += 10
+    expect((await me()).zan_num).toBe(before.zan_num + 10)
+  })
+
   it('answers the application states of a member without a shop', async () => {
     const { data } = await s.post('/api/user/me', {}, as(s.signIn(2)))
     expect(data.user).toMatchObject({ shop: null, shop_auth: { verify: 2 }, realAuth: { status: 2 }, is_auth: 0, circle_open: 0, push_open: 0 })

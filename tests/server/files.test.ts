@@ -1,5 +1,6 @@
 // @vitest-environment node
-import { readdirSync, readFileSync } from 'node:fs'
+import { readdirSync, readFileSync, symlinkSync, writeFileSync } from 'node:fs'
+import { brotliDecompressSync, gunzipSync } from 'node:zlib'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { INDEX_HTML, rawRequest, startTestServer } from './helpers'
@@ -10,6 +11,8 @@ let token: string
 
 // a PNG signature is enough for the server to keep it; every byte value follows
 const PNG = Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), Buffer.from(Array.from({ length: 256 }, (_, i) => i))])
+
+const JPEG = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10, 0x4a, 0x46, 0x49, 0x46, 0x00])
 
 beforeAll(async () => {
   server = await startTestServer()
@@ -59,7 +62,7 @@ describe('uploads', () => {
   })
 
   it.each([
-    ['by its extension', 'photo.JPEG', 'application/octet-stream', Buffer.from('x'), 'jpg'],
+    ['by its extension', 'photo.JPEG', 'application/octet-stream', JPEG, 'jpg'],
     ['by its MIME type', 'blob', 'audio/aac', Buffer.from('x'), 'aac'],
     ['by its first bytes', 'blob', 'application/octet-stream', PNG, 'png'],
   ])('chooses the stored extension %s', async (_how, name, type, bytes, ext) => {
@@ -183,5 +186,113 @@ describe('the built app', () => {
   it('keeps a stored upload byte for byte on disk', async () => {
     const { data } = await upload('/api/corvina/common/upload', { bytes: PNG, name: 'a.png', type: 'image/png' })
     expect(readFileSync(join(server.dataDir, data.url)).equals(PNG)).toBe(true)
+  })
+})
+
+describe('upload contents', () => {
+  it.each([
+    ['a page named .png', '<!DOCTYPE html><script>alert(1)</script>', 'cat.png', 'image/png'],
+    ['a page sent as a JPEG', '<html><body>hi</body></html>', 'blob', 'image/jpeg'],
+    ['a PNG named .mp4', PNG, 'clip.mp4', 'video/mp4'],
+    ['text named .webm', 'not a video at all', 'clip.webm', 'video/webm'],
+  ])('refuses %s and keeps nothing', async (_name, content, name, type) => {
+    const before = storedFiles().length
+    const bytes = typeof content === 'string' ? Buffer.from(content) : content
+    expect(await upload('/api/corvina/common/upload', { bytes, name, type })).toMatchObject({ code: 0, msg: '文件内容与类型不符' })
+    expect(storedFiles()).toHaveLength(before)
+    expect(readdirSync(join(server.dataDir, 'tmp'))).toEqual([])
+  })
+
+  it('reads uploads a few at a time and answers every one of a burst', async () => {
+    const narrow = await startTestServer({ uploadSlots: 1 })
+    try {
+      const t = narrow.signIn(1)
+      const answers = await Promise.all(
+        Array.from({ length: 6 }, () => {
+          const form = new FormData()
+          form.append('file', new Blob([new Uint8Array(PNG)], { type: 'image/png' }), 'a.png')
+          return fetch(narrow.origin + '/api/corvina/common/upload', { method: 'POST', headers: { token: t }, body: form }).then((r) => r.json() as Promise<Envelope>)
+        }),
+      )
+      expect(answers.map((a) => a.code)).toEqual([1, 1, 1, 1, 1, 1])
+      expect(new Set(answers.map((a) => a.data.url)).size).toBe(6)
+    } finally {
+      await narrow.stop()
+    }
+  })
+
+  it('refuses a form that is cut off', async () => {
+    const res = await rawRequest(server.origin, '/api/corvina/common/upload', {
+      method: 'POST',
+      headers: { token, 'Content-Type': 'multipart/form-data; boundary=b' },
+      body: '--b\r\nContent-Disposition: form-data; name="file"; filename="a.png"\r\nContent-Type: image/png\r\n\r\n\x89PNG',
+    })
+    expect(JSON.parse(res.body.toString())).toMatchObject({ code: 0 })
+  })
+
+  it('serves only regular files from uploads: a symlink there is not followed', async () => {
+    const { data } = await upload('/api/corvina/common/upload', { bytes: PNG, name: 'a.png', type: 'image/png' })
+    const link = join(server.dataDir, 'uploads', '0123456789abcdef0123456789abcdef.png')
+    symlinkSync(join(server.dataDir, '..', 'secret.txt'), link)
+    const linkToUpload = join(server.dataDir, 'uploads', 'fedcba9876543210fedcba9876543210.png')
+    symlinkSync(join(server.dataDir, data.url), linkToUpload)
+    for (const name of ['0123456789abcdef0123456789abcdef.png', 'fedcba9876543210fedcba9876543210.png']) {
+      const res = await rawRequest(server.origin, '/uploads/' + name)
+      expect(res.status).toBe(404)
+      expect(res.body.toString()).not.toContain('outside the app')
+    }
+    expect((await rawRequest(server.origin, data.url)).status).toBe(200)
+  })
+})
+
+describe('answer headers', () => {
+  it('sends the app’s pages with a content policy and frame protection', async () => {
+    for (const path of ['/', '/pages/index/index']) {
+      const res = await fetch(server.origin + path)
+      const csp = res.headers.get('content-security-policy') ?? ''
+      expect(csp).toContain("script-src 'self'")
+      expect(csp).toContain("frame-ancestors 'none'")
+      expect(csp).not.toContain('unsafe-eval')
+      expect(res.headers.get('x-frame-options')).toBe('DENY')
+    }
+  })
+
+  it('sends the server’s own pages without scripts', async () => {
+    const res = await fetch(server.origin + '/index/index/treaty/type/privacy')
+    expect(res.headers.get('content-security-policy')).toContain("default-src 'none'")
+    expect(res.headers.get('x-frame-options')).toBe('DENY')
+  })
+
+  it.each(['/', '/assets/app.js', '/api/index/getVersion', '/api/no/such/path', '/uploads/seed/avatar-1.png', '/uploads/nothing.png', '/index/index/treaty/type/privacy'])(
+    'keeps nosniff on %s',
+    async (path) => {
+      expect((await fetch(server.origin + path)).headers.get('x-content-type-options')).toBe('nosniff')
+    },
+  )
+})
+
+describe('compression', () => {
+  const big = 'x'.repeat(5000)
+  it.each([
+    ['br', 'br', (b: Buffer) => brotliDecompressSync(b)],
+    ['gzip, deflate', 'gzip', (b: Buffer) => gunzipSync(b)],
+    ['br;q=0, gzip', 'gzip', (b: Buffer) => gunzipSync(b)],
+    ['', undefined, (b: Buffer) => b],
+  ])('answers text for "%s" encoded as %s', async (accept, encoding, decode) => {
+    writeFileSync(join(server.distDir, 'assets', 'big.js'), `console.log("${big}")`)
+    for (const path of ['/api/corvina/find/find/FindList?page=1', '/assets/big.js']) {
+      const res = await rawRequest(server.origin, path, { headers: accept ? { 'Accept-Encoding': accept } : {} })
+      expect(res.headers['content-encoding']).toBe(encoding)
+      expect(res.headers.vary).toBe('Accept-Encoding')
+      const text = decode(res.body).toString()
+      if (path.startsWith('/api')) expect(JSON.parse(text).code).toBe(1)
+      else expect(text).toContain(big)
+    }
+  })
+
+  it('leaves pictures and small answers as they are', async () => {
+    for (const path of ['/uploads/seed/avatar-1.png', '/api/index/getVersion']) {
+      expect((await rawRequest(server.origin, path, { headers: { 'Accept-Encoding': 'gzip' } })).headers['content-encoding']).toBeUndefined()
+    }
   })
 })

@@ -18,11 +18,21 @@ const group = (id: number) => s.db.chatGroups.find((g) => g.id === id)!
 
 describe('group creation', () => {
   it('creates a group with the owner and the invited members, and mirrors it on the messaging service', async () => {
+    await s.post('/api/user/follow', { follow_id: 100004, type: 2 }, as(1))
     const r = await s.post('/api/user/createChatGroup', { group_name: '猫奴俱乐部', avatar: '', notice: '', lat: '', lng: '', type: 1, desc: '', member: [100002, 100004], lab: ['猫咪', '同城'] }, as(1))
     expect(r.code).toBe(1)
     const g = group(r.data.id)
     expect(g).toMatchObject({ group_name: '猫奴俱乐部', creater: 100001, members: [100001, 100002, 100004], lab: ['猫咪', '同城'] })
     expect(s.db.im.run('100002', 'getGroupProfile', { groupID: String(g.id) })).toMatchObject({ group: { groupID: String(g.id), name: '猫奴俱乐部' } })
+  })
+
+  it('adds only invited members the creator follows, on the service too', async () => {
+    const r = await s.post('/api/user/createChatGroup', { group_name: '只加关注的人', member: [100002, 100004], lab: ['猫咪'] }, as(1))
+    const g = group(r.data.id)
+    expect(g.members).toEqual([100001, 100002])
+    const list = s.db.im.run('100001', 'getGroupMemberList', { groupID: String(g.id) }) as { memberList: { userID: string }[] }
+    expect(list.memberList.map((m) => m.userID)).toEqual(['100001', '100002'])
+    expect((await s.post('/api/user/createChatGroup', { group_name: '全是陌生人', member: [100004], lab: ['猫咪'] }, as(1))).msg).toBe('请添加好友')
   })
 
   it.each([

@@ -5,6 +5,7 @@ import { mkdtempSync, writeFileSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
 import { startTestServer, type TestServer } from './helpers'
+import { Peer } from './im-peer'
 import { issueUserSig, verifyUserSig } from '../../server/core/usersig'
 import { Client, EVENT, ERR, TYPES, type ImEvent } from '../../src/platform/facilities/im'
 import { SocketImLink, imSocketUrl } from '../../src/platform/browser/im-socket'
@@ -29,78 +30,6 @@ afterEach(() => {
   for (const p of open.splice(0)) p.ws.terminate()
 })
 
-interface Frame {
-  t: string
-  id?: number
-  ok?: boolean
-  code?: number
-  message?: string
-  name?: string
-  data?: any
-}
-
-/** one WebSocket to "/im" with its frames recorded */
-class Peer {
-  readonly frames: Frame[] = []
-  closeCode: number | null = null
-  private seq = 0
-  private waiters: (() => void)[] = []
-
-  constructor(readonly ws: WebSocket) {
-    ws.on('message', (raw) => {
-      this.frames.push(JSON.parse(raw.toString()))
-      this.wake()
-    })
-    ws.on('close', (code) => {
-      this.closeCode = code
-      this.wake()
-    })
-  }
-
-  static async connect(): Promise<Peer> {
-    const ws = new WebSocket(server.origin.replace('http', 'ws') + '/im')
-    await new Promise((resolve, reject) => ws.once('open', resolve).once('error', reject))
-    const p = new Peer(ws)
-    open.push(p)
-    return p
-  }
-
-  private wake(): void {
-    for (const w of this.waiters.splice(0)) w()
-  }
-
-  async until<T>(find: () => T | undefined, what: string): Promise<T> {
-    const deadline = Date.now() + 3000
-    for (;;) {
-      const hit = find()
-      if (hit !== undefined) return hit
-      if (Date.now() > deadline) throw new Error(`no ${what}; frames: ${JSON.stringify(this.frames)}`)
-      await new Promise<void>((r) => {
-        this.waiters.push(r)
-        setTimeout(r, 50)
-      })
-    }
-  }
-
-  async request(frame: Record<string, unknown>): Promise<Frame> {
-    const id = ++this.seq
-    this.ws.send(JSON.stringify({ ...frame, id }))
-    return this.until(() => this.frames.find((f) => f.t === 'reply' && f.id === id), `reply ${id}`)
-  }
-
-  login(userID: string, userSig = issueUserSig(userID)): Promise<Frame> {
-    return this.request({ t: 'login', userID, userSig })
-  }
-
-  call(op: string, args: unknown = {}): Promise<Frame> {
-    return this.request({ t: 'call', op, args })
-  }
-
-  event(name: string, match: (data: any) => boolean = () => true): Promise<Frame> {
-    return this.until(() => this.frames.find((f) => f.t === 'event' && f.name === name && match(f.data)), `event ${name}`)
-  }
-}
-
 describe('userSig', () => {
   it('is bound to its user id', () => {
     const sig = issueUserSig('100001')
@@ -117,22 +46,22 @@ describe('the messaging stand-in at /im', () => {
     ["another member's sig", '100001', issueUserSig('100002'), ERR.USERSIG_INVALID],
     ['no user id', '', issueUserSig(''), ERR.BAD_REQUEST],
   ])('refuses a log-in with %s and serves no calls on it', async (_, userID, sig, code) => {
-    const p = await Peer.connect()
+    const p = await Peer.connect(server.origin, open)
     expect(await p.login(userID, sig)).toMatchObject({ ok: false, code })
     expect(await p.call('getConversationList')).toMatchObject({ ok: false, code: ERR.NOT_READY })
   })
 
   it('logs in with the sig the server issued; the official account is in the list', async () => {
-    const p = await Peer.connect()
+    const p = await Peer.connect(server.origin, open)
     expect(await p.login('100001')).toMatchObject({ ok: true })
     const list = await p.call('getConversationList')
     expect(list.data.conversationList[0]).toMatchObject({ conversationID: 'C2Cpelvapet', type: 'C2C', userProfile: { userID: 'pelvapet' } })
   })
 
   it('a second log-in of the same member signs the earlier session out with KICKED_OUT', async () => {
-    const first = await Peer.connect()
+    const first = await Peer.connect(server.origin, open)
     await first.login('100003')
-    const second = await Peer.connect()
+    const second = await Peer.connect(server.origin, open)
     expect(await second.login('100003')).toMatchObject({ ok: true })
     expect((await first.event(EVENT.KICKED_OUT)).data).toEqual({ type: TYPES.KICKED_OUT_MULT_ACCOUNT })
     await first.until(() => first.closeCode ?? undefined, 'close')
@@ -141,8 +70,8 @@ describe('the messaging stand-in at /im', () => {
   })
 
   it('relays a text message with the sender taken from the session and the nick and avatar of the member', async () => {
-    const a = await Peer.connect()
-    const b = await Peer.connect()
+    const a = await Peer.connect(server.origin, open)
+    const b = await Peer.connect(server.origin, open)
     await a.login('100001')
     await b.login('100002')
     const sent = await a.call('sendMessage', { to: '100002', conversationType: 'C2C', type: TYPES.MSG_TEXT, payload: { text: '豆豆今天打完疫苗了', evil: 1 }, from: '100004' })
@@ -164,7 +93,7 @@ describe('the messaging stand-in at /im', () => {
     ['a prototype key as operation', { t: 'call', op: '__proto__' }],
     ['an unknown frame', { t: 'shutdown' }],
   ])('answers %s with a refusal', async (_, frame) => {
-    const p = await Peer.connect()
+    const p = await Peer.connect(server.origin, open)
     await p.login('100004')
     expect(await p.request(frame)).toMatchObject({ ok: false, code: ERR.BAD_REQUEST })
     // the session is still usable
@@ -172,7 +101,7 @@ describe('the messaging stand-in at /im', () => {
   })
 
   it('ignores frames that are not JSON records with an id', async () => {
-    const p = await Peer.connect()
+    const p = await Peer.connect(server.origin, open)
     p.ws.send('not json')
     p.ws.send('[1,2]')
     p.ws.send(JSON.stringify({ t: 'login', userID: '100001', userSig: issueUserSig('100001') }))
@@ -181,7 +110,7 @@ describe('the messaging stand-in at /im', () => {
   })
 
   it('logout ends the session: the member is offline and calls are refused', async () => {
-    const p = await Peer.connect()
+    const p = await Peer.connect(server.origin, open)
     await p.login('100002')
     expect(server.db.im.isOnline('100002')).toBe(true)
     expect(await p.request({ t: 'logout' })).toMatchObject({ ok: true })

@@ -47,7 +47,8 @@ describe('nearby map', () => {
     const r = await s.get('/api/user/nearbyMap?lon=&lat=')
     expect(r.code).toBe(1)
     expect(r.data.group.length).toBeGreaterThan(0)
-    expect(r.data.user.every((u: any) => u.is_friend === 0)).toBe(true)
+    // members' positions are for signed-in members only
+    expect(r.data.user).toEqual([])
   })
 
   it('measures distances on the sphere', () => {

@@ -20,8 +20,13 @@ interface Socket {
   close(): void
 }
 
-async function connect(token = ''): Promise<Socket> {
-  const ws = new WebSocket(s.origin.replace(/^http/, 'ws') + '/service-chat')
+async function connect(token = '', headers: Record<string, string> = {}): Promise<Socket & { cookie: string }> {
+  const ws = new WebSocket(s.origin.replace(/^http/, 'ws') + '/service-chat', { headers })
+  let cookie = headers.cookie ?? ''
+  ws.on('upgrade', (res) => {
+    const set = res.headers['set-cookie']?.[0]
+    if (set) cookie = set.split(';')[0]
+  })
   const records: any[] = []
   const waiters: (() => void)[] = []
   ws.on('message', (raw) => {
@@ -43,6 +48,9 @@ async function connect(token = ''): Promise<Socket> {
       return out
     },
     close: () => ws.close(),
+    get cookie() {
+      return cookie
+    },
   }
 }
 
@@ -96,5 +104,21 @@ describe('service chat', () => {
 
   it('refuses a record without a message kind', async () => {
     expect((await s.post('/api/corvina/chat/service', { id: 2, type: 'service' })).code).toBe(0)
+  })
+
+  it('gives each visitor who is not signed in a conversation of their own, though they share an address', async () => {
+    const a = await connect()
+    const b = await connect()
+    expect(a.cookie).toMatch(/^pelvania_visitor=[0-9a-f]{32}$/)
+    expect(b.cookie).not.toBe(a.cookie)
+    await s.post('/api/corvina/chat/service', text(2, '人工', 0), { cookie: a.cookie })
+    expect(await a.next()).toHaveLength(1)
+    await new Promise((r) => setTimeout(r, 50))
+    expect(b.records).toHaveLength(0)
+    // a visitor without the cookie yet is given one with the answer
+    const res = await fetch(s.origin + '/api/corvina/chat/hello', { method: 'POST' })
+    expect(res.headers.get('set-cookie')).toMatch(/^pelvania_visitor=[0-9a-f]{32}; Path=\/; HttpOnly; SameSite=Strict/)
+    a.close()
+    b.close()
   })
 })

@@ -10,7 +10,7 @@
 
 import type { ClockFacility } from '../types'
 import type { ImLink } from '../facilities/im'
-import { ERR, EVENT, ImError, TYPES, type ImOp } from './im-protocol'
+import { ERR, EVENT, ImError, TYPES, type ImOp } from '../../../lib/im/protocol'
 
 /** "ws(s)://<host of the API base>/im", unless the imUrl setting names another address. */
 export function imSocketUrl(settings: Record<string, string>, base: string = typeof location !== 'undefined' ? location.href : 'http://127.0.0.1/'): string {

@@ -4,96 +4,13 @@
 // to the stand-in server in the browser.
 
 import type { Host } from '../types'
-import { EVENT, TYPES, ERR, PLUGIN, ImError, type ImOp } from '../browser/im-protocol'
+import { EVENT, TYPES, ERR, PLUGIN, ImError, type ImOp } from '../../../lib/im/protocol'
 
 // constants, errors and operations are the protocol's, shared with the service and the socket
-export { EVENT, TYPES, ERR, PLUGIN, OFFICIAL_USER_ID, IM_OPS, ImError } from '../browser/im-protocol'
-export type { ImEventName, ImOp } from '../browser/im-protocol'
-export type ConversationType = 'C2C' | 'GROUP' | '@TIM#SYSTEM'
-
-export interface ImProfile {
-  userID: string
-  nick: string
-  avatar: string
-}
-
-export interface ImMessage {
-  ID: string
-  type: string
-  payload: any
-  /** "C2C" + peer, "GROUP" + group id, or "@TIM#SYSTEM" */
-  conversationID: string
-  conversationType: ConversationType
-  to: string
-  from: string
-  /** "out" for the member's own messages */
-  flow: 'in' | 'out'
-  /** Unix seconds */
-  time: number
-  sequence: number
-  status: 'unSend' | 'success' | 'fail'
-  isRevoked: boolean
-  /** own C2C messages: the peer has read it */
-  isPeerRead: boolean
-  nick: string
-  avatar: string
-  priority?: string
-  cloudCustomData?: string
-  /** upload progress of a media message, written by the app */
-  percent?: number
-}
-
-export interface ImLastMessage {
-  messageForShow: string
-  type: string
-  fromAccount: string
-  /** Unix seconds; 0 without a message */
-  lastTime: number
-  lastSequence: number
-  isRevoked: boolean
-  payload: any
-}
-
-export interface ImGroupSelfInfo {
-  role: string
-  /** Unix seconds; 0 when not muted */
-  muteUntil: number
-  joinTime: number
-}
-
-export interface ImGroup {
-  groupID: string
-  name: string
-  type: string
-  ownerID: string
-  avatar: string
-  introduction: string
-  notification: string
-  joinOption: string
-  muteAllMembers: boolean
-  memberCount: number
-  /** Unix seconds */
-  createTime: number
-  selfInfo?: ImGroupSelfInfo
-}
-
-export interface ImGroupMember extends ImProfile {
-  role: string
-  joinTime: number
-  muteUntil: number
-}
-
-export interface ImConversation {
-  conversationID: string
-  type: ConversationType
-  unreadCount: number
-  remark: string
-  lastMessage: ImLastMessage
-  /** C2C: the peer */
-  userProfile?: ImProfile
-  /** GROUP: the group */
-  groupProfile?: ImGroup
-}
+export { EVENT, TYPES, ERR, PLUGIN, OFFICIAL_USER_ID, IM_OPS, ImError } from '../../../lib/im/protocol'
+export type { ImEventName, ImOp } from '../../../lib/im/protocol'
+export type { ConversationType, ImProfile, ImMessage, ImLastMessage, ImGroupSelfInfo, ImGroup, ImGroupMember, ImConversation } from '../../../lib/im/protocol'
+import type { ConversationType, ImProfile, ImMessage, ImGroup, ImGroupMember, ImConversation } from '../../../lib/im/protocol'
 
 export interface ImEvent<T = any> {
   name: string
