@@ -23,6 +23,19 @@ describe('PagingList', () => {
     expect((w.find('.paging-cell').element as HTMLElement).style.height).toBe('600px')
   })
 
+  it('keeps the shown cell and two on either side in the page, the rest as room of their height', async () => {
+    const w = make({ items: Array.from({ length: 50 }, (_, i) => ({ id: i + 1 })) })
+    const el = w.element as HTMLElement
+    for (const [top, first, last] of [[600 * 20, '18:19', '22:23'], [600 * 49, '45:46', '49:50'], [0, '0:1', '4:5']] as const) {
+      scrollTo(el, top)
+      await w.vm.$nextTick()
+      const cells = w.findAll('.cell').map((c) => c.text())
+      expect([cells.length, cells[0], cells.at(-1)]).toEqual([5, first, last])
+      const room = w.findAll('.paging-space').map((s) => parseInt((s.element as HTMLElement).style.height))
+      expect(room.reduce((a, b) => a + b, 0)).toBe(45 * 600)
+    }
+  })
+
   it('reports the offset and dragging state, and the settled cell', async () => {
     const w = make()
     const el = w.element as HTMLElement

@@ -13,7 +13,7 @@ afterEach(() => app?.unmount())
 
 const history = (n: number) => Array.from({ length: n }, (_, i) => msg({ text: '第' + (i + 1) + '条' }))
 
-async function openList(messages: ImMessage[]) {
+async function openList(messages: ImMessage[], opts: { before?: () => void } = {}) {
   app = await bootApp({
     storage: { 'corvina:user': member },
     server: (s) => {
@@ -23,8 +23,21 @@ async function openList(messages: ImMessage[]) {
   })
   im = fakeClient([c2c()], { C2C100002: messages })
   ;(app.app.vue.config.globalProperties.getApp() as any).$TUIKit = im.client
+  opts.before?.()
   await app.open('/pages/contact/chatroom?conversationID=C2C100002&userId=100002')
   await app.advance(0)
+}
+
+/** holds the client's page answers until `release` */
+function holdPages() {
+  let release = () => {}
+  const gate = new Promise<void>((r) => (release = r))
+  const page = im.client.getMessageList
+  im.client.getMessageList = async (o) => {
+    await gate
+    return page(o)
+  }
+  return () => release()
 }
 
 const list = () => (app.vm().$refs.list as any)
@@ -75,6 +88,25 @@ describe('live updates', () => {
     im.emit(EVENT.MESSAGE_RECEIVED, [msg({ text: '别的群', conversationID: 'GROUP7' }), msg({ text: '新来的' })])
     await app.advance(0)
     expect(texts()).toEqual(['第1条', '第2条', '新来的'])
+  })
+
+  it.each([
+    ['arrived', (m: ImMessage) => im.emit(EVENT.MESSAGE_RECEIVED, [m])],
+    ['sent', (m: ImMessage) => list().updateMessageList(m)],
+  ])('a message %s while the first page is on its way, and in that page, is shown once', async (_c, add) => {
+    const all = history(20)
+    let release = () => {}
+    await openList(all, { before: () => (release = holdPages()) })
+    add(all[19])
+    add(all[18])
+    await app.advance(0)
+    release()
+    await app.advance(0)
+    const shown = texts()
+    expect(shown).toHaveLength(15)
+    expect(new Set(shown).size).toBe(15)
+    expect(shown[0]).toBe('第6条')
+    expect(shown.slice(-3)).toEqual(['第18条', '第20条', '第19条'])
   })
 
   it('own messages carry a receipt that turns to 已读 when the peer reads; unmount unsubscribes', async () => {

@@ -108,6 +108,19 @@ describe('load and the discover feed', () => {
     expect(cards(app)).toEqual(['帖子7', '帖子8'])
   })
 
+  it('draws only the shown label page; the others keep their posts and are not asked again', async () => {
+    app = await bootApp({ server: (s) => feedServer(s, { find: (r) => ({ code: 1, data: page([r.body.lab * 100 + 1], 1, 1) }) }) })
+    const drawn = () => [...app.find('feed-discover').querySelectorAll('[data-tab]')].filter((p) => p.querySelector('[data-testid="waterfall"]')).map((p) => p.getAttribute('data-tab'))
+    await app.tap('狗狗')
+    expect(drawn()).toEqual(['3'])
+    expect(cards(app)).toEqual(['帖子301'])
+    expect(tab(app, 0).findList.map((p: any) => p.id)).toEqual([1])
+    await app.tap('推荐')
+    expect(drawn()).toEqual(['0'])
+    expect(cards(app)).toEqual(['帖子1'])
+    expect(app.server.calls('/corvina/find/find/FindList').map((r) => r.body.lab)).toEqual([0, 3])
+  })
+
   it.each([
     [3, 100],
     [1, 0],

@@ -1,0 +1,72 @@
+import { describe, it, expect } from 'vitest'
+import { Deque, HeightList, spanOf } from '../../src/components/base/windowing'
+
+/** a list of heights built with pushes and front additions, beside a plain array of the same */
+function build(steps: ({ push: number[] } | { front: number[] })[]) {
+  const list = new HeightList()
+  let plain: number[] = []
+  for (const s of steps) {
+    if ('push' in s) {
+      s.push.forEach((h) => list.push(h))
+      plain = plain.concat(s.push)
+    } else {
+      list.prepend(s.front)
+      plain = s.front.concat(plain)
+    }
+  }
+  return { list, plain }
+}
+
+const sum = (a: number[], n: number) => a.slice(0, n).reduce((x, y) => x + y, 0)
+
+describe('HeightList', () => {
+  const long = Array.from({ length: 300 }, (_, i) => 20 + (i % 7) * 13)
+  it.each([
+    ['pushed rows', [{ push: long }]],
+    ['rows added in front, in pages', [{ push: long.slice(0, 15) }, { front: long.slice(15, 30) }, { front: long.slice(30, 200) }, { push: long.slice(200) }]],
+    ['one row', [{ push: [50] }]],
+  ])('%s: offsets, totals and the row at an offset agree with a plain array', (_c, steps) => {
+    const { list, plain } = build(steps as any)
+    expect(list.length).toBe(plain.length)
+    expect(list.total).toBe(sum(plain, plain.length))
+    for (let i = 0; i <= plain.length; i += 7) expect(list.offset(i)).toBe(sum(plain, i))
+    for (let i = 0; i < plain.length; i += 5) {
+      expect(list.get(i)).toBe(plain[i])
+      // the first and the last px of row i belong to it
+      expect(list.indexAt(sum(plain, i))).toBe(i)
+      expect(list.indexAt(sum(plain, i + 1) - 0.5)).toBe(i)
+    }
+    expect(list.indexAt(-10)).toBe(0)
+    expect(list.indexAt(list.total + 100)).toBe(plain.length - 1)
+  })
+
+  it('a changed height moves the rows below it and answers the change', () => {
+    const { list } = build([{ push: [10, 10, 10, 10] }, { front: [10] }])
+    expect(list.set(1, 40)).toBe(30)
+    expect(list.set(1, 40)).toBe(0)
+    expect([list.offset(2), list.total, list.indexAt(45), list.indexAt(55)]).toEqual([50, 80, 1, 2])
+    expect(list.set(9, 5)).toBe(0)
+  })
+
+  it('the span of a viewport covers it, with the room above and below the drawn rows', () => {
+    const { list } = build([{ push: Array(100).fill(50) }])
+    expect(spanOf(list, 1000, 1400)).toEqual({ from: 20, to: 29, before: 1000, after: 3550 })
+    expect(spanOf(list, -500, 100)).toEqual({ from: 0, to: 3, before: 0, after: 4850 })
+    expect(spanOf(new HeightList(), 0, 100)).toEqual({ from: 0, to: 0, before: 0, after: 0 })
+  })
+})
+
+describe('Deque', () => {
+  it('reads oldest first across pages added in front and rows added at the end', () => {
+    const d = new Deque<number>()
+    d.append([5, 6])
+    d.prepend([3, 4])
+    d.prepend([1, 2])
+    d.append([7])
+    expect(Array.from({ length: d.length }, (_, i) => d.at(i))).toEqual([1, 2, 3, 4, 5, 6, 7])
+    expect(d.toArray()).toEqual([1, 2, 3, 4, 5, 6, 7])
+    expect(d.prepended).toBe(4)
+    d.clear()
+    expect([d.length, d.prepended, d.at(0)]).toEqual([0, 0, undefined])
+  })
+})

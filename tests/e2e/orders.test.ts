@@ -1,0 +1,94 @@
+import { describe, it, expect } from 'vitest'
+import type { Page } from 'playwright-core'
+import { useStandIn, phone, shot } from './support'
+import { reviewKey } from '../../server/core/reviewer'
+
+const env = useStandIn()
+const onPage = (page: Page, route: string) => page.locator(`section[data-route="${route}"]`).last()
+const WAIT = { timeout: 15000 }
+
+/** the seller's side of the stand-in */
+async function seller(path: string, body: Record<string, unknown>): Promise<void> {
+  const res = await fetch(env.server.server.origin + '/api' + path, { method: 'POST', headers: { 'content-type': 'application/json', 'review-key': reviewKey() }, body: JSON.stringify(body) })
+  expect(((await res.json()) as { code: number }).code).toBe(1)
+}
+
+describe('orders in a phone browser', () => {
+  it('checks out the cart with a new address, pays by WeChat Pay, follows the shipment and asks for a refund', async () => {
+    const { context, page } = await phone(env.browser, { storage: env.server.signIn(2) })
+    await page.goto(env.server.url + '#/pages/petsuser/cart')
+    const cart = onPage(page, 'pages/petsuser/cart')
+    await cart.getByRole('checkbox', { name: '选择猫薄荷饼干' }).click()
+    await cart.getByRole('button', { name: /去结算/ }).click()
+
+    // no address yet: the editor opens by itself
+    const editor = onPage(page, 'pages/user/address/addressManage')
+    await editor.getByPlaceholder('姓名').fill('王小明')
+    await editor.getByPlaceholder('手机号码').fill('13800138000')
+    await editor.getByTestId('region').click()
+    await page.getByRole('button', { name: '确定' }).click()
+    await editor.getByTestId('detail').fill('人民路 8 号')
+    await editor.getByTestId('detail').blur()
+    await shot(page, 'orders-address-editor')
+    await editor.getByRole('button', { name: '保存' }).click()
+
+    const checkout = onPage(page, 'pages/petsuser/order/addorder')
+    await expect.poll(() => checkout.getByTestId('address-card').innerText(), WAIT).toContain('人民路 8 号')
+    await expect.poll(() => checkout.getByTestId('total').innerText(), WAIT).toBe('￥23.00')
+    await shot(page, 'orders-checkout')
+    await checkout.getByRole('button', { name: '立即支付' }).click()
+
+    const cashier = onPage(page, 'pages/petsuser/money/pay')
+    await expect.poll(() => cashier.getByTestId('pay-price').innerText(), WAIT).toBe('￥23.00')
+    await shot(page, 'orders-cashier')
+    await cashier.getByRole('button', { name: '立即支付' }).click()
+    await page.getByRole('button', { name: '支付', exact: true }).click()
+    await expect.poll(() => page.evaluate(() => location.hash), WAIT).toContain('pages/page/success')
+
+    const order = env.server.server.db.orders.filter((o) => o.member_id === 2).at(-1)!
+    expect(order.state).toBe(2)
+    await page.getByRole('button', { name: '查看订单' }).click()
+    const list = onPage(page, 'pages/petsuser/order/order')
+    const card = list.getByTestId('order-' + order.id)
+    await expect.poll(() => card.getByTestId('state-word').innerText(), WAIT).toBe('待发货')
+
+    await seller('/standin/order/ship', { id: order.id })
+    await list.getByRole('tab', { name: '待收货' }).click()
+    await expect.poll(() => card.getByTestId('state-word').innerText(), WAIT).toBe('待收货')
+    await shot(page, 'orders-list')
+
+    await card.getByRole('button', { name: '查看详情' }).click()
+    const detail = onPage(page, 'pages/petsuser/order/goodsorderdetail')
+    await expect.poll(() => detail.getByTestId('state-word').innerText(), WAIT).toBe('待收货')
+    await shot(page, 'orders-detail')
+    await detail.getByRole('button', { name: '申请退款' }).click()
+
+    const apply = onPage(page, 'pages/user/refund/apply')
+    await expect.poll(() => apply.getByTestId('money').inputValue(), WAIT).toBe('23.00')
+    await apply.getByTestId('pick-express').click()
+    await page.getByRole('button', { name: '确定' }).click()
+    await apply.getByTestId('pick-type').click()
+    await page.getByRole('button', { name: '确定' }).click()
+    await apply.getByTestId('pick-reason').click()
+    await page.getByRole('button', { name: '确定' }).click()
+    await apply.getByTestId('money').fill('15')
+    await shot(page, 'orders-refund-apply')
+    await apply.getByRole('button', { name: '确认' }).click()
+    await expect.poll(() => page.evaluate(() => location.hash), WAIT).toContain('goodsorderdetail')
+    await expect.poll(() => detail.getByRole('button', { name: '退款详情' }).count(), WAIT).toBe(1)
+
+    const refund = env.server.server.db.refunds.at(-1)!
+    await seller('/standin/refund/refuse', { id: refund.id, content: '商品已拆封' })
+    await page.goto(env.server.url + '#/pages/user/refund/lists')
+    await page.reload()
+    const refunds = onPage(page, 'pages/user/refund/lists')
+    const row = refunds.getByTestId('refund-' + refund.id)
+    await expect.poll(() => row.getByTestId('refund-state').innerText(), WAIT).toContain('卖家拒绝退款')
+    await shot(page, 'orders-refunds')
+    await row.getByRole('button', { name: '查看详情' }).click()
+    const rd = onPage(page, 'pages/user/refund/details')
+    await expect.poll(() => rd.innerText(), WAIT).toContain('拒绝理由：商品已拆封')
+    await shot(page, 'orders-refund-detail')
+    await context.close()
+  }, 120000)
+})

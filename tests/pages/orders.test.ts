@@ -1,0 +1,285 @@
+import { afterEach, describe, expect, it } from 'vitest'
+import { defineComponent, h } from 'vue'
+import { bootApp, type Harness } from '../harness'
+import { overridePage } from '../../src/router/pages'
+import { facility, encodeQueryJson } from '../../src/platform'
+import type { SimPayment } from '../../src/platform/sim/facilities/payment'
+import type { SimServer } from '../../src/platform/sim/http'
+
+overridePage('pages/user', defineComponent({ render: () => h('div', 'user') }))
+
+const member = { id: 9, user_id: 9, token: 't1', isLogin: true }
+
+let app: Harness
+afterEach(() => app?.unmount())
+
+async function boot(url: string, script?: (s: SimServer) => void) {
+  app = await bootApp({ storage: { 'corvina:user': member }, server: script })
+  await app.switchTab('/pages/user')
+  await app.open(url)
+}
+
+const line = { id: 11, goods_id: 3, image: '/uploads/a.png', title: '猫薄荷饼干', difference: '原味', market_price: '19.50', price: '19.90', number: 3, refund_status: 0, refund_id: 0, actual_payment: '59.70', freight_price: '8.00', discount_price: '0.00' }
+const order = (state: number, extra: Record<string, unknown> = {}) => ({ id: 7, order_no: 'PO1', state, shop_id: 21, shop: { shopname: '喵汪主粮旗舰店', phone: '020-1' }, goods: [line], pay: { order_price: '59.70', coupon_price: '0.00', freight_price: '8.00', discount_price: '0.00', price: '67.70', actual_payment: '67.70', pay_state: state === 1 || state === 7 ? 0 : 1, pay_type: 1 }, address: { name: '王小明', mobile: '13800138000', address: '广东省/广州市/天河区/天河路 1 号', address_name: '' }, canceltime: 3600, freight_type: 1, after_sales_close: 0, createtime_text: '2026-12-28 10:00', paymenttime_text: '', ...extra })
+
+describe('the goods order list', () => {
+  it('shows the line total exactly and a count-down before "待支付"', async () => {
+    await boot('/pages/petsuser/order/order', (s) => s.ok('/corvina/order/getOrderList', { data: [order(1)], current_page: 1, last_page: 1 }))
+    expect(app.find('[data-testid="line-total"]').textContent).toBe('￥59.70')
+    expect(app.find('[data-testid="state-word"]').textContent).toContain('待支付')
+    expect(app.find('[data-testid="count-down"]').getAttribute('aria-label')).toBe('剩余01:00:00')
+    await app.advance(2000)
+    expect(app.find('[data-testid="count-down"]').getAttribute('aria-label')).toBe('剩余00:59:58')
+  })
+
+  it('asks each tab with its state, lists after-sales requests under "售后维权" and keeps the keywords', async () => {
+    await boot('/pages/petsuser/order/order', (s) => {
+      s.ok('/corvina/order/getOrderList', { data: [], current_page: 1, last_page: 1 })
+      s.ok('/corvina/refund/refundList', { data: [{ id: 5, state: 0, shop_id: 21, shop: { shopname: '店' }, goods: line }], current_page: 1, last_page: 1 })
+    })
+    expect(app.text()).toContain('没有找到任何订单')
+    await app.type('[type="search"]', '饼干')
+    app.find('[type="search"]').dispatchEvent(new Event('blur'))
+    await app.settle()
+    await app.tap('售后维权')
+    expect(app.requests('/corvina/refund/refundList').at(-1)?.body).toMatchObject({ state: 5, keywords: '饼干', type: 1, page: 1 })
+    expect(app.find('[data-testid="state-word"]').textContent?.trim()).toBe('售后维权')
+    await app.tap('维权进度')
+    expect(app.route()).toBe('pages/user/refund/details')
+  })
+
+  it('cancels after the question and removes the card at once', async () => {
+    await boot('/pages/petsuser/order/order', (s) => {
+      s.ok('/corvina/order/getOrderList', { data: [order(1)], current_page: 1, last_page: 1 })
+      s.ok('/corvina/order/cancelOrder', null)
+    })
+    await app.tap('取消订单')
+    expect(app.text()).toContain('你确定要取消该订单吗？')
+    await app.tap('确定')
+    expect(app.requests('/corvina/order/cancelOrder')[0].body).toEqual({ id: 7 })
+    expect(app.has('[data-testid="order-7"]')).toBe(false)
+  })
+
+  it('pays from a card through the cashier', async () => {
+    await boot('/pages/petsuser/order/order', (s) => {
+      s.ok('/corvina/order/getOrderList', { data: [order(1)], current_page: 1, last_page: 1 })
+      s.ok('/corvina/pay/getPay', { price: '67.70', token: 'p1' })
+    })
+    await app.tap('立即支付')
+    expect(app.route()).toBe('pages/petsuser/money/pay')
+    expect(app.page().query).toMatchObject({ data: encodeQueryJson([7]), type: 'goodsOrder' })
+  })
+})
+
+describe('the goods order detail', () => {
+  it.each([
+    [1, '待支付', ['取消订单', '立即支付'], '需支付', null],
+    [2, '待发货', ['查看物流'], '共支付', '申请退款'],
+    [3, '待收货', ['查看物流'], '共支付', '申请退款'],
+    [4, '待评价', ['去评价'], '共支付', '申请退款'],
+    [6, '已完成', ['查看评价'], '共支付', '申请退款'],
+  ])('state %i shows %j, its buttons and its amount', async (state, word, buttons, amount, refund) => {
+    await boot('/pages/petsuser/order/goodsorderdetail?id=7', (s) => s.ok('/corvina/order/getOrderInfo', order(state)))
+    expect(app.find('[data-testid="state-word"]').textContent).toBe(word)
+    expect([...app.find('[data-testid="action-bar"]').querySelectorAll('button')].map((b) => b.textContent)).toEqual(buttons)
+    expect(app.text()).toContain(amount)
+    expect(app.has('.od-refund')).toBe(refund !== null)
+  })
+
+  it('a cancelled order has no action bar; the refund application gets the line', async () => {
+    await boot('/pages/petsuser/order/goodsorderdetail?id=7', (s) => s.ok('/corvina/order/getOrderInfo', order(7)))
+    expect(app.find('[data-testid="state-word"]').textContent).toBe('已失效')
+    expect(app.has('[data-testid="action-bar"]')).toBe(false)
+  })
+})
+
+describe('the checkout', () => {
+  const priced = { orderData: { lists: [{ shop_id: 21, shop_name: '喵汪', freight_price_bak: '8.00', products: [] }, { shop_id: 24, shop_name: '猫爬架', freight_price_bak: '0.00', products: [] }], statis: { allnum: 2, allprice: '130.00', allsub: '138.00' } }, token: 'k1', order_type: 'goods', addressData: { id: 1, name: '王', mobile: '13800138000', province: '广东省', city: '广州市', district: '天河区', address: '天河路 1 号' } }
+  const coupons = [
+    { id: 1, coupon_id: 1, type: 'reduction', price: '10.00', limit: '99.00', name: '满99减10', state: 1 },
+    { id: 3, coupon_id: 4, type: 'reduction', price: '20.00', limit: '99.00', name: '满99减20', state: 1 },
+  ]
+  const lines = [{ goods_id: 3, number: 1, shop_id: 21, price: '30.00' }, { goods_id: 8, number: 2, shop_id: 24, price: '50.00' }]
+
+  it('prices on the server, asks coupons by the largest line, and a second coupon replaces the first', async () => {
+    await boot('/pages/petsuser/order/addorder?orderType=goods&data=' + encodeQueryJson(lines), (s) => {
+      s.ok('/corvina/order/getOrderGoodsList', priced)
+      s.ok('/corvina/coupon/query2', coupons)
+      s.ok('/corvina/order/addOrder', { list: [{ order_id: 31 }, { order_id: 32 }] })
+      s.ok('/corvina/pay/getPay', { price: '118.00', token: 'p' })
+    })
+    expect(app.requests('/corvina/coupon/query2')[0].body).toEqual({ goods_id: '3,8', shop_id: [21, 24], price: 100 })
+    expect(app.text()).toContain('请选择优惠券')
+    expect(app.find('[data-testid="total"]').textContent).toBe('￥138.00')
+    await app.tap('[data-testid="coupon-row"]')
+    await app.tap('立即使用', 0)
+    expect(app.find('[data-testid="total"]').textContent).toBe('￥128.00')
+    await app.tap('[data-testid="coupon-row"]')
+    await app.tap('立即使用')
+    expect(app.find('[data-testid="total"]').textContent).toBe('￥118.00')
+    expect(app.find('[data-testid="coupon-row"]').textContent).toContain('-￥20')
+    const button = app.findAll('立即支付')[0]
+    button.click()
+    button.click()
+    await app.settle()
+    expect(app.requests('/corvina/order/addOrder')).toHaveLength(1)
+    expect(app.requests('/corvina/order/addOrder')[0].body).toMatchObject({ token: 'k1', coupon_id: 3, order: { address_id: 1 } })
+    expect(app.route()).toBe('pages/petsuser/money/pay')
+    expect(app.page().query).toMatchObject({ data: encodeQueryJson([31, 32]), type: 'goods' })
+  })
+
+  it('without an address opens the editor, and its hand-back saves the address as new and prices again', async () => {
+    await boot('/pages/petsuser/order/addorder?orderType=goods&data=' + encodeQueryJson(lines), (s) => {
+      s.on('/corvina/order/getOrderGoodsList', (req) => ({ code: 1, msg: '', data: { ...priced, addressData: (req.body as any)?.address_id ? { ...priced.addressData, id: 44 } : undefined } }))
+      s.ok('/corvina/coupon/query2', [])
+      s.ok('/corvina/address/address', { id: 44 })
+    })
+    expect(app.route()).toBe('pages/user/address/addressManage')
+    expect(app.navTitle()).toBe('新增地址 ')
+    await app.tap('保存')
+    expect(app.toast()).toBe('请填写收货人姓名')
+    await app.type('联系人', '王小明')
+    await app.type('手机号', '13800138000')
+    ;(app.page().vm as any).successSelectAddress({ country: '中国', province: '广东省', city: '广州市', citycode: '020', district: '天河区', formatted_address: '广东省广州市天河区', location: '113.3,23.1', adcode: '440106' })
+    await app.settle()
+    await app.type('[data-testid="detail"]', '天河路 1 号')
+    app.find('[data-testid="detail"]').dispatchEvent(new Event('blur'))
+    await app.advance(20)
+    await app.tap('保存')
+    expect(app.toast()).toBe('地址添加成功')
+    await app.advance(500)
+    expect(app.route()).toBe('pages/petsuser/order/addorder')
+    expect(app.requests('/corvina/address/address')[0].body).toMatchObject({ type: 'add', data: { name: '王小明', default: 1, city: '广州市', address: '天河路 1 号' } })
+    expect(app.requests('/corvina/order/getOrderGoodsList').at(-1)?.body).toMatchObject({ address_id: 44 })
+    expect(app.text()).toContain('暂无优惠券')
+  })
+
+  it.each([
+    ['', '请填写电话号码'],
+    ['12800000000', '请填写正确的电话号码'],
+    ['16800000000', '请填写正确的电话号码'],
+  ])('a service checkout refuses the phone %j', async (phone, toast) => {
+    await boot('/pages/petsuser/order/addorder?orderType=service&data=' + encodeQueryJson({ data: [{ goods_id: 15, number: 1, shop_id: 6 }], lng: '', lat: '' }), (s) => {
+      s.ok('/corvina/order/getOrderGoodsList', { ...priced, addressData: undefined, shop: { shopname: '宠物店', juli: 1.5, address: '人民路' } })
+      s.ok('/corvina/coupon/query2', [])
+    })
+    expect(app.has('[data-testid="address-card"]')).toBe(false)
+    expect(app.text()).toContain('距离1.50km')
+    if (phone) await app.type('手机号', phone)
+    await app.tap('立即支付')
+    expect(app.toast()).toBe(toast)
+    expect(app.requests('/corvina/order/addOrder')).toEqual([])
+  })
+})
+
+describe('the cashier', () => {
+  it.each([
+    ['goods', 'success', 'pages/page/success', 'payGoods'],
+    ['service', 'success', 'pages/page/success', 'payService'],
+    ['goodsOrder', 'success', 'pages/page/success', 'goodsOrder'],
+    ['serviceOrder', 'success', 'pages/page/success', 'serviceOrder'],
+    ['goods', 'cancel', 'pages/petsuser/order/order', undefined],
+    ['service', 'fail', 'pages/petsuser/order/serviceorder', undefined],
+    ['goodsOrder', 'cancel', 'pages/user', undefined],
+    ['serviceOrder', 'fail', 'pages/user', undefined],
+  ] as const)('type %s after a payment that ends in %s leads to %s', async (type, outcome, route, successType) => {
+    await boot(`/pages/petsuser/money/pay?data=${encodeQueryJson([3, 4])}&type=${type}`, (s) => {
+      s.ok('/corvina/pay/getPay', { price: '88.00', token: 'pt' })
+      s.ok('/corvina/pay/payment', JSON.stringify({ appid: 'wx1', prepayid: 'wxPB1', sign: 's' }))
+    })
+    ;(facility('payment') as SimPayment).outcome = outcome
+    expect(app.find('[data-testid="pay-price"]').textContent).toBe('￥88.00')
+    await app.tap('立即支付')
+    expect(app.requests('/corvina/pay/payment')[0].body).toEqual({ order_id: '3,4', order_type: 'goods', type: 'wechat', method: 'app', code: '', token: 'pt' })
+    expect((facility('payment') as SimPayment).requests[0]).toEqual({ provider: 'wxpay', orderInfo: { appid: 'wx1', prepayid: 'wxPB1', sign: 's' } })
+    expect(app.route()).toBe(route)
+    if (successType) expect(app.page().query.type).toBe(successType)
+    else expect(app.toasts()).toContain('支付失败')
+  })
+
+  it('Alipay hands the order text over unchanged; a refused payment request stays', async () => {
+    await boot(`/pages/petsuser/money/pay?data=${encodeQueryJson([3])}&type=goodsOrder`, (s) => {
+      s.on('/corvina/pay/getPay', { code: 0, msg: '订单已失效', data: null })
+      s.ok('/corvina/pay/payment', 'app_id=1&sign=x')
+    })
+    expect(app.find('[data-testid="pay-price"]').textContent).toBe('￥')
+    await app.tap('支付宝')
+    await app.tap('立即支付')
+    expect(app.requests('/corvina/pay/payment')[0].body).toMatchObject({ type: 'alipay', token: '' })
+    expect((facility('payment') as SimPayment).requests[0]).toEqual({ provider: 'alipay', orderInfo: 'app_id=1&sign=x' })
+  })
+})
+
+describe('the refund application', () => {
+  const q = (extra: Record<string, unknown> = {}) => encodeQueryJson({ order_id: 7, order_type: 'goods', goods: { ...line, title: '饼干 & 零食 = 100%', actual_payment: '30.00', freight_price: '6.00' }, freight_type: 1, discount_price: '0.00', goods_number: 1, type: 'goods', ...extra })
+
+  it('opens with the limit, refuses more, checks the pickers in order and sends once', async () => {
+    await boot('/pages/user/refund/apply?data=' + q(), (s) => s.ok('/corvina/refund/addApply', { id: 1 }))
+    expect(app.text()).toContain('饼干 & 零食 = 100%')
+    expect((app.find('[data-testid="money"]') as HTMLInputElement).value).toBe('36.00')
+    await app.type('[data-testid="money"]', '40')
+    expect(app.toast()).toBe('最多￥36.00，包含运费￥6.00')
+    await app.tap('确认')
+    expect(app.toast()).toBe('最多￥36.00，包含运费￥6.00')
+    await app.type('[data-testid="money"]', '20')
+    await app.tap('确认')
+    expect(app.toast()).toBe('请选择物流状态')
+    for (const [picker, toast] of [['pick-express', '请选择退款类型'], ['pick-type', '请选择退款原因']]) {
+      await app.tap(`[data-testid="${picker}"]`)
+      await app.tap('确定')
+      await app.tap('确认')
+      expect(app.toast()).toBe(toast)
+    }
+    await app.tap('[data-testid="pick-reason"]')
+    await app.tap('确定')
+    const confirm = app.findAll('确认').at(-1)!
+    confirm.click()
+    confirm.click()
+    await app.settle()
+    expect(app.requests('/corvina/refund/addApply')).toHaveLength(1)
+    expect(app.requests('/corvina/refund/addApply')[0].body).toEqual({ order_id: 7, order_type: 'goods', expressType: 0, type: 0, reason: 0, goods: 11, money: '20', images: [], refund_content: '' })
+    expect(app.toast()).toBe('申请成功，等待审核')
+  })
+
+  it('a service line offers one kind and one reason, no logistics state; a zero amount asks first', async () => {
+    await boot('/pages/user/refund/apply?data=' + q({ type: 'service', goods: { ...line, actual_payment: '0.00', freight_price: '0.00' } }), (s) => s.ok('/corvina/refund/addApply', { id: 1 }))
+    expect(app.has('[data-testid="pick-express"]')).toBe(false)
+    expect((app.find('[data-testid="money"]') as HTMLInputElement).disabled).toBe(true)
+    await app.tap('[data-testid="pick-type"]')
+    expect(app.text()).toContain('退款')
+    await app.tap('确定')
+    await app.tap('[data-testid="pick-reason"]')
+    await app.tap('确定')
+    await app.tap('确认')
+    expect(app.modal()).toMatchObject({ title: '重要提示', content: '你的退款金额可能是零元，可能失去售后机会是否确认' })
+    await app.answerModal(false)
+    expect(app.requests('/corvina/refund/addApply')).toEqual([])
+    await app.tap('确认')
+    await app.answerModal(true)
+    expect(app.requests('/corvina/refund/addApply')[0].body).toMatchObject({ expressType: '', type: 0, reason: 0, money: '0.00' })
+  })
+})
+
+describe('the after-sales list', () => {
+  it.each([
+    [0, '等待卖家同意', '成功发起退款等待卖家同意', true],
+    [1, '等待买家退货', '卖家已同意，请退货', true],
+    [2, '卖家拒绝退款', '您可以修改退货申请再次发起', true],
+    [3, '平台介入', '已申请平台介入，请等待平台判定', true],
+    [4, '退款完成', '退款完成', false],
+    [5, '退款关闭', '您已关闭退款申请', false],
+    [6, '等待卖家签收退货', '等待商家收到货物并退款给您', true],
+  ])('state %i reads %j and %j', async (state, title, info, closable) => {
+    await boot('/pages/user/refund/lists', (s) => {
+      s.ok('/corvina/refund/refundList', { data: [{ id: 5, state, price: '20.00', type_text: '退货退款', shop: { id: 21, shopname: '店' }, goods: line }], total: 1, current_page: 1, last_page: 1 })
+      s.ok('/corvina/refund/closeRefund', null)
+    })
+    expect(app.find('[data-testid="refund-state"]').textContent).toBe(title + info)
+    expect(app.has('关闭退款')).toBe(closable)
+    if (!closable) return
+    await app.tap('关闭退款')
+    expect(app.toast()).toBe('退款已关闭')
+    expect(app.find('[data-testid="refund-state"]').textContent).toBe('退款关闭您已关闭退款申请')
+    expect(app.has('关闭退款')).toBe(false)
+  })
+})
