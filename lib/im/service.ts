@@ -321,8 +321,10 @@ export class ImService {
   call(session: ImSession, op: string, args: unknown): unknown {
     if (!session.live) throw new ImError(ERR.NOT_READY, '请先登录')
     if (!(IM_OPS as readonly string[]).includes(op)) throw new ImError(ERR.BAD_REQUEST, '不支持的操作')
-    if (this.serverOps.has(op)) throw new ImError(ERR.NO_PERMISSION, '没有操作权限')
     const a = rec(args)
+    // a chat room (a live room's group) is open: members join and leave it themselves
+    const roomOp = (op === 'joinGroup' || op === 'quitGroup') && this.groups.get(str(a.groupID))?.type === TYPES.GRP_AVCHATROOM
+    if (this.serverOps.has(op) && !roomOp) throw new ImError(ERR.NO_PERMISSION, '没有操作权限')
     if (op === 'sendMessage') return this.send(session.userID, a, true)
     return this.run(session.userID, op as ImOp, a)
   }

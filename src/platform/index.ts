@@ -137,3 +137,9 @@ export const subWindow = {
     for (const p of pages.getCurrentPages()) if (p.subWindows[id]) p.subWindows[id] = { shown: false, animation, duration }
   },
 }
+
+/** the whole app going to the background and coming back (pages that must know subscribe) */
+export const appState = {
+  onHide: (cb: () => void) => host().appState.onHide(cb),
+  onShow: (cb: () => void) => host().appState.onShow(cb),
+}
