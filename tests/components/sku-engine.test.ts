@@ -1,6 +1,6 @@
 // The specification engine: which values stay enabled, what a full choice picks.
 import { describe, it, expect } from 'vitest'
-import { SpecEngine, intervalPrice, orderedSubsets } from '../../src/components/pets-store/spec-engine'
+import { SpecEngine, intervalPrice, orderedSubsets } from '../../src/components/pets-store/sku-engine'
 import { $base64 } from '../../src/helper/base64'
 
 const row = (name: string, ...values: string[]) => ({ id: 0, name, item: values.map((v) => ({ name: v })) })
