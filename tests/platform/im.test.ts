@@ -75,6 +75,18 @@ describe('log-in and log-out', () => {
     expect(names()).toEqual([])
   })
 
+  it.each([
+    ['a valid sig', true, 0],
+    ['a forged sig', false, ERR.NOT_READY],
+  ])('a call made while the log-in is on its way waits for it: %s', async (_, valid, code) => {
+    const { c } = client()
+    const login = c.login({ userID: '100001', userSig: valid ? service.issueUserSig('100001') : 'forged' }).catch(() => undefined)
+    const list = c.getConversationList()
+    if (code) expect((await rejection(list)).code).toBe(code)
+    else expect((await list).data.conversationList.map((x: any) => x.conversationID)).toEqual(['C2Cpelvapet'])
+    await login
+  })
+
   it('logout resolves, reports not-ready once and ends the session; a second logout resolves too', async () => {
     const { c, names } = await loggedIn('100001')
     await expect(c.logout()).resolves.toEqual({ code: 0, data: {} })

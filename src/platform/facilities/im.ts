@@ -286,6 +286,8 @@ export class Client implements ImClient {
   }
 
   private async call<T>(op: ImOp, args: unknown): Promise<ImResponse<T>> {
+    // a page opened at launch may ask before the launch's log-in is through
+    if (!this.ready && this.logging) await this.logging.p.catch(() => undefined)
     if (!this.ready) throw new ImError(ERR.NOT_READY, '请先登录')
     try {
       return { code: 0, data: await this.link.call<T>(op, args) }
