@@ -11,5 +11,14 @@ export default defineConfig({
   css: { postcss: { plugins: [rpxPlugin()] } },
   // every browser the app runs in knows modulepreload: no polyfill in the entry
   build: { outDir: 'dist', chunkSizeWarningLimit: 1500, modulePreload: { polyfill: false } },
-  server: { port: 5173, proxy: { '/api': 'http://127.0.0.1:8686', '/uploads': 'http://127.0.0.1:8686', '/addons': 'http://127.0.0.1:8686', '/index/index': 'http://127.0.0.1:8686', '/im': { target: 'ws://127.0.0.1:8686', ws: true } } },
+  server: {
+    port: 5173,
+    proxy: {
+      '/api': 'http://127.0.0.1:8686',
+      '/uploads': 'http://127.0.0.1:8686',
+      '/addons': 'http://127.0.0.1:8686',
+      '/index/index': 'http://127.0.0.1:8686',
+      '/im': { target: 'ws://127.0.0.1:8686', ws: true },
+    },
+  },
 })

@@ -31,13 +31,18 @@ export async function run(ctx) {
       const b = await bench(page)
       if (b.msgs.rows >= MESSAGES) break
       loads.push(
-        await loadMore(page, 'msgs', (sel) => {
-          const el = document.querySelector(sel)
-          if (!el) return
-          el.scrollTop = 0
-          el.dispatchEvent(new Event('scroll'))
-          el.querySelector('[data-testid="load-earlier"]')?.click()
-        }, LIST),
+        await loadMore(
+          page,
+          'msgs',
+          (sel) => {
+            const el = document.querySelector(sel)
+            if (!el) return
+            el.scrollTop = 0
+            el.dispatchEvent(new Event('scroll'))
+            el.querySelector('[data-testid="load-earlier"]')?.click()
+          },
+          LIST,
+        ),
       )
     }
     const fp = await footprint(page, cdp)

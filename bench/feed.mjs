@@ -31,13 +31,18 @@ export async function run(ctx) {
       if (b.find.rows >= 50 && !at50) at50 = await footprint(page, cdp)
       if (b.find.rows >= TARGET) break
       addTimes.push(
-        await loadMore(page, 'find', (sel) => {
-          const el = document.querySelector(sel)
-          if (!el) return
-          // to the end, or just short of it, so that every try is a fresh approach
-          el.scrollTop = Math.max(0, el.scrollHeight - el.clientHeight - 1 - (Math.random() < 0.5 ? 200 : 0))
-          el.dispatchEvent(new Event('scroll'))
-        }, SCROLLER),
+        await loadMore(
+          page,
+          'find',
+          (sel) => {
+            const el = document.querySelector(sel)
+            if (!el) return
+            // to the end, or just short of it, so that every try is a fresh approach
+            el.scrollTop = Math.max(0, el.scrollHeight - el.clientHeight - 1 - (Math.random() < 0.5 ? 200 : 0))
+            el.dispatchEvent(new Event('scroll'))
+          },
+          SCROLLER,
+        ),
       )
     }
     const at500 = await footprint(page, cdp)

@@ -32,9 +32,12 @@ function args(argv) {
     else if (a === '--dist') {
       o.dist = path.resolve(argv[++i])
       o.build = false
-    }
-    else if (a === '--runs') o.runs = Math.max(1, Number(argv[++i]) || 1)
-    else if (a === '--cpu') o.cpu = argv[++i].split(',').map(Number).filter((n) => n >= 1)
+    } else if (a === '--runs') o.runs = Math.max(1, Number(argv[++i]) || 1)
+    else if (a === '--cpu')
+      o.cpu = argv[++i]
+        .split(',')
+        .map(Number)
+        .filter((n) => n >= 1)
     else if (a === '--only') o.only = argv[++i].split(',')
     else if (a === '--json') o.json = argv[++i]
     else throw new Error('unknown option ' + a)
@@ -64,7 +67,10 @@ async function main() {
   const signIn = (memberId) => {
     const member = server.db.members.find((m) => m.id === memberId)
     if (!member) throw new Error('no sample member ' + memberId)
-    return { 'corvina:user': { ...member, token: server.api.issueToken(memberId), isLogin: true, user_id: member.user_id }, userSig: issueUserSig(String(member.user_id)) }
+    return {
+      'corvina:user': { ...member, token: server.api.issueToken(memberId), isLogin: true, user_id: member.user_id },
+      userSig: issueUserSig(String(member.user_id)),
+    }
   }
   const rows = new Map()
   try {
@@ -90,7 +96,11 @@ async function main() {
     rmSync(dataDir, { recursive: true, force: true })
   }
   const head = ['figure', ...o.cpu.map((c) => `${c}× CPU`), 'goal']
-  const body = [...rows.values()].map((r) => [r.figure, ...o.cpu.map((c) => (r.once && c !== o.cpu[0] ? '' : show(r.at[c], r.unit))), r.goal ? r.goal + (r.unit && !/same|flat|constant/.test(r.goal) ? ' ' + r.unit : '') : ''])
+  const body = [...rows.values()].map((r) => [
+    r.figure,
+    ...o.cpu.map((c) => (r.once && c !== o.cpu[0] ? '' : show(r.at[c], r.unit))),
+    r.goal ? r.goal + (r.unit && !/same|flat|constant/.test(r.goal) ? ' ' + r.unit : '') : '',
+  ])
   const width = head.map((_, i) => Math.max(...[head, ...body].map((r) => [...String(r[i])].length)))
   const line = (r) => '| ' + r.map((c, i) => String(c) + ' '.repeat(width[i] - [...String(c)].length)).join(' | ') + ' |'
   console.log(line(head))

@@ -25,12 +25,18 @@ async function once(ctx, entry) {
     const sum = (ext) =>
       before
         .filter((e) => new URL(e.name).pathname.endsWith(ext))
-        .reduce((acc, e) => {
-          const s = builtSize(ctx.distDir, e.name)
-          return { raw: acc.raw + s.raw, gzip: acc.gzip + s.gzip }
-        }, { raw: 0, gzip: 0 })
+        .reduce(
+          (acc, e) => {
+            const s = builtSize(ctx.distDir, e.name)
+            return { raw: acc.raw + s.raw, gzip: acc.gzip + s.gzip }
+          },
+          { raw: 0, gzip: 0 },
+        )
     if (process.env.BENCH_DEBUG)
-      for (const e of before) process.stderr.write(`  ${Math.round(e.start)}–${Math.round(e.end)} ms ${new URL(e.name).pathname} ${(builtSize(ctx.distDir, e.name).gzip / 1024).toFixed(1)} KB gzip\n`)
+      for (const e of before)
+        process.stderr.write(
+          `  ${Math.round(e.start)}–${Math.round(e.end)} ms ${new URL(e.name).pathname} ${(builtSize(ctx.distDir, e.name).gzip / 1024).toFixed(1)} KB gzip\n`,
+        )
     const entryRes = r.resources.find((e) => new URL(e.name).pathname.endsWith('/' + entry))
     const firstApi = r.resources.filter((e) => new URL(e.name).pathname.startsWith('/api/')).sort((a, b) => a.start - b.start)[0]
     return { firstCard: r.firstCard, script: sum('.js'), style: sum('.css'), apiAfterEntry: firstApi && entryRes ? firstApi.start - entryRes.end : NaN }
@@ -55,6 +61,11 @@ export async function run(ctx) {
     { figure: 'style before the first card, raw', value: kb(m((r) => r.style.raw)), unit: 'KB' },
     { figure: 'first API call after the entry script arrives', value: m((r) => r.apiAfterEntry), unit: 'ms', goal: '≤ +150' },
     { figure: 'entry chunk, raw / gzip', value: `${(main.length / 1024).toFixed(1)} / ${(gzipSync(main).length / 1024).toFixed(1)}`, unit: 'KB', once: true },
-    { figure: 'entry style sheet, raw', value: css.map((f) => (readFileSync(path.join(ctx.distDir, 'assets', f)).length / 1024).toFixed(1)).join(' + ') || '0', unit: 'KB', once: true },
+    {
+      figure: 'entry style sheet, raw',
+      value: css.map((f) => (readFileSync(path.join(ctx.distDir, 'assets', f)).length / 1024).toFixed(1)).join(' + ') || '0',
+      unit: 'KB',
+      once: true,
+    },
   ]
 }

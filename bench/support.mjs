@@ -37,13 +37,19 @@ export function instrument() {
     if (url.includes('/find/find/FindList') || url.includes('/find/find/getList')) {
       const t0 = performance.now()
       settle(t0)
-      res.clone().json().then((body) => {
-        const d = body && body.data
-        const rows = Array.isArray(d && d.list) ? d.list.length : Array.isArray(d && d.data) ? d.data.length : 0
-        b.find.answers++
-        b.find.rows += rows
-        b.find.at = t0
-      }, () => {})
+      res
+        .clone()
+        .json()
+        .then(
+          (body) => {
+            const d = body && body.data
+            const rows = Array.isArray(d && d.list) ? d.list.length : Array.isArray(d && d.data) ? d.data.length : 0
+            b.find.answers++
+            b.find.rows += rows
+            b.find.at = t0
+          },
+          () => {},
+        )
     }
     return res
   }
@@ -70,7 +76,14 @@ export function instrument() {
 }
 
 export async function phone(ctx, opts = {}) {
-  const context = await ctx.browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN', timezoneId: 'Asia/Shanghai' })
+  const context = await ctx.browser.newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'zh-CN',
+    timezoneId: 'Asia/Shanghai',
+  })
   if (opts.storage)
     await context.addInitScript((preset) => {
       if (sessionStorage.getItem('pelvania:preset')) return
@@ -132,7 +145,10 @@ export async function loadMore(page, kind, trigger, arg) {
     await page.evaluate(trigger, arg)
     moved = await page
       .waitForFunction(([k, n]) => window.__bench[k].answers > n, [kind, before[kind].answers], { timeout: 1500, polling: 20 })
-      .then(() => true, () => false)
+      .then(
+        () => true,
+        () => false,
+      )
   }
   if (!moved) throw new Error(`the list stopped loading at ${before[kind].rows} rows`)
   await until(page, (n) => window.__bench.settled.length > n, before.settled.length)

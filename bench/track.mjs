@@ -21,7 +21,14 @@ export function dayOf(date) {
     km += 0.012
     const s = i * 15
     const hms = [Math.floor(s / 3600), Math.floor((s % 3600) / 60), s % 60].map((n) => String(n).padStart(2, '0')).join(':')
-    out.push({ google: `${lat.toFixed(6)},${lng.toFixed(6)}`, source: i % 7 === 3 ? 3 : 1, time: `${date} ${hms}`, long: km.toFixed(2), deg_txt: '东北', spd: '2.9' })
+    out.push({
+      google: `${lat.toFixed(6)},${lng.toFixed(6)}`,
+      source: i % 7 === 3 ? 3 : 1,
+      time: `${date} ${hms}`,
+      long: km.toFixed(2),
+      deg_txt: '东北',
+      spd: '2.9',
+    })
   }
   return out
 }

@@ -41,18 +41,31 @@ export async function run(ctx) {
     })
     for (let i = 1; i <= SWIPES; i++) {
       // the next cell must be there before the swipe can reach it
-      await until(page, ([sel, n]) => {
-        const el = document.querySelector(sel)
-        return !!el && el.scrollHeight >= (n + 1) * el.clientHeight - 2
-      }, [LIST, i], 15000)
-      await page.evaluate(([sel, n]) => {
-        const el = document.querySelector(sel)
-        el.scrollTo({ top: n * el.clientHeight, behavior: 'smooth' })
-      }, [LIST, i])
-      await until(page, ([sel, n]) => {
-        const el = document.querySelector(sel)
-        return Math.abs(el.scrollTop - n * el.clientHeight) < 2
-      }, [LIST, i], 15000)
+      await until(
+        page,
+        ([sel, n]) => {
+          const el = document.querySelector(sel)
+          return !!el && el.scrollHeight >= (n + 1) * el.clientHeight - 2
+        },
+        [LIST, i],
+        15000,
+      )
+      await page.evaluate(
+        ([sel, n]) => {
+          const el = document.querySelector(sel)
+          el.scrollTo({ top: n * el.clientHeight, behavior: 'smooth' })
+        },
+        [LIST, i],
+      )
+      await until(
+        page,
+        ([sel, n]) => {
+          const el = document.querySelector(sel)
+          return Math.abs(el.scrollTop - n * el.clientHeight) < 2
+        },
+        [LIST, i],
+        15000,
+      )
       await page.waitForTimeout(120)
     }
     const frames = await page.evaluate(() => {

@@ -24,7 +24,10 @@ export function simOnlyTexts(rootDir = root) {
   const simDir = path.join(src, 'platform', 'sim') + path.sep
   const code = files(src, (p) => /\.(ts|vue)$/.test(p))
   const sim = code.filter((p) => p.startsWith(simDir))
-  const rest = code.filter((p) => !p.startsWith(simDir)).map((p) => readFileSync(p, 'utf8')).join('\n')
+  const rest = code
+    .filter((p) => !p.startsWith(simDir))
+    .map((p) => readFileSync(p, 'utf8'))
+    .join('\n')
   const texts = new Set()
   for (const p of sim)
     for (const m of readFileSync(p, 'utf8').matchAll(literal)) {

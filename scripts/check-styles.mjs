@@ -13,7 +13,12 @@ const TEXTS = /'(?:[^'\\\n]|\\.)*'|"(?:[^"\\\n]|\\.)*"|`(?:[^`\\]|\\.)*`/g
 
 /** a raw rpx once the helper's own names are taken out */
 function hasRawRpx(text) {
-  return /rpx/.test(text.replace(/--rpx/g, '').replace(/\brpx\s*\(/g, '').replace(/\brpxLength\b/g, ''))
+  return /rpx/.test(
+    text
+      .replace(/--rpx/g, '')
+      .replace(/\brpx\s*\(/g, '')
+      .replace(/\brpxLength\b/g, ''),
+  )
 }
 
 function lineOf(source, index) {
@@ -32,9 +37,12 @@ export function findRawRpx(source, file = 'component.vue') {
   for (const s of source.matchAll(SCRIPT)) {
     const body = s[1]
     const offset = s.index + s[0].indexOf(body)
-    const code = body.replace(/\/\*[\s\S]*?\*\//g, (c) => c.replace(/[^\n]/g, ' ')).replace(/(^|[^:'"`\\])\/\/.*$/gm, (c, lead) => lead + ' '.repeat(c.length - lead.length))
+    const code = body
+      .replace(/\/\*[\s\S]*?\*\//g, (c) => c.replace(/[^\n]/g, ' '))
+      .replace(/(^|[^:'"`\\])\/\/.*$/gm, (c, lead) => lead + ' '.repeat(c.length - lead.length))
     for (const t of code.matchAll(TEXTS)) {
-      if (/\d\s*rpx\b|^['"`]\s*rpx\b/.test(t[0]) && hasRawRpx(t[0])) problems.push(`${file}:${lineOf(source, offset + t.index)}: rpx in a script text (use rpx(n)): ${t[0].slice(0, 60)}`)
+      if (/\d\s*rpx\b|^['"`]\s*rpx\b/.test(t[0]) && hasRawRpx(t[0]))
+        problems.push(`${file}:${lineOf(source, offset + t.index)}: rpx in a script text (use rpx(n)): ${t[0].slice(0, 60)}`)
     }
   }
   return problems

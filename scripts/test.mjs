@@ -1,4 +1,4 @@
-// npm test: every test — type check, lint, unit and page tests, build, browser tests.
+// npm test: every test — type check, lint, format, unit and page tests, build, browser tests.
 import { ensureDeps, ensureChromium, run } from './ensure.mjs'
 
 process.env.TZ = 'Asia/Shanghai'
@@ -6,6 +6,7 @@ ensureDeps()
 run('node scripts/check-styles.mjs')
 run('npx vue-tsc --noEmit -p tsconfig.json')
 run('npx eslint .')
+run('npx prettier --check --log-level warn .')
 run('npx vitest run')
 run('npx vite build --logLevel warn')
 run('node scripts/check-dist.mjs')

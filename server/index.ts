@@ -87,8 +87,7 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
   }
   mkdirSync(settings.uploadsDir, { recursive: true })
 
-  const sink =
-    opts.log === false ? () => {} : typeof opts.log === 'function' ? opts.log : (line: string) => process.stdout.write(line + '\n')
+  const sink = opts.log === false ? () => {} : typeof opts.log === 'function' ? opts.log : (line: string) => process.stdout.write(line + '\n')
   const log = (line: string) => sink(escapeLogLine(line))
 
   const store = new Store(opts.storeFile ?? join(dataDir, 'pelvania.sqlite'), (line) => log(line))

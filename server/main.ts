@@ -17,7 +17,8 @@ const server = await startServer({
   allowSimulatedServices: process.env.ALLOW_SIMULATED_SERVICES === '1',
 })
 console.log(`Pelvania stand-in server: ${server.url}`)
-if (!server.api.settings.simulatedServices) console.log('Simulated outside services (/sim/…) are off on this address; ALLOW_SIMULATED_SERVICES=1 turns them on.')
+if (!server.api.settings.simulatedServices)
+  console.log('Simulated outside services (/sim/…) are off on this address; ALLOW_SIMULATED_SERVICES=1 turns them on.')
 
 let closing = false
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {

@@ -390,7 +390,14 @@ export class ImService {
   /** A group system notice with a text of its own, to the group's online members. */
   groupNotice(groupID: string, userDefinedField: string): void {
     const g = this.liveGroup(groupID)
-    const m = this.store('', 'GROUP', g.groupID, TYPES.MSG_GRP_SYS_NOTICE, { operationType: TYPES.GRP_SYS_CUSTOM, groupProfile: { groupID: g.groupID, name: g.name }, userDefinedField }, null)
+    const m = this.store(
+      '',
+      'GROUP',
+      g.groupID,
+      TYPES.MSG_GRP_SYS_NOTICE,
+      { operationType: TYPES.GRP_SYS_CUSTOM, groupProfile: { groupID: g.groupID, name: g.name }, userDefinedField },
+      null,
+    )
     for (const u of g.members.keys()) this.deliverLive(u, m, '@TIM#SYSTEM')
   }
 
@@ -480,7 +487,12 @@ export class ImService {
   }
 
   private threadOf(userID: string, c: ConvRecord): StoredMessage[] {
-    const key = c.type === 'C2C' ? this.threadKey('C2C', userID, c.target) : c.type === 'GROUP' ? this.threadKey('GROUP', '', c.target) : this.threadKey('@TIM#SYSTEM', '', userID)
+    const key =
+      c.type === 'C2C'
+        ? this.threadKey('C2C', userID, c.target)
+        : c.type === 'GROUP'
+          ? this.threadKey('GROUP', '', c.target)
+          : this.threadKey('@TIM#SYSTEM', '', userID)
     const left = c.leftSeq
     return (this.threads.get(key) ?? []).filter((m) => m.sequence > c.hiddenSeq && (left === undefined || m.sequence <= left))
   }
@@ -547,7 +559,12 @@ export class ImService {
     this.emit(userID, EVENT.CONVERSATION_LIST_UPDATED, this.conversationList(userID))
     if (c.type === 'C2C') {
       const newlyRead = list.filter((m) => m.from === c.target && m.sequence > before)
-      if (newlyRead.length) this.emit(c.target, EVENT.MESSAGE_READ_BY_PEER, newlyRead.map((m) => this.view(m, c.target)))
+      if (newlyRead.length)
+        this.emit(
+          c.target,
+          EVENT.MESSAGE_READ_BY_PEER,
+          newlyRead.map((m) => this.view(m, c.target)),
+        )
     }
   }
 
@@ -599,7 +616,15 @@ export class ImService {
   }
 
   /** keeps a message in its thread; `null` thread for live-only messages */
-  private store(from: string, type: ConversationType, to: string, msgType: string, payload: Record<string, unknown>, extra: { priority?: string; cloudCustomData?: string } | null, keep = true): StoredMessage {
+  private store(
+    from: string,
+    type: ConversationType,
+    to: string,
+    msgType: string,
+    payload: Record<string, unknown>,
+    extra: { priority?: string; cloudCustomData?: string } | null,
+    keep = true,
+  ): StoredMessage {
     const p = from ? this.profile(from) : { nick: '', avatar: '' }
     const m: StoredMessage = {
       thread: '',
@@ -653,7 +678,8 @@ export class ImService {
     const msgType = str(a.type)
     const payload = cleanPayload(msgType, a.payload)
     const extra = { priority: str(a.priority) || undefined, cloudCustomData: str(a.cloudCustomData) || undefined }
-    if (Buffer.byteLength(JSON.stringify(payload) + (extra.cloudCustomData ?? '')) > this.maxMessageBytes) throw new ImError(ERR.MESSAGE_TOO_LONG, '消息内容过长')
+    if (Buffer.byteLength(JSON.stringify(payload) + (extra.cloudCustomData ?? '')) > this.maxMessageBytes)
+      throw new ImError(ERR.MESSAGE_TOO_LONG, '消息内容过长')
     if (type === 'C2C') {
       if (to === actor) bad('不能给自己发消息')
       if (this.user(to).blocked.has(actor) || this.isBlocked?.(to, actor)) throw new ImError(ERR.BLOCKED, '对方已将你拉黑')
@@ -680,7 +706,12 @@ export class ImService {
     return this.view(m, actor)
   }
 
-  private messageList(userID: string, conversationID: string, nextReqMessageID: string, count: number): { messageList: ImMessage[]; nextReqMessageID: string; isCompleted: boolean } {
+  private messageList(
+    userID: string,
+    conversationID: string,
+    nextReqMessageID: string,
+    count: number,
+  ): { messageList: ImMessage[]; nextReqMessageID: string; isCompleted: boolean } {
     const { type, target } = this.parseConversation(conversationID)
     if (type === 'GROUP') {
       const g = this.liveGroup(target)
@@ -725,7 +756,9 @@ export class ImService {
   }
 
   private groupList(userID: string): ImGroup[] {
-    return [...this.groups.values()].filter((g) => !g.dismissed && g.type !== TYPES.GRP_AVCHATROOM && g.members.has(userID)).map((g) => this.groupView(g, userID))
+    return [...this.groups.values()]
+      .filter((g) => !g.dismissed && g.type !== TYPES.GRP_AVCHATROOM && g.members.has(userID))
+      .map((g) => this.groupView(g, userID))
   }
 
   private groupView(g: GroupRecord, viewer: string): ImGroup {
@@ -779,7 +812,12 @@ export class ImService {
     if (groupID.length > 48) bad('无效的群 ID')
     while (!groupID || this.groups.has(groupID)) groupID = `@TGS#${++this.counters.groupSeq}`
     const options: string[] = [TYPES.JOIN_OPTIONS_FREE_ACCESS, TYPES.JOIN_OPTIONS_NEED_PERMISSION, TYPES.JOIN_OPTIONS_DISABLE_APPLY]
-    const defaultJoin = type === TYPES.GRP_AVCHATROOM ? TYPES.JOIN_OPTIONS_FREE_ACCESS : type === TYPES.GRP_WORK ? TYPES.JOIN_OPTIONS_DISABLE_APPLY : TYPES.JOIN_OPTIONS_NEED_PERMISSION
+    const defaultJoin =
+      type === TYPES.GRP_AVCHATROOM
+        ? TYPES.JOIN_OPTIONS_FREE_ACCESS
+        : type === TYPES.GRP_WORK
+          ? TYPES.JOIN_OPTIONS_DISABLE_APPLY
+          : TYPES.JOIN_OPTIONS_NEED_PERMISSION
     const joinOption = type === TYPES.GRP_AVCHATROOM ? TYPES.JOIN_OPTIONS_FREE_ACCESS : options.includes(str(a.joinOption)) ? str(a.joinOption) : defaultJoin
     const now = this.now()
     const g: GroupRecord = {
@@ -817,7 +855,14 @@ export class ImService {
     if (g.joinOption === TYPES.JOIN_OPTIONS_DISABLE_APPLY) throw new ImError(ERR.JOIN_DISABLED, '该群不允许申请加入')
     if (g.joinOption === TYPES.JOIN_OPTIONS_NEED_PERMISSION) {
       g.applicants.add(actor)
-      const notice = this.store(actor, '@TIM#SYSTEM', g.ownerID, TYPES.MSG_GRP_SYS_NOTICE, { operationType: TYPES.GRP_SYS_JOIN_GROUP_REQUEST, groupProfile: { groupID: g.groupID, name: g.name }, operatorID: actor }, null)
+      const notice = this.store(
+        actor,
+        '@TIM#SYSTEM',
+        g.ownerID,
+        TYPES.MSG_GRP_SYS_NOTICE,
+        { operationType: TYPES.GRP_SYS_JOIN_GROUP_REQUEST, groupProfile: { groupID: g.groupID, name: g.name }, operatorID: actor },
+        null,
+      )
       this.arrive(g.ownerID, TYPES.CONV_SYSTEM, notice, true)
       return { status: TYPES.JOIN_STATUS_WAIT_APPROVAL }
     }
@@ -845,7 +890,9 @@ export class ImService {
     const all = [...g.members.entries()]
     const from = Math.max(0, Math.floor(offset))
     const size = Math.min(100, Math.max(1, Math.floor(count) || 100))
-    const page = all.slice(from, from + size).map(([u, r]) => ({ ...this.profile(u), role: r.role, joinTime: Math.floor(r.joinTime / 1000), muteUntil: Math.floor(r.muteUntil / 1000) }))
+    const page = all
+      .slice(from, from + size)
+      .map(([u, r]) => ({ ...this.profile(u), role: r.role, joinTime: Math.floor(r.joinTime / 1000), muteUntil: Math.floor(r.muteUntil / 1000) }))
     const next = from + page.length
     return { memberList: page, offset: next >= all.length ? 0 : next }
   }
@@ -871,7 +918,15 @@ export class ImService {
   private dismissGroup(actor: string, groupID: string): { groupID: string } {
     const g = this.liveGroup(groupID)
     if (g.members.get(actor)?.role !== TYPES.GRP_MBR_ROLE_OWNER) throw new ImError(ERR.NO_PERMISSION, '只有群主可以解散群')
-    const notice = this.store(actor, 'GROUP', g.groupID, TYPES.MSG_GRP_SYS_NOTICE, { operationType: TYPES.GRP_SYS_GROUP_DISMISSED, groupProfile: { groupID: g.groupID, name: g.name }, operatorID: actor }, null, false)
+    const notice = this.store(
+      actor,
+      'GROUP',
+      g.groupID,
+      TYPES.MSG_GRP_SYS_NOTICE,
+      { operationType: TYPES.GRP_SYS_GROUP_DISMISSED, groupProfile: { groupID: g.groupID, name: g.name }, operatorID: actor },
+      null,
+      false,
+    )
     g.dismissed = true
     for (const u of g.members.keys()) {
       this.deliverLive(u, notice, TYPES.CONV_SYSTEM)
@@ -961,7 +1016,19 @@ export class ImService {
 }
 
 function emptyGroup(): ImGroup {
-  return { groupID: '', name: '', type: '', ownerID: '', avatar: '', introduction: '', notification: '', joinOption: '', muteAllMembers: false, memberCount: 0, createTime: 0 }
+  return {
+    groupID: '',
+    name: '',
+    type: '',
+    ownerID: '',
+    avatar: '',
+    introduction: '',
+    notification: '',
+    joinOption: '',
+    muteAllMembers: false,
+    memberCount: 0,
+    createTime: 0,
+  }
 }
 
 export function structuredCloneSafe<T>(v: T): T {

@@ -86,7 +86,9 @@ export interface ServerSettings {
 
 /** One log line as text that cannot break into a second line: control characters are written as escapes. */
 export function escapeLogLine(line: string): string {
-  return String(line).replace(/[\u0000-\u001f\u007f-\u009f\u2028\u2029\\]/g, (c) => (c === '\\' ? '\\\\' : '\\u' + c.charCodeAt(0).toString(16).padStart(4, '0')))
+  return String(line).replace(/[\u0000-\u001f\u007f-\u009f\u2028\u2029\\]/g, (c) =>
+    c === '\\' ? '\\\\' : '\\u' + c.charCodeAt(0).toString(16).padStart(4, '0'),
+  )
 }
 
 /** Sign-ins that ended: one (a log-out) or all of a member's (`all`). */

@@ -73,7 +73,11 @@ export function createHandler(api: Api, opts: AppOptions) {
     try {
       if (multipart) {
         release = await uploadSlots.acquire()
-        parsed = await readMultipart(req, { fileBytes: api.settings.uploadLimit, fieldBytes: api.settings.bodyLimit, tmpDir: join(api.settings.dataDir, 'tmp') })
+        parsed = await readMultipart(req, {
+          fileBytes: api.settings.uploadLimit,
+          fieldBytes: api.settings.bodyLimit,
+          tmpDir: join(api.settings.dataDir, 'tmp'),
+        })
       } else {
         parsed = parseBody(contentType, await readBody(req, api.settings.bodyLimit))
       }
@@ -198,9 +202,7 @@ export function createHandler(api: Api, opts: AppOptions) {
     if (rawPath.startsWith(sharePrefix)) {
       const { name, query } = readSharePath(rawPath.slice(sharePrefix.length), search)
       const html =
-        name === 'treaty'
-          ? agreementPage(typeof query.type === 'string' ? query.type : '', api.db)
-          : sharePage(name, query, api.db, api.shareResolver(name))
+        name === 'treaty' ? agreementPage(typeof query.type === 'string' ? query.type : '', api.db) : sharePage(name, query, api.db, api.shareResolver(name))
       const status = html === undefined ? 404 : 200
       sendText(res, status, html ?? notFoundPage(), 'text/html; charset=utf-8', { 'Cache-Control': 'no-cache', ...SERVER_PAGE_HEADERS })
       return { status }

@@ -316,7 +316,13 @@ const encodedFiles = new Map<string, Buffer>()
 const MAX_ENCODED_FILE = 8 * 1024 * 1024
 
 /** Streams a file with single-range support (audio and video players ask for ranges). */
-export async function sendFile(req: IncomingMessage, res: ServerResponse, file: string, contentType: string, extra: Record<string, string> = {}): Promise<void> {
+export async function sendFile(
+  req: IncomingMessage,
+  res: ServerResponse,
+  file: string,
+  contentType: string,
+  extra: Record<string, string> = {},
+): Promise<void> {
   const stat = await fsp.stat(file)
   const headers: Record<string, string> = {
     ...extra,

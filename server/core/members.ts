@@ -119,7 +119,19 @@ export function petOf(db: Db, member: Member): PetRecord {
 export function createMember(db: Db, fields: { mobile?: string; wechat_openid?: string }): Member {
   const id = nextId(db.members)
   const user_id = Math.max(100000, ...db.members.map((m) => m.user_id)) + 1
-  const member: Member = { id, user_id, mobile: fields.mobile ?? '', pet_name: '', photo: '', createtime: nowSeconds(), level: 1, exp: 0, score: 0, money: '0.00', status: 'normal' }
+  const member: Member = {
+    id,
+    user_id,
+    mobile: fields.mobile ?? '',
+    pet_name: '',
+    photo: '',
+    createtime: nowSeconds(),
+    level: 1,
+    exp: 0,
+    score: 0,
+    money: '0.00',
+    status: 'normal',
+  }
   if (fields.wechat_openid) member.wechat_openid = fields.wechat_openid
   db.members.push(member)
   db.pets.set(id, emptyPet(id))

@@ -44,7 +44,9 @@ export function wechatParams(order: PayableOrder): Record<string, string> {
     prepayid: 'wx' + order.order_no,
     timestamp: String(order.createtime),
   }
-  const text = Object.entries(base).map(([k, v]) => `${k}=${v}`).join('&')
+  const text = Object.entries(base)
+    .map(([k, v]) => `${k}=${v}`)
+    .join('&')
   return { ...base, sign: sign(text) }
 }
 

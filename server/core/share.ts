@@ -106,13 +106,16 @@ export function notFoundPage(): string {
  * "goodsShare?type=goods&id=1" and "goodsShare/type/goods/id/1" read alike.
  */
 export function readSharePath(rest: string, search: string): { name: string; query: Fields } {
-  const segments = rest.split('/').filter(Boolean).map((s) => {
-    try {
-      return decodeURIComponent(s)
-    } catch {
-      return s
-    }
-  })
+  const segments = rest
+    .split('/')
+    .filter(Boolean)
+    .map((s) => {
+      try {
+        return decodeURIComponent(s)
+      } catch {
+        return s
+      }
+    })
   const name = (segments.shift() ?? '').replace(/\.html$/, '')
   const query: Fields = {}
   for (let i = 0; i + 1 < segments.length; i += 2) setField(query, segments[i], segments[i + 1])

@@ -235,7 +235,9 @@ export class Store {
       this.states.set(name, state)
     }
     if (!rows) return
-    const upsert = this.sql.prepare(`INSERT INTO ${sqlName(name)} (key, pos, doc) VALUES (?, ?, ?) ON CONFLICT(key) DO UPDATE SET pos = excluded.pos, doc = excluded.doc`)
+    const upsert = this.sql.prepare(
+      `INSERT INTO ${sqlName(name)} (key, pos, doc) VALUES (?, ?, ?) ON CONFLICT(key) DO UPDATE SET pos = excluded.pos, doc = excluded.doc`,
+    )
     const remove = this.sql.prepare(`DELETE FROM ${sqlName(name)} WHERE key = ?`)
     const present = new Set<string>()
     let changed = false

@@ -96,7 +96,18 @@ const ABOUT_HTML = [
 
 export function seed(db: Db): void {
   const states: Array<[number, Partial<AccountState>]> = [
-    [1, { follow_no_read: 1, zanMe_no_read: 5, is_auth: 2, shop: { id: 1, shop_name: '豆豆宠物生活馆', status: 'normal' }, is_vip: 1, vip_name: '黄金会员', vipEnd: '2025-12-31' }],
+    [
+      1,
+      {
+        follow_no_read: 1,
+        zanMe_no_read: 5,
+        is_auth: 2,
+        shop: { id: 1, shop_name: '豆豆宠物生活馆', status: 'normal' },
+        is_vip: 1,
+        vip_name: '黄金会员',
+        vipEnd: '2025-12-31',
+      },
+    ],
     [2, { is_auth: 0, realAuth: { status: 2 }, shop_auth: { verify: 2 }, circle_open: 0, push_open: 0 }],
     [3, { is_auth: 1 }],
     [4, { is_auth: 2, author_auth: 2, shop: { id: 2, shop_name: '阿福宠物美容', status: 'hidden' } }],

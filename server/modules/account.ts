@@ -132,7 +132,20 @@ export async function seed(db: Db): Promise<void> {
 
   db.pets = new Map()
   const samples: Array<[number, Partial<ReturnType<typeof emptyPet>>]> = [
-    [1, { sex: 1, birthday: '2021-05-20', type_id: 101, species_id: 1, status: 1, desc: '爱吃爱玩的小短腿', vaccin: 1, expelling_parasite: 1, dog_cert: '/uploads/seed/avatar-1.png' }],
+    [
+      1,
+      {
+        sex: 1,
+        birthday: '2021-05-20',
+        type_id: 101,
+        species_id: 1,
+        status: 1,
+        desc: '爱吃爱玩的小短腿',
+        vaccin: 1,
+        expelling_parasite: 1,
+        dog_cert: '/uploads/seed/avatar-1.png',
+      },
+    ],
     [2, { sex: 2, birthday: '2020-09-01', type_id: 203, species_id: 2, status: 1, desc: '橘猫干饭第一名', vaccin: 1 }],
     [3, { sex: 1, birthday: '2022-03-12', type_id: 301, species_id: 3, status: 1 }],
     [4, { sex: 1, birthday: '2019-11-30', type_id: 106, species_id: 1, status: 5, expelling_parasite: 1 }],
@@ -336,7 +349,9 @@ export function register(api: Api, db: Db): void {
     }
   })
 
-  api.route('/index/petSpecies ', () => ({ list: db.petSpecies.map((s) => ({ id: s.id, species_name: s.species_name, variety: s.variety.map((b) => ({ ...b })) })) }))
+  api.route('/index/petSpecies ', () => ({
+    list: db.petSpecies.map((s) => ({ id: s.id, species_name: s.species_name, variety: s.variety.map((b) => ({ ...b })) })),
+  }))
   api.route('/index/petStatus', () => ({ list: db.petStates.map((s) => ({ ...s })) }))
 
   api.route(

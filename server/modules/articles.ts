@@ -48,7 +48,7 @@ export function seed(db: Db): void {
       image: s.cover ? pic(s.cover) : '',
       content: `<h3>${s.title}</h3><p>养宠路上，每一个细节都关乎毛孩子的健康与快乐。</p>${figure}<p>本文整理了常见的问题与实用建议，希望对你有所帮助。</p>`,
       keywords: '',
-      createtime: now - i * DAY / 2,
+      createtime: now - (i * DAY) / 2,
       images,
       views: s.views,
       flag: s.flag,

@@ -2,14 +2,7 @@
 
 import type { Api, Ctx } from '../core/api'
 import type { Db, Member } from '../core/db'
-import {
-  addReminder,
-  deleteReminder,
-  parseRecordTime,
-  resetOccurrences,
-  type RecordNotice,
-  type RepeatType,
-} from './butler'
+import { addReminder, deleteReminder, parseRecordTime, resetOccurrences, type RecordNotice, type RepeatType } from './butler'
 
 export const dependsOn = ['butler']
 

@@ -131,7 +131,16 @@ function newOrder(db: Db, member: Member, pkg: VipPackageRow, pay_type: PayChann
 
 function alipayOrderText(order: VipOrder, pkg: VipPackageRow, signing: boolean): string {
   const extra: Array<[string, string]> = signing
-    ? [['agreement_sign_params', JSON.stringify({ personal_product_code: 'CYCLE_PAY_AUTH_P', sign_scene: 'INDUSTRY|DIGITAL_MEDIA', period_rule_params: { period_type: 'MONTH', period: 1 } })]]
+    ? [
+        [
+          'agreement_sign_params',
+          JSON.stringify({
+            personal_product_code: 'CYCLE_PAY_AUTH_P',
+            sign_scene: 'INDUSTRY|DIGITAL_MEDIA',
+            period_rule_params: { period_type: 'MONTH', period: 1 },
+          }),
+        ],
+      ]
     : []
   return signedAlipay(order, 'Pelvania ' + pkg.title, extra)
 }

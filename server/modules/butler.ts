@@ -339,9 +339,7 @@ export function itemsOfDay(db: Db, member: Member, day: string): ButlerRecord[] 
     }
   }
   due.sort((a, b) => a.o.at - b.o.at || a.o.id - b.o.id)
-  const records = db.butlerRecords
-    .filter((r) => r.member_id === member.id && r.at >= start && r.at < start + DAY_S)
-    .sort((a, b) => a.at - b.at || a.id - b.id)
+  const records = db.butlerRecords.filter((r) => r.member_id === member.id && r.at >= start && r.at < start + DAY_S).sort((a, b) => a.at - b.at || a.id - b.id)
   return [...due.map(({ n, o }) => reminderItem(n, o)), ...records.map(recordItem)]
 }
 
@@ -381,11 +379,16 @@ function finishPoster(db: Db, member: Member, origin: string, o: ReminderOccurre
       { txt: n?.title ?? '管家提醒', left: 24, top: 92, size: 18, color: '#FFF4E8' },
       { txt: `${member.pet_name || '毛孩子'}的铲屎官`, left: 24, top: 276, size: 14, color: '#EA7543' },
       { txt: `已累计完成 ${done} 次提醒`, left: 24, top: 300, size: 12, color: '#666666' },
-      { txt: `${t.getUTCFullYear()}-${pad(t.getUTCMonth() + 1)}-${pad(t.getUTCDate())} ${clockOf(o.upatetime)}`, left: 24, top: 322, size: 11, color: '#999999' },
+      {
+        txt: `${t.getUTCFullYear()}-${pad(t.getUTCMonth() + 1)}-${pad(t.getUTCDate())} ${clockOf(o.upatetime)}`,
+        left: 24,
+        top: 322,
+        size: 11,
+        color: '#999999',
+      },
     ],
   }
 }
-
 
 export function seed(db: Db): void {
   db.butlerRecords = []
@@ -404,11 +407,71 @@ export function seed(db: Db): void {
   const ico = (name: string) => `/uploads/seed/butler/${name}.png`
   for (const member of [m1, m2]) {
     if (!member) continue
-    addReminder(db, member, { system: 1, title: '喂食', ico: ico('feed'), open: 1, notice_time: at(-30, 8), type: 'day', day: 0, hour: 0, shop_adv: '精选主粮 限时八折', shop_id: 1, shop_type: 0 })
-    addReminder(db, member, { system: 1, title: '遛狗', ico: ico('walk'), open: 1, notice_time: at(-30, 18, 30), type: 'day', day: 0, hour: 0, shop_adv: '', shop_id: 0, shop_type: 0 })
-    addReminder(db, member, { system: 1, title: '驱虫', ico: ico('deworm'), open: 1, notice_time: at(-14, 10), type: 'week', day: 0, hour: 0, shop_adv: '附近宠物医院', shop_id: 0, shop_type: 1 })
-    addReminder(db, member, { system: 1, title: '洗澡', ico: ico('bath'), open: 0, notice_time: at(-10, 15), type: 'other', day: 7, hour: 0, shop_adv: '', shop_id: 0, shop_type: 0 })
-    addReminder(db, member, { system: 1, title: '疫苗', ico: ico('vaccine'), open: 1, notice_time: at(-300, 9), type: 'year', day: 0, hour: 0, shop_adv: '', shop_id: 0, shop_type: 0 })
+    addReminder(db, member, {
+      system: 1,
+      title: '喂食',
+      ico: ico('feed'),
+      open: 1,
+      notice_time: at(-30, 8),
+      type: 'day',
+      day: 0,
+      hour: 0,
+      shop_adv: '精选主粮 限时八折',
+      shop_id: 1,
+      shop_type: 0,
+    })
+    addReminder(db, member, {
+      system: 1,
+      title: '遛狗',
+      ico: ico('walk'),
+      open: 1,
+      notice_time: at(-30, 18, 30),
+      type: 'day',
+      day: 0,
+      hour: 0,
+      shop_adv: '',
+      shop_id: 0,
+      shop_type: 0,
+    })
+    addReminder(db, member, {
+      system: 1,
+      title: '驱虫',
+      ico: ico('deworm'),
+      open: 1,
+      notice_time: at(-14, 10),
+      type: 'week',
+      day: 0,
+      hour: 0,
+      shop_adv: '附近宠物医院',
+      shop_id: 0,
+      shop_type: 1,
+    })
+    addReminder(db, member, {
+      system: 1,
+      title: '洗澡',
+      ico: ico('bath'),
+      open: 0,
+      notice_time: at(-10, 15),
+      type: 'other',
+      day: 7,
+      hour: 0,
+      shop_adv: '',
+      shop_id: 0,
+      shop_type: 0,
+    })
+    addReminder(db, member, {
+      system: 1,
+      title: '疫苗',
+      ico: ico('vaccine'),
+      open: 1,
+      notice_time: at(-300, 9),
+      type: 'year',
+      day: 0,
+      hour: 0,
+      shop_adv: '',
+      shop_id: 0,
+      shop_type: 0,
+    })
     addReminder(db, member, { title: '换水', open: 1, notice_time: at(-2, 12), type: 'day', day: 0, hour: 0 })
   }
   if (m1) {

@@ -111,7 +111,15 @@ export function register(api: Api, db: Db): void {
         const total = (line?.number ?? 0) + want.number
         if (total > stockOf(goods, sku)) refuse('库存不足')
         if (line) line.number = total
-        else db.cartLines.push({ id: nextId(db.cartLines), member_id: me.id, goods_id: goods.id, sku_id: sku?.id ?? 0, number: want.number, createtime: nowSeconds() })
+        else
+          db.cartLines.push({
+            id: nextId(db.cartLines),
+            member_id: me.id,
+            goods_id: goods.id,
+            sku_id: sku?.id ?? 0,
+            number: want.number,
+            createtime: nowSeconds(),
+          })
         return null
       }
       if (type === 'del' || type === 'follow') {

@@ -45,7 +45,6 @@ function nicknameOf(m: Member | undefined): string {
   return typeof nick === 'string' && nick ? nick : m.pet_name
 }
 
-
 type Sample = Omit<FindCommentRow, 'liked_by' | 'replay_name' | 'createtime'> & { minutes: number; likes?: number[] }
 
 const SAMPLES: Sample[] = [

@@ -75,10 +75,60 @@ const base = { usertype: '' as const, discount: '0', grant: -1, surplus: 0, draw
 export function seed(db: Db): void {
   db.couponOffers = [
     { ...base, id: 1, shop_id: 0, shopname: '', type: 'reduction', price: '10.00', limit: '99.00', name: '全平台满99减10', type_text: '满减券', validity: 30 },
-    { ...base, id: 2, shop_id: 1, shopname: '豆豆宠物生活馆', type: 'reduction', price: '5.00', limit: '50.00', name: '新客立减', type_text: '满减券', grant: 100, surplus: 37, drawlimit: 1, pretype: 'fixed', startdate: '2026-01-01', enddate: '2027-06-30' },
-    { ...base, id: 3, shop_id: 1, shopname: '豆豆宠物生活馆', type: 'discount', price: '0', discount: '8.50', limit: '100.00', name: '洗护八五折', type_text: '折扣券' },
-    { ...base, id: 4, shop_id: 1, shopname: '豆豆宠物生活馆', type: 'shipping', price: '0', limit: '39.00', name: '满39包邮', type_text: '包邮券', validity: 7 },
-    { ...base, id: 5, shop_id: 1, shopname: '豆豆宠物生活馆', type: 'reduction', price: '20.00', limit: '199.00', name: '会员日满199减20', type_text: '满减券', drawlimit: 2, validity: 15 },
+    {
+      ...base,
+      id: 2,
+      shop_id: 1,
+      shopname: '豆豆宠物生活馆',
+      type: 'reduction',
+      price: '5.00',
+      limit: '50.00',
+      name: '新客立减',
+      type_text: '满减券',
+      grant: 100,
+      surplus: 37,
+      drawlimit: 1,
+      pretype: 'fixed',
+      startdate: '2026-01-01',
+      enddate: '2027-06-30',
+    },
+    {
+      ...base,
+      id: 3,
+      shop_id: 1,
+      shopname: '豆豆宠物生活馆',
+      type: 'discount',
+      price: '0',
+      discount: '8.50',
+      limit: '100.00',
+      name: '洗护八五折',
+      type_text: '折扣券',
+    },
+    {
+      ...base,
+      id: 4,
+      shop_id: 1,
+      shopname: '豆豆宠物生活馆',
+      type: 'shipping',
+      price: '0',
+      limit: '39.00',
+      name: '满39包邮',
+      type_text: '包邮券',
+      validity: 7,
+    },
+    {
+      ...base,
+      id: 5,
+      shop_id: 1,
+      shopname: '豆豆宠物生活馆',
+      type: 'reduction',
+      price: '20.00',
+      limit: '199.00',
+      name: '会员日满199减20',
+      type_text: '满减券',
+      drawlimit: 2,
+      validity: 15,
+    },
   ]
   const t = nowSeconds()
   db.heldCoupons = [
@@ -99,23 +149,31 @@ export function register(api: Api, db: Db): void {
   api.route('/corvina/coupon/getList', (ctx) => {
     const shopId = ctx.int('shop_id', 0)
     const type = ctx.str('type')
-    const rows = db.couponOffers.filter((o) => (o.shop_id === shopId || o.shop_id === 0) && (!type || o.type === type)).filter((o) => o.grant === -1 || o.surplus > 0)
+    const rows = db.couponOffers
+      .filter((o) => (o.shop_id === shopId || o.shop_id === 0) && (!type || o.type === type))
+      .filter((o) => o.grant === -1 || o.surplus > 0)
     const p = page(rows, ctx)
     return { ...p, data: p.data.map(offerRow) }
   })
 
-  api.route('/corvina/coupon/getMyList', (ctx) => {
-    const m = ctx.requireMember()
-    const state = ctx.int('state', 1)
-    const rows = db.heldCoupons
-      .filter((h) => h.member_id === m.id)
-      .flatMap((h) => {
-        const o = db.couponOffers.find((x) => x.id === h.coupon_id)
-        return o && stateOf(h, o) === state ? [{ ...offerRow(o), id: h.id, state: stateOf(h, o), createtime: h.createtime, shop: { shopname: o.shop_id ? o.shopname : '' } }] : []
-      })
-      .sort((a, b) => b.createtime - a.createtime)
-    return page(rows, ctx)
-  }, { auth: true })
+  api.route(
+    '/corvina/coupon/getMyList',
+    (ctx) => {
+      const m = ctx.requireMember()
+      const state = ctx.int('state', 1)
+      const rows = db.heldCoupons
+        .filter((h) => h.member_id === m.id)
+        .flatMap((h) => {
+          const o = db.couponOffers.find((x) => x.id === h.coupon_id)
+          return o && stateOf(h, o) === state
+            ? [{ ...offerRow(o), id: h.id, state: stateOf(h, o), createtime: h.createtime, shop: { shopname: o.shop_id ? o.shopname : '' } }]
+            : []
+        })
+        .sort((a, b) => b.createtime - a.createtime)
+      return page(rows, ctx)
+    },
+    { auth: true },
+  )
 
   api.route('/corvina/coupon/detail', (ctx) => {
     const offer = db.couponOffers.find((o) => o.id === ctx.int('id'))
@@ -123,17 +181,21 @@ export function register(api: Api, db: Db): void {
     return { coupon: offerRow(offer), goods: [] }
   })
 
-  api.route('/corvina/coupon/receive', (ctx) => {
-    const m = ctx.requireMember()
-    const offer = db.couponOffers.find((o) => o.id === ctx.int('id'))
-    if (!offer) refuse('优惠券不存在')
-    if (offer.pretype === 'fixed' && offer.enddate && chinaDay(nowSeconds()) > offer.enddate) refuse('优惠券已过期')
-    if (offer.grant !== -1 && offer.surplus <= 0) refuse('优惠券已领完')
-    const mine = db.heldCoupons.filter((h) => h.member_id === m.id && h.coupon_id === offer.id).length
-    if (offer.drawlimit > 0 && mine >= offer.drawlimit) refuse(`每人仅限领取 ${offer.drawlimit} 张`)
-    if (offer.grant !== -1) offer.surplus -= 1
-    const held: HeldCoupon = { id: nextId(db.heldCoupons), member_id: m.id, coupon_id: offer.id, createtime: nowSeconds(), used: false }
-    db.heldCoupons.push(held)
-    return { id: held.id, msg: '领取成功' }
-  }, { auth: true })
+  api.route(
+    '/corvina/coupon/receive',
+    (ctx) => {
+      const m = ctx.requireMember()
+      const offer = db.couponOffers.find((o) => o.id === ctx.int('id'))
+      if (!offer) refuse('优惠券不存在')
+      if (offer.pretype === 'fixed' && offer.enddate && chinaDay(nowSeconds()) > offer.enddate) refuse('优惠券已过期')
+      if (offer.grant !== -1 && offer.surplus <= 0) refuse('优惠券已领完')
+      const mine = db.heldCoupons.filter((h) => h.member_id === m.id && h.coupon_id === offer.id).length
+      if (offer.drawlimit > 0 && mine >= offer.drawlimit) refuse(`每人仅限领取 ${offer.drawlimit} 张`)
+      if (offer.grant !== -1) offer.surplus -= 1
+      const held: HeldCoupon = { id: nextId(db.heldCoupons), member_id: m.id, coupon_id: offer.id, createtime: nowSeconds(), used: false }
+      db.heldCoupons.push(held)
+      return { id: held.id, msg: '领取成功' }
+    },
+    { auth: true },
+  )
 }

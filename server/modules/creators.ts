@@ -50,7 +50,18 @@ const pic = (n: number) => `${SEED}pet-${String(n).padStart(2, '0')}.png`
 const BASE_TIME = 1709254800 + 30 * 86400
 
 export function seed(db: Db): void {
-  const names = ['冻干鸡肉粒 500g', '猫抓板 瓦楞纸', '宠物自动饮水机', '狗狗牵引绳', '除臭猫砂 10L', '宠物梳毛刷', '耐咬磨牙玩具', '猫咪逗猫棒', '宠物航空箱', '营养化毛膏']
+  const names = [
+    '冻干鸡肉粒 500g',
+    '猫抓板 瓦楞纸',
+    '宠物自动饮水机',
+    '狗狗牵引绳',
+    '除臭猫砂 10L',
+    '宠物梳毛刷',
+    '耐咬磨牙玩具',
+    '猫咪逗猫棒',
+    '宠物航空箱',
+    '营养化毛膏',
+  ]
   db.goodsCatalogue = names.map((title, i) => ({ id: i + 1, title, image: pic((i % 12) + 1), price: (19.9 + i * 10).toFixed(2) }))
   db.boughtGoods = new Map([[1, db.goodsCatalogue.slice()]])
   const texts = ['这款冻干真的是主子的最爱，每天都要吃。', '猫抓板耐抓不掉屑，强烈推荐！', '饮水机很安静，猫咪爱喝水了。', '牵引绳手感好，遛狗更轻松。']
@@ -202,7 +213,17 @@ export function register(api: Api, db: Db): void {
     const m = creatorOf(db, ctx)
     const row = creatorRow(db, m, ctx.member, ctx.origin)
     const follow = db.follows.filter((f) => f.member_id === m.id).length
-    return { user_no: m.user_id, user: row.user, color: '#24aae1', image: '', follow, fans: row.fans, praised: row.praised, isFollow: row.isFollow, isMine: ctx.member?.id === m.id ? 1 : 0 }
+    return {
+      user_no: m.user_id,
+      user: row.user,
+      color: '#24aae1',
+      image: '',
+      follow,
+      fans: row.fans,
+      praised: row.praised,
+      isFollow: row.isFollow,
+      isMine: ctx.member?.id === m.id ? 1 : 0,
+    }
   })
 
   // a creator's works or liked posts
@@ -220,7 +241,10 @@ export function register(api: Api, db: Db): void {
   // whom a creator follows ("follow") or who follows the creator ("fans")
   api.route('/corvina/find/user/getList', (ctx) => {
     const m = creatorOf(db, ctx)
-    const ids = ctx.str('type') === 'fans' ? db.follows.filter((f) => f.follow_id === m.user_id).map((f) => f.member_id) : db.follows.filter((f) => f.member_id === m.id).map((f) => db.members.find((x) => x.user_id === f.follow_id)?.id ?? -1)
+    const ids =
+      ctx.str('type') === 'fans'
+        ? db.follows.filter((f) => f.follow_id === m.user_id).map((f) => f.member_id)
+        : db.follows.filter((f) => f.member_id === m.id).map((f) => db.members.find((x) => x.user_id === f.follow_id)?.id ?? -1)
     const rows = ids.map((id) => db.members.find((x) => x.id === id)).filter((x): x is Member => !!x)
     const page = paged(rows, ctx.int('page', 1))
     return { ...page, data: page.data.map((x) => creatorRow(db, x, ctx.member, ctx.origin)) }

@@ -44,10 +44,14 @@ export function register(api: Api, db: Db): void {
     own,
   )
 
-  api.route('/user/getReq', (ctx) => {
-    const c = requireCollar(ctx)
-    return { device_push: c.device_push, led: c.led, suona: c.suona }
-  }, own)
+  api.route(
+    '/user/getReq',
+    (ctx) => {
+      const c = requireCollar(ctx)
+      return { device_push: c.device_push, led: c.led, suona: c.suona }
+    },
+    own,
+  )
 
   api.route(
     '/user/setDevicePush',
@@ -77,35 +81,51 @@ export function register(api: Api, db: Db): void {
   )
 
   // the collar's unread warning tips
-  api.route('/user/getDeviceTips', (ctx) => {
-    const c = requireOwnCollar(ctx, ctx.str('num'))
-    return { num: db.deviceTips.filter((t) => t.device_id === c.id && t.member_id === c.member_id && t.is_read === 0).length }
-  }, own)
+  api.route(
+    '/user/getDeviceTips',
+    (ctx) => {
+      const c = requireOwnCollar(ctx, ctx.str('num'))
+      return { num: db.deviceTips.filter((t) => t.device_id === c.id && t.member_id === c.member_id && t.is_read === 0).length }
+    },
+    own,
+  )
 
-  api.route('/user/deviceTipsRead', (ctx) => {
-    const c = requireOwnCollar(ctx, ctx.str('num'))
-    const memberId = c.member_id!
-    for (const t of db.deviceTips) if (t.member_id === memberId && t.device_id === c.id) t.is_read = 1
-    // what is still unread for the member, as the frame counts it
-    return { msg: db.deviceTips.filter((t) => t.member_id === memberId && t.is_read === 0) }
-  }, own)
+  api.route(
+    '/user/deviceTipsRead',
+    (ctx) => {
+      const c = requireOwnCollar(ctx, ctx.str('num'))
+      const memberId = c.member_id!
+      for (const t of db.deviceTips) if (t.member_id === memberId && t.device_id === c.id) t.is_read = 1
+      // what is still unread for the member, as the frame counts it
+      return { msg: db.deviceTips.filter((t) => t.member_id === memberId && t.is_read === 0) }
+    },
+    own,
+  )
 
-  api.route('/user/deviceLog', (ctx) => {
-    const c = requireCollar(ctx)
-    return [...c.warnings].reverse().map((w) => {
+  api.route(
+    '/user/deviceLog',
+    (ctx) => {
+      const c = requireCollar(ctx)
+      return [...c.warnings].reverse().map((w) => {
+        const t = localTexts(w.at)
+        return { txt: w.txt, time: `${t.date} ${t.time}`, imei: c.imei, updatetime: String(w.at) }
+      })
+    },
+    own,
+  )
+
+  api.route(
+    '/user/getDeviceLogDetail',
+    (ctx) => {
+      const c = requireCollar(ctx)
+      const at = ctx.int('time', -1)
+      const w = c.warnings.find((x) => x.at === at)
+      if (!w) return []
       const t = localTexts(w.at)
-      return { txt: w.txt, time: `${t.date} ${t.time}`, imei: c.imei, updatetime: String(w.at) }
-    })
-  }, own)
-
-  api.route('/user/getDeviceLogDetail', (ctx) => {
-    const c = requireCollar(ctx)
-    const at = ctx.int('time', -1)
-    const w = c.warnings.find((x) => x.at === at)
-    if (!w) return []
-    const t = localTexts(w.at)
-    return [{ google: [w.lat, w.lng], source: w.source, updatetime: `${t.date} ${t.time}` }]
-  }, own)
+      return [{ google: [w.lat, w.lng], source: w.source, updatetime: `${t.date} ${t.time}` }]
+    },
+    own,
+  )
 
   api.route('/user/getClist', (ctx) => ({ msg: requireCollar(ctx).contacts.map((c) => ({ ...c })) }), own)
 

@@ -119,15 +119,42 @@ function emptyFences(): Fence[] {
 
 function newCollar(id: number, imei: string, code: string, pwd: string, home: { lat: number; lng: number }): Collar {
   return {
-    id, imei, code, pwd, member_id: null, bound_at: 0, off: false, off_at: 0, mode: 2, home,
-    device_push: 1, led: 1, suona: 0, ringing: false, commands: [], srange: emptyFences(), contacts: [], warnings: [], lastWarned: {},
+    id,
+    imei,
+    code,
+    pwd,
+    member_id: null,
+    bound_at: 0,
+    off: false,
+    off_at: 0,
+    mode: 2,
+    home,
+    device_push: 1,
+    led: 1,
+    suona: 0,
+    ringing: false,
+    commands: [],
+    srange: emptyFences(),
+    contacts: [],
+    warnings: [],
+    lastWarned: {},
   }
 }
 
 export function seed(db: Db): void {
   const icon = (n: string) => `/static/images/growth/device-${n}.png`
   db.deviceProducts = [
-    { id: 1, kind: 'collar', name: 'GPS定位项圈', ico: icon('collar'), open: 1, vip_use: 0, is_need_bind: 1, link: 'pages/mytext', link2: 'pages/newModel/deviceBind' },
+    {
+      id: 1,
+      kind: 'collar',
+      name: 'GPS定位项圈',
+      ico: icon('collar'),
+      open: 1,
+      vip_use: 0,
+      is_need_bind: 1,
+      link: 'pages/mytext',
+      link2: 'pages/newModel/deviceBind',
+    },
     { id: 2, kind: 'tag', name: '蓝牙防丢器', ico: icon('tag'), open: 1, vip_use: 1, is_need_bind: 0, link: 'pages/newModel/Bluetooth/index', link2: '' },
     { id: 3, kind: 'other', name: '智能喂食器', ico: icon('feeder'), open: 0, vip_use: 0, is_need_bind: 1, link: '', link2: '' },
     { id: 4, kind: 'other', name: '智能饮水机', ico: icon('fountain'), open: 0, vip_use: 0, is_need_bind: 1, link: '', link2: '' },
@@ -254,7 +281,15 @@ export function checkFences(db: Db, c: Collar, sec: number): void {
     c.lastWarned[i] = slot
     const txt = `宠物已离开${f.name || '围栏'}，超出${radius}米`
     c.warnings.push({ txt, at: sec, lat: p.lat, lng: p.lng, source: p.source })
-    db.deviceTips.push({ id: nextId(db.deviceTips), member_id: c.member_id!, device_id: c.id, title: '电子围栏提醒', content: txt, createtime: sec, is_read: 0 })
+    db.deviceTips.push({
+      id: nextId(db.deviceTips),
+      member_id: c.member_id!,
+      device_id: c.id,
+      title: '电子围栏提醒',
+      content: txt,
+      createtime: sec,
+      is_read: 0,
+    })
   })
 }
 
@@ -382,4 +417,3 @@ export function register(api: Api, db: Db): void {
     { auth: true },
   )
 }
-

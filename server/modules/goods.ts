@@ -142,12 +142,27 @@ function item(s: ItemSeed, at: number): Goods {
   const stock_num = v.sku.length ? v.sku.reduce((n, k) => n + k.stock, 0) : (s.stock ?? 50)
   const prices = v.sku.map((k) => Number(k.price))
   return {
-    id: s.id, shop_id: s.shop_id, type: s.type, category_id: s.category_id, shop_category_id: s.shop_id * 10 + ((s.id % 3) + 1),
-    brand_id: s.brand_id ?? 0, title: s.title, image: pic(s.id), imgs: [pic(s.id), pic(s.id + 1), pic(s.id + 2)],
+    id: s.id,
+    shop_id: s.shop_id,
+    type: s.type,
+    category_id: s.category_id,
+    shop_category_id: s.shop_id * 10 + ((s.id % 3) + 1),
+    brand_id: s.brand_id ?? 0,
+    title: s.title,
+    image: pic(s.id),
+    imgs: [pic(s.id), pic(s.id + 1), pic(s.id + 2)],
     content: `<p>${s.title}，精选好物，放心选购。</p><p><img src="${pic(s.id + 3)}"></p><p>规格齐全，支持七天无理由退换。</p>`,
-    price: money(prices.length ? Math.min(...prices) : s.price), old_price: money((prices.length ? Math.max(...prices) : s.price) * 1.3),
-    price_special: s.price_special ?? '', sales: s.sales, stock_num, spu: v.spu, sku: v.sku, attributes: s.attributes ?? [],
-    weigh: 100 - s.id, createtime: at - s.id * 3600, followers: [],
+    price: money(prices.length ? Math.min(...prices) : s.price),
+    old_price: money((prices.length ? Math.max(...prices) : s.price) * 1.3),
+    price_special: s.price_special ?? '',
+    sales: s.sales,
+    stock_num,
+    spu: v.spu,
+    sku: v.sku,
+    attributes: s.attributes ?? [],
+    weigh: 100 - s.id,
+    createtime: at - s.id * 3600,
+    followers: [],
   }
 }
 
@@ -171,26 +186,159 @@ export function seed(db: Db): void {
   const size = ['S', 'M', 'L']
   const seeds: ItemSeed[] = [
     // three rows of variants, one of them sold out
-    { id: 1, shop_id: 21, type: 1, category_id: 1, brand_id: 7, title: '皇家猫粮 室内成猫粮', price: 89, sales: 320, rows: [['口味', ['鸡肉', '三文鱼']], ['重量', ['2kg', '4.5kg']], ['包装', ['袋装', '礼盒装']]], skuPrice: (v) => (v[1] === '2kg' ? 89 : 179) + (v[2] === '礼盒装' ? 10 : 0), skuStock: (_v, i) => (i === 1 ? 0 : 15), attributes: ['成猫', '室内'] },
+    {
+      id: 1,
+      shop_id: 21,
+      type: 1,
+      category_id: 1,
+      brand_id: 7,
+      title: '皇家猫粮 室内成猫粮',
+      price: 89,
+      sales: 320,
+      rows: [
+        ['口味', ['鸡肉', '三文鱼']],
+        ['重量', ['2kg', '4.5kg']],
+        ['包装', ['袋装', '礼盒装']],
+      ],
+      skuPrice: (v) => (v[1] === '2kg' ? 89 : 179) + (v[2] === '礼盒装' ? 10 : 0),
+      skuStock: (_v, i) => (i === 1 ? 0 : 15),
+      attributes: ['成猫', '室内'],
+    },
     // two rows where not every combination exists; a value with a comma
-    { id: 2, shop_id: 21, type: 1, category_id: 2, brand_id: 8, title: '冻干鸡胸肉零食', price: 9.9, sales: 880, rows: [['颜色', ['红', '蓝']], ['规格', ['S', 'M']]], skuPrice: (_v, i) => (i === 0 ? 9.9 : 19), only: [0, 3], attributes: ['全犬种'] },
+    {
+      id: 2,
+      shop_id: 21,
+      type: 1,
+      category_id: 2,
+      brand_id: 8,
+      title: '冻干鸡胸肉零食',
+      price: 9.9,
+      sales: 880,
+      rows: [
+        ['颜色', ['红', '蓝']],
+        ['规格', ['S', 'M']],
+      ],
+      skuPrice: (_v, i) => (i === 0 ? 9.9 : 19),
+      only: [0, 3],
+      attributes: ['全犬种'],
+    },
     { id: 3, shop_id: 21, type: 1, category_id: 2, title: '猫薄荷饼干', price: 15, sales: 140, stock: 30, attributes: ['成猫'] },
-    { id: 4, shop_id: 22, type: 1, category_id: 1, brand_id: 8, title: '鲜肉狗粮 全犬种', price: 129, sales: 210, rows: [['口味', ['牛肉,鸡肉混合', '鸭肉梨']], ['重量', ['1.5kg', '6kg']]], skuPrice: (v) => (v[1] === '6kg' ? 329 : 129), attributes: ['全犬种', '无谷'] },
+    {
+      id: 4,
+      shop_id: 22,
+      type: 1,
+      category_id: 1,
+      brand_id: 8,
+      title: '鲜肉狗粮 全犬种',
+      price: 129,
+      sales: 210,
+      rows: [
+        ['口味', ['牛肉,鸡肉混合', '鸭肉梨']],
+        ['重量', ['1.5kg', '6kg']],
+      ],
+      skuPrice: (v) => (v[1] === '6kg' ? 329 : 129),
+      attributes: ['全犬种', '无谷'],
+    },
     { id: 5, shop_id: 22, type: 1, category_id: 2, title: '牛肉粒训练奖励', price: 19.9, sales: 560, stock: 0, attributes: ['全犬种'] },
-    { id: 6, shop_id: 23, type: 1, category_id: 3, brand_id: 9, title: '逗猫棒 羽毛铃铛款', price: 12.5, sales: 990, rows: [['颜色', ['粉', '蓝', '黄']]], attributes: ['成猫', '幼猫'] },
+    {
+      id: 6,
+      shop_id: 23,
+      type: 1,
+      category_id: 3,
+      brand_id: 9,
+      title: '逗猫棒 羽毛铃铛款',
+      price: 12.5,
+      sales: 990,
+      rows: [['颜色', ['粉', '蓝', '黄']]],
+      attributes: ['成猫', '幼猫'],
+    },
     { id: 7, shop_id: 23, type: 1, category_id: 3, title: '耐咬磨牙球', price: 25, sales: 430, rows: [['尺寸', size]], skuPrice: (_v, i) => 25 + i * 5 },
     { id: 8, shop_id: 24, type: 1, category_id: 3, title: '实木猫爬架', price: 399, sales: 75, stock: 8 },
-    { id: 9, shop_id: 25, type: 1, category_id: 4, title: '宠物外出背包', price: 159, sales: 120, rows: [['颜色', ['灰', '粉']], ['尺寸', ['M', 'L']]], skuPrice: (v) => (v[1] === 'L' ? 179 : 159) },
-    { id: 10, shop_id: 26, type: 1, category_id: 4, brand_id: 9, title: '狗狗雨衣 四脚款', price: 45, sales: 260, rows: [['颜色', ['黄', '蓝']], ['尺码', size]], skuPrice: () => 45 },
+    {
+      id: 9,
+      shop_id: 25,
+      type: 1,
+      category_id: 4,
+      title: '宠物外出背包',
+      price: 159,
+      sales: 120,
+      rows: [
+        ['颜色', ['灰', '粉']],
+        ['尺寸', ['M', 'L']],
+      ],
+      skuPrice: (v) => (v[1] === 'L' ? 179 : 159),
+    },
+    {
+      id: 10,
+      shop_id: 26,
+      type: 1,
+      category_id: 4,
+      brand_id: 9,
+      title: '狗狗雨衣 四脚款',
+      price: 45,
+      sales: 260,
+      rows: [
+        ['颜色', ['黄', '蓝']],
+        ['尺码', size],
+      ],
+      skuPrice: () => 45,
+    },
     { id: 11, shop_id: 26, type: 1, category_id: 4, title: '猫咪毛衣', price: 39, sales: 88, stock: 40 },
     { id: 12, shop_id: 24, type: 1, category_id: 1, title: '猫粮试吃装', price: 9.9, sales: 1200, stock: 200 },
-    { id: 13, shop_id: 5, type: 2, category_id: 11, title: '猫咪洗护套餐', price: 88, price_special: '次', sales: 156, rows: [['体型', ['小型', '中型', '大型']]], skuPrice: (_v, i) => 88 + i * 40 },
-    { id: 14, shop_id: 5, type: 2, category_id: 11, title: '狗狗美容造型', price: 128, price_special: '次', sales: 92, rows: [['体型', ['小型', '中型']], ['造型', ['基础修剪', '精修造型']]], skuPrice: (v) => (v[0] === '中型' ? 168 : 128) + (v[1] === '精修造型' ? 60 : 0) },
+    {
+      id: 13,
+      shop_id: 5,
+      type: 2,
+      category_id: 11,
+      title: '猫咪洗护套餐',
+      price: 88,
+      price_special: '次',
+      sales: 156,
+      rows: [['体型', ['小型', '中型', '大型']]],
+      skuPrice: (_v, i) => 88 + i * 40,
+    },
+    {
+      id: 14,
+      shop_id: 5,
+      type: 2,
+      category_id: 11,
+      title: '狗狗美容造型',
+      price: 128,
+      price_special: '次',
+      sales: 92,
+      rows: [
+        ['体型', ['小型', '中型']],
+        ['造型', ['基础修剪', '精修造型']],
+      ],
+      skuPrice: (v) => (v[0] === '中型' ? 168 : 128) + (v[1] === '精修造型' ? 60 : 0),
+    },
     { id: 15, shop_id: 6, type: 2, category_id: 11, title: '宠物SPA', price: 198, sales: 31 },
-    { id: 16, shop_id: 1, type: 2, category_id: 12, title: '猫三联疫苗接种', price: 120, price_special: '针', sales: 410, rows: [['品牌', ['进口', '国产']]], skuPrice: (_v, i) => (i === 0 ? 150 : 120) },
+    {
+      id: 16,
+      shop_id: 1,
+      type: 2,
+      category_id: 12,
+      title: '猫三联疫苗接种',
+      price: 120,
+      price_special: '针',
+      sales: 410,
+      rows: [['品牌', ['进口', '国产']]],
+      skuPrice: (_v, i) => (i === 0 ? 150 : 120),
+    },
     { id: 17, shop_id: 1, type: 2, category_id: 12, title: '全面体检套餐', price: 299, sales: 77 },
     { id: 18, shop_id: 2, type: 2, category_id: 12, title: '体内外驱虫', price: 60, price_special: '次', sales: 260 },
-    { id: 19, shop_id: 8, type: 2, category_id: 13, title: '宠物日托寄养', price: 80, price_special: '天', sales: 45, rows: [['房型', ['标准间', '豪华间']]], skuPrice: (_v, i) => 80 + i * 50 },
+    {
+      id: 19,
+      shop_id: 8,
+      type: 2,
+      category_id: 13,
+      title: '宠物日托寄养',
+      price: 80,
+      price_special: '天',
+      sales: 45,
+      rows: [['房型', ['标准间', '豪华间']]],
+      skuPrice: (_v, i) => 80 + i * 50,
+    },
     { id: 20, shop_id: 7, type: 2, category_id: 11, title: '除螨药浴', price: 68, price_special: '次', sales: 133 },
   ]
   db.goods = seeds.map((s) => item(s, at))
@@ -203,7 +351,16 @@ export function seed(db: Db): void {
     const n = g.id % 4 === 0 ? 0 : (g.id % 3) + 1
     for (let i = 0; i < n; i++) {
       id++
-      db.goodsReviews.push({ id, shop_id: g.shop_id, goods_id: g.id, member_id: (id % 4) + 1, score: [5, 4, 3, 5][id % 4], content: texts[id % 4], imgs: id % 2 ? [pic(id), pic(id + 4), pic(id + 8)] : [], createtime: at - id * 7200 })
+      db.goodsReviews.push({
+        id,
+        shop_id: g.shop_id,
+        goods_id: g.id,
+        member_id: (id % 4) + 1,
+        score: [5, 4, 3, 5][id % 4],
+        content: texts[id % 4],
+        imgs: id % 2 ? [pic(id), pic(id + 4), pic(id + 8)] : [],
+        createtime: at - id * 7200,
+      })
     }
   }
 }
@@ -212,8 +369,19 @@ export function seed(db: Db): void {
 export function goodsRow(db: Db, g: Goods, origin: string, juli = 0) {
   const shop = findShop(db, g.shop_id)
   return {
-    id: g.id, shop_id: g.shop_id, type: g.type, image: fullUrl(origin, g.image), title: g.title, price: g.price, old_price: g.old_price,
-    market_price: g.old_price, price_special: g.price_special, sales: g.sales, juli, address: shop?.address ?? '', shopname: shop?.shopname ?? '',
+    id: g.id,
+    shop_id: g.shop_id,
+    type: g.type,
+    image: fullUrl(origin, g.image),
+    title: g.title,
+    price: g.price,
+    old_price: g.old_price,
+    market_price: g.old_price,
+    price_special: g.price_special,
+    sales: g.sales,
+    juli,
+    address: shop?.address ?? '',
+    shopname: shop?.shopname ?? '',
   }
 }
 
@@ -316,12 +484,28 @@ export function register(api: Api, db: Db): void {
     if (!g) refuse('商品不存在')
     const shop = findShop(db, g.shop_id)
     return {
-      id: g.id, shop_id: g.shop_id, type: g.type, title: g.title, image: fullUrl(ctx.origin, g.image), imgs: g.imgs.map((p) => fullUrl(ctx.origin, p)),
+      id: g.id,
+      shop_id: g.shop_id,
+      type: g.type,
+      title: g.title,
+      image: fullUrl(ctx.origin, g.image),
+      imgs: g.imgs.map((p) => fullUrl(ctx.origin, p)),
       content: g.content.replace(/src="(\/uploads\/[^"]+)"/g, (_m, p: string) => `src="${fullUrl(ctx.origin, p)}"`),
-      price: g.price, old_price: g.old_price, price_special: g.price_special, sales: g.sales, stock_num: g.stock_num,
+      price: g.price,
+      old_price: g.old_price,
+      price_special: g.price_special,
+      sales: g.sales,
+      stock_num: g.stock_num,
       follow: ctx.member ? g.followers.includes(ctx.member.id) : false,
       shop: shop
-        ? { id: shop.id, avatar: fullUrl(ctx.origin, shop.avatar), shopname: shop.shopname, score_service: shop.score_service, service_ids: shop.services.slice(0, 3).map((name) => ({ name })), user_id: shop.user_id || '' }
+        ? {
+            id: shop.id,
+            avatar: fullUrl(ctx.origin, shop.avatar),
+            shopname: shop.shopname,
+            score_service: shop.score_service,
+            service_ids: shop.services.slice(0, 3).map((name) => ({ name })),
+            user_id: shop.user_id || '',
+          }
         : { avatar: '' },
       spu: g.spu,
       sku: g.sku.map((k) => ({ id: k.id, price: k.price, market_price: k.market_price, difference: [...k.difference], thumbnail: k.thumbnail })),
@@ -356,7 +540,15 @@ export function register(api: Api, db: Db): void {
       const me = ctx.requireMember()
       const type = ctx.int('type', 1) === 2 ? 2 : 1
       const mine = db.goods.filter((g) => g.type === type && g.followers.includes(me.id))
-      const wish = (g: Goods) => ({ goods_id: g.id, shop_id: g.shop_id, image: fullUrl(ctx.origin, g.image), title: g.title, price: g.price, old_price: g.old_price, price_special: g.price_special })
+      const wish = (g: Goods) => ({
+        goods_id: g.id,
+        shop_id: g.shop_id,
+        image: fullUrl(ctx.origin, g.image),
+        title: g.title,
+        price: g.price,
+        old_price: g.old_price,
+        price_special: g.price_special,
+      })
       if (type === 2) {
         const rows = mine.map((g) => {
           const s = findShop(db, g.shop_id)
@@ -387,7 +579,15 @@ export function register(api: Api, db: Db): void {
       .sort((a, b) => b.createtime - a.createtime)
       .map((r) => {
         const m = reviewer(db, r.member_id)
-        return { id: r.id, photo: fullUrl(ctx.origin, m?.photo ?? ''), pet_name: m?.pet_name ?? '', time: shanghaiTime(r.createtime), score: r.score, content: r.content, imgs: r.imgs.map((p) => fullUrl(ctx.origin, p)) }
+        return {
+          id: r.id,
+          photo: fullUrl(ctx.origin, m?.photo ?? ''),
+          pet_name: m?.pet_name ?? '',
+          time: shanghaiTime(r.createtime),
+          score: r.score,
+          content: r.content,
+          imgs: r.imgs.map((p) => fullUrl(ctx.origin, p)),
+        }
       })
     return page(rows, ctx.int('page', 1), REVIEW_PAGE_SIZE)
   })
@@ -408,7 +608,13 @@ export function register(api: Api, db: Db): void {
 
   api.route('/corvina/product/likes', (ctx) => {
     const type = ctx.str('pages') === 'service' ? 2 : 1
-    return { data: db.goods.filter((g) => g.type === type).sort((a, b) => b.sales - a.sales).slice(0, 6).map((g) => productRow(db, g, ctx.origin)) }
+    return {
+      data: db.goods
+        .filter((g) => g.type === type)
+        .sort((a, b) => b.sales - a.sales)
+        .slice(0, 6)
+        .map((g) => productRow(db, g, ctx.origin)),
+    }
   })
 
   api.route('/corvina/product/drawer', (ctx) => {
@@ -440,7 +646,15 @@ export function register(api: Api, db: Db): void {
     const { list, ...rest } = page(
       rows.map((r) => {
         const m = reviewer(db, r.member_id)
-        return { id: r.id, user: { avatar: m?.photo ?? '', nickname: m?.pet_name ?? '' }, createtime: r.createtime, score: r.score, content: r.content.replace(/<[^>]*>/g, ''), suk: suk(r), images: r.imgs }
+        return {
+          id: r.id,
+          user: { avatar: m?.photo ?? '', nickname: m?.pet_name ?? '' },
+          createtime: r.createtime,
+          score: r.score,
+          content: r.content.replace(/<[^>]*>/g, ''),
+          suk: suk(r),
+          images: r.imgs,
+        }
       }),
       ctx.int('page', 1),
       REVIEW_PAGE_SIZE,
@@ -448,7 +662,14 @@ export function register(api: Api, db: Db): void {
     const count = (k: string) => all.filter(kinds[k]).length
     return {
       comment: { data: list, ...rest },
-      statistics: { rate: all.length ? Math.round((count('good') / all.length) * 100) : 0, total: all.length, good: count('good'), pertinent: count('pertinent'), poor: count('poor'), figure: count('figure') },
+      statistics: {
+        rate: all.length ? Math.round((count('good') / all.length) * 100) : 0,
+        total: all.length,
+        good: count('good'),
+        pertinent: count('pertinent'),
+        poor: count('poor'),
+        figure: count('figure'),
+      },
     }
   })
 }

@@ -61,25 +61,118 @@ const HOUR = 3600
 
 export function seed(db: Db): void {
   db.groupCategories = [
-    { id: 7, name: '猫咪主粮', childlist: [{ id: 71, name: '成猫粮', image: pic(1) }, { id: 72, name: '幼猫粮', image: pic(2) }] },
-    { id: 8, name: '狗狗零食', childlist: [{ id: 81, name: '肉干', image: pic(3) }, { id: 82, name: '磨牙棒', image: pic(4) }] },
+    {
+      id: 7,
+      name: '猫咪主粮',
+      childlist: [
+        { id: 71, name: '成猫粮', image: pic(1) },
+        { id: 72, name: '幼猫粮', image: pic(2) },
+      ],
+    },
+    {
+      id: 8,
+      name: '狗狗零食',
+      childlist: [
+        { id: 81, name: '肉干', image: pic(3) },
+        { id: 82, name: '磨牙棒', image: pic(4) },
+      ],
+    },
     { id: 9, name: '清洁用品', childlist: [{ id: 91, name: '猫砂', image: pic(5) }] },
   ]
   db.categoryModules = db.groupCategories
   db.searchModules = [{ keywords: '猫砂' }, { keywords: '冻干' }]
   db.groupGoods = [
-    { id: 1, category_id: 7, title: '皇家室内成猫粮 2kg 三人团', description: '三人成团，立省30元', image: pic(1), group_price: '69.00', market_price: '99.00', people_num: 3, group_type: 'group', sales: 128 },
-    { id: 2, category_id: 7, title: '幼猫奶糕粮 1.5kg', description: '两人成团', image: pic(2), group_price: '45.90', market_price: '59.00', people_num: 2, group_type: 'group', sales: 64 },
-    { id: 3, category_id: 8, title: '牛肉干训练奖励 阶梯团', description: '人越多越便宜', image: pic(3), group_price: '19.90', market_price: '29.90', people_num: 5, group_type: 'ladder', sales: 301 },
-    { id: 4, category_id: 9, title: '豆腐猫砂 6L×4包', description: '三人成团包邮', image: pic(5), group_price: '59.00', market_price: '79.00', people_num: 3, group_type: 'group', sales: 512 },
+    {
+      id: 1,
+      category_id: 7,
+      title: '皇家室内成猫粮 2kg 三人团',
+      description: '三人成团，立省30元',
+      image: pic(1),
+      group_price: '69.00',
+      market_price: '99.00',
+      people_num: 3,
+      group_type: 'group',
+      sales: 128,
+    },
+    {
+      id: 2,
+      category_id: 7,
+      title: '幼猫奶糕粮 1.5kg',
+      description: '两人成团',
+      image: pic(2),
+      group_price: '45.90',
+      market_price: '59.00',
+      people_num: 2,
+      group_type: 'group',
+      sales: 64,
+    },
+    {
+      id: 3,
+      category_id: 8,
+      title: '牛肉干训练奖励 阶梯团',
+      description: '人越多越便宜',
+      image: pic(3),
+      group_price: '19.90',
+      market_price: '29.90',
+      people_num: 5,
+      group_type: 'ladder',
+      sales: 301,
+    },
+    {
+      id: 4,
+      category_id: 9,
+      title: '豆腐猫砂 6L×4包',
+      description: '三人成团包邮',
+      image: pic(5),
+      group_price: '59.00',
+      market_price: '79.00',
+      people_num: 3,
+      group_type: 'group',
+      sales: 512,
+    },
   ]
   const now = nowSeconds()
   db.groupTeams = [
     { id: 1, group_no: 'G20261228001', goods_id: 1, user_id: 1, members: [{ member_id: 1, avatar: '' }], difference: '鸡肉 2kg', validitytime: now + 5 * HOUR },
-    { id: 2, group_no: 'G20261228002', goods_id: 1, user_id: 2, members: [{ member_id: 2, avatar: '' }, { member_id: 3, avatar: '' }, { member_id: 1, avatar: '' }], difference: '三文鱼 2kg', validitytime: now - HOUR },
+    {
+      id: 2,
+      group_no: 'G20261228002',
+      goods_id: 1,
+      user_id: 2,
+      members: [
+        { member_id: 2, avatar: '' },
+        { member_id: 3, avatar: '' },
+        { member_id: 1, avatar: '' },
+      ],
+      difference: '三文鱼 2kg',
+      validitytime: now - HOUR,
+    },
     { id: 3, group_no: 'G20261228003', goods_id: 2, user_id: 3, members: [{ member_id: 3, avatar: '' }], difference: '默认', validitytime: now - 2 * HOUR },
-    { id: 4, group_no: 'G20261228004', goods_id: 4, user_id: 4, members: [{ member_id: 4, avatar: '' }, { member_id: 0, avatar: pic(9) }], difference: '原味', validitytime: now - 3 * HOUR, auto: true },
-    { id: 5, group_no: 'G20261228005', goods_id: 3, user_id: 2, members: [{ member_id: 2, avatar: '' }, { member_id: 4, avatar: '' }], difference: '500g', validitytime: now + 26 * HOUR },
+    {
+      id: 4,
+      group_no: 'G20261228004',
+      goods_id: 4,
+      user_id: 4,
+      members: [
+        { member_id: 4, avatar: '' },
+        { member_id: 0, avatar: pic(9) },
+      ],
+      difference: '原味',
+      validitytime: now - 3 * HOUR,
+      auto: true,
+    },
+    {
+      id: 5,
+      group_no: 'G20261228005',
+      goods_id: 3,
+      user_id: 2,
+      members: [
+        { member_id: 2, avatar: '' },
+        { member_id: 4, avatar: '' },
+      ],
+      difference: '500g',
+      validitytime: now + 26 * HOUR,
+    },
   ]
 }
 
@@ -93,9 +186,7 @@ export function teamState(team: GroupTeamRow, goods: GroupGoods, now = nowSecond
 export function register(api: Api, db: Db): void {
   api.route('/corvina/groups/goods/lists', (ctx) => {
     const category = ctx.int('category_id', 0)
-    const rows = db.groupGoods
-      .filter((g) => !category || g.category_id === category)
-      .map((g) => ({ ...g, image: fullUrl(ctx.origin, g.image) }))
+    const rows = db.groupGoods.filter((g) => !category || g.category_id === category).map((g) => ({ ...g, image: fullUrl(ctx.origin, g.image) }))
     const { list, ...rest } = page(rows, ctx.int('page', 1), 10)
     return { data: list, ...rest }
   })
@@ -139,7 +230,13 @@ export function register(api: Api, db: Db): void {
     if (!goods) refuse('商品不存在')
     const teams = db.groupTeams
       .filter((t) => t.goods_id === goods.id && teamState(t, goods) === 'start')
-      .map((t) => ({ id: t.id, group_no: t.group_no, validitytime: t.validitytime, lack: goods.people_num - t.members.length, nickname: db.members.find((m) => m.id === t.user_id)?.pet_name ?? '' }))
+      .map((t) => ({
+        id: t.id,
+        group_no: t.group_no,
+        validitytime: t.validitytime,
+        lack: goods.people_num - t.members.length,
+        nickname: db.members.find((m) => m.id === t.user_id)?.pet_name ?? '',
+      }))
     return { ...goods, image: fullUrl(ctx.origin, goods.image), teams }
   })
 }

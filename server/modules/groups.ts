@@ -111,7 +111,13 @@ function card(origin: string, m: Member, followId: number) {
 
 /** the list form of a group */
 export function groupRow(g: ChatGroupRecord, origin: string, me?: Member) {
-  return { id: g.id, avatar: pictureUrl(origin, g.avatar), group_name: g.group_name, num: g.members.length, is_join: me && g.members.includes(me.user_id) ? 1 : 0 }
+  return {
+    id: g.id,
+    avatar: pictureUrl(origin, g.avatar),
+    group_name: g.group_name,
+    num: g.members.length,
+    is_join: me && g.members.includes(me.user_id) ? 1 : 0,
+  }
 }
 
 /** the live groups a member belongs to */
@@ -138,8 +144,7 @@ export function register(api: Api, db: Db): void {
     return { g, me }
   }
   const memberOf = (userId: number) => db.members.find((m) => m.user_id === userId)
-  const friendsOf = (me: Member) =>
-    (db.follows ?? []).filter((f: any) => f.member_id === me.id && !f.black).map((f: any) => Number(f.follow_id))
+  const friendsOf = (me: Member) => (db.follows ?? []).filter((f: any) => f.member_id === me.id && !f.black).map((f: any) => Number(f.follow_id))
 
   api.route('/index/groupLabel', () => ({ lab: db.groupLabels.map((l) => ({ ...l })) }))
 
@@ -215,7 +220,10 @@ export function register(api: Api, db: Db): void {
       const me = ctx.requireMember()
       const g = find(ctx)
       if (!g.members.includes(me.user_id)) ctx.refuse('你不在该群中')
-      const member = g.members.map(memberOf).filter((m): m is Member => !!m).map((m) => card(ctx.origin, m, g.creater))
+      const member = g.members
+        .map(memberOf)
+        .filter((m): m is Member => !!m)
+        .map((m) => card(ctx.origin, m, g.creater))
       return { member }
     },
     { auth: true },
@@ -345,7 +353,16 @@ export function register(api: Api, db: Db): void {
       const owner = db.members.find((m) => m.user_id === g.creater)
       if (owner && db.socialNotices) {
         const id = db.socialNotices.reduce((n, x) => Math.max(n, x.id), 0) + 1
-        db.socialNotices.push({ id, member_id: owner.id, type: 1, createtime: Math.floor(Date.now() / 1000), msg: `申请加入群聊“${g.group_name}”`, status: 0, sender: me.user_id, group_id: g.id })
+        db.socialNotices.push({
+          id,
+          member_id: owner.id,
+          type: 1,
+          createtime: Math.floor(Date.now() / 1000),
+          msg: `申请加入群聊“${g.group_name}”`,
+          status: 0,
+          sender: me.user_id,
+          group_id: g.id,
+        })
       }
       return reply('申请成功，请等待群主审核', '申请成功，请等待群主审核')
     },
@@ -371,8 +388,7 @@ export function qrDataUrl(text: string): string {
   const n = qr.modules.size
   const margin = 2
   let path = ''
-  for (let y = 0; y < n; y++)
-    for (let x = 0; x < n; x++) if (qr.modules.get(x, y)) path += `M${x + margin} ${y + margin}h1v1h-1z`
+  for (let y = 0; y < n; y++) for (let x = 0; x < n; x++) if (qr.modules.get(x, y)) path += `M${x + margin} ${y + margin}h1v1h-1z`
   const size = n + margin * 2
   const svg = `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 ${size} ${size}" shape-rendering="crispEdges"><rect width="${size}" height="${size}" fill="#fff"/><path d="${path}" fill="#000"/></svg>`
   return 'data:image/svg+xml;base64,' + Buffer.from(svg).toString('base64')

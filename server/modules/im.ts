@@ -38,7 +38,16 @@ const servers = new WeakMap<object, Api>()
 const liveSignIns = new WeakMap<object, Map<string, string>>()
 
 /** group operations the server runs for its own groups; a client's session may not */
-const SERVER_OPS = ['createGroup', 'joinGroup', 'quitGroup', 'updateGroupProfile', 'dismissGroup', 'addGroupMember', 'deleteGroupMember', 'setGroupMemberMuteTime'] as const
+const SERVER_OPS = [
+  'createGroup',
+  'joinGroup',
+  'quitGroup',
+  'updateGroupProfile',
+  'dismissGroup',
+  'addGroupMember',
+  'deleteGroupMember',
+  'setGroupMemberMuteTime',
+] as const
 
 /** messages a day to a member who does not follow back */
 export const STRANGER_DAILY = 3

@@ -55,7 +55,9 @@ export const relay = new LiveRelay()
 
 /** the push key of a room: only its owner is given it, inside the push address */
 export function pushKey(roomId: number): string {
-  return createHmac('sha256', secret).update('pelvania-live\n' + roomId).digest('base64url')
+  return createHmac('sha256', secret)
+    .update('pelvania-live\n' + roomId)
+    .digest('base64url')
 }
 
 function keyMatches(roomId: number, key: string): boolean {
@@ -148,8 +150,22 @@ export function register(api: Api, db: Db): void {
       const firstShop = db.goods.find((g) => g.id === goods_ids[0])?.shop_id
       const shop = shops.find((s) => s.id === firstShop) ?? shops[0]
       const id = db.liveRooms.reduce((n, r) => Math.max(n, r.id), 0) + 1
-      const { group } = db.im.run(String(member.user_id), 'createGroup', { name: title.slice(0, 30), type: TYPES.GRP_AVCHATROOM }) as { group: { groupID: string } }
-      db.liveRooms.push({ id, member_id: member.id, shop_id: shop.id, title, image, goods_ids, group_id: group.groupID, state: 0, viewers: [], like: 0, createtime: nowSeconds() })
+      const { group } = db.im.run(String(member.user_id), 'createGroup', { name: title.slice(0, 30), type: TYPES.GRP_AVCHATROOM }) as {
+        group: { groupID: string }
+      }
+      db.liveRooms.push({
+        id,
+        member_id: member.id,
+        shop_id: shop.id,
+        title,
+        image,
+        goods_ids,
+        group_id: group.groupID,
+        state: 0,
+        viewers: [],
+        like: 0,
+        createtime: nowSeconds(),
+      })
       return { find_id: id, group_id: group.groupID }
     },
     { auth: true },
@@ -211,7 +227,14 @@ export function register(api: Api, db: Db): void {
       .sort((a, b) => b.id - a.id)
       .map((r) => {
         const owner = ownerOf(db, r)
-        return { id: r.id, group_id: r.group_id, ico: picture(ctx.origin, r.image), views: r.viewers.length, photo: owner?.photo ? fullUrl(ctx.origin, owner.photo) : '', title: r.title }
+        return {
+          id: r.id,
+          group_id: r.group_id,
+          ico: picture(ctx.origin, r.image),
+          views: r.viewers.length,
+          photo: owner?.photo ? fullUrl(ctx.origin, owner.photo) : '',
+          title: r.title,
+        }
       })
     return page(rows, ctx.int('page', 1), LIST_SIZE)
   })

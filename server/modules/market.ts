@@ -52,9 +52,31 @@ export function seed(db: Db): void {
   OFFERS.forEach(([member, title, text, pics, fresh], i) => {
     const imgs = pics.map(pic)
     db.posts.push({
-      id: ++id, member_id: member, type: '', title, content: `<p>${text}</p>`, lab_id: 0, label_name: '', pet_type: 0, imgs, ico: imgs[0],
-      video_id: '', video_url: '', is_long: 0, link: '', new: fresh ? 1 : 0, lon: 121.47, lat: 31.23, views: 40 + i * 7, comments: 0,
-      likes: 3 + i * 2, collect: i, liked_by: [], collected_by: [], createtime: AT - i * 5400, market: 1,
+      id: ++id,
+      member_id: member,
+      type: '',
+      title,
+      content: `<p>${text}</p>`,
+      lab_id: 0,
+      label_name: '',
+      pet_type: 0,
+      imgs,
+      ico: imgs[0],
+      video_id: '',
+      video_url: '',
+      is_long: 0,
+      link: '',
+      new: fresh ? 1 : 0,
+      lon: 121.47,
+      lat: 31.23,
+      views: 40 + i * 7,
+      comments: 0,
+      likes: 3 + i * 2,
+      collect: i,
+      liked_by: [],
+      collected_by: [],
+      createtime: AT - i * 5400,
+      market: 1,
     })
   })
 }

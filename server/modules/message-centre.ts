@@ -94,7 +94,17 @@ export function seed(db: Db): void {
   let id = 1
   for (let i = 0; i < 23; i++) {
     const [title, content, come] = trade[i % trade.length]
-    db.notices.push({ id: id++, type: 'order', member_id: 0, title, content, image: pic((i % 8) + 1), come, url: '/pages/notice/system/system', createtime: now - i * DAY / 2 })
+    db.notices.push({
+      id: id++,
+      type: 'order',
+      member_id: 0,
+      title,
+      content,
+      image: pic((i % 8) + 1),
+      come,
+      url: '/pages/notice/system/system',
+      createtime: now - (i * DAY) / 2,
+    })
   }
   for (let i = 0; i < other.length; i++) {
     const [title, content, come] = other[i]
@@ -120,7 +130,16 @@ export function seed(db: Db): void {
   let aid = 1
   for (let i = 0; i < sys.length * 3; i++) {
     const [title, description] = sys[i % sys.length]
-    db.articles.push({ id: aid++, type: 'sys', title, description, image: pic((i % 8) + 1), content: `<p>${title}</p>`, keywords: '', createtime: now - i * DAY })
+    db.articles.push({
+      id: aid++,
+      type: 'sys',
+      title,
+      description,
+      image: pic((i % 8) + 1),
+      content: `<p>${title}</p>`,
+      keywords: '',
+      createtime: now - i * DAY,
+    })
   }
   for (const [title, keywords, content] of help) {
     db.articles.push({ id: aid++, type: 'help', title, description: '', image: '', content, keywords, createtime: now })
@@ -146,9 +165,7 @@ export function register(api: Api, db: Db): void {
     (ctx) => {
       const me = ctx.requireMember()
       const type = ctx.str('type') === 'notice' ? 'notice' : 'order'
-      const rows = db.notices
-        .filter((n) => n.type === type && (n.member_id === 0 || n.member_id === me.id))
-        .sort((a, b) => b.createtime - a.createtime)
+      const rows = db.notices.filter((n) => n.type === type && (n.member_id === 0 || n.member_id === me.id)).sort((a, b) => b.createtime - a.createtime)
       const page = paged(rows, ctx.int('page', 1))
       // a list opened is read: the counter of its kind falls to what is still unlisted
       const read = db.noticeReads.get(me.id) ?? new Set<number>()
@@ -166,7 +183,15 @@ export function register(api: Api, db: Db): void {
     const page = paged(rows, ctx.int('page', 1))
     return {
       ...page,
-      data: page.data.map((a) => ({ id: a.id, title: a.title, description: a.description, image: a.image, createtime: a.createtime, createtime_text: timeText(a.createtime), ...articleExtras(a) })),
+      data: page.data.map((a) => ({
+        id: a.id,
+        title: a.title,
+        description: a.description,
+        image: a.image,
+        createtime: a.createtime,
+        createtime_text: timeText(a.createtime),
+        ...articleExtras(a),
+      })),
     }
   })
 }

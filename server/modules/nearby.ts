@@ -113,8 +113,19 @@ export function markerPng(kind: 'user' | 'group', id: number, size = 84): Buffer
   const raw = Buffer.alloc(rowLen * size)
   const dots =
     kind === 'user'
-      ? [[0, 0.18, 0.22], [-0.26, -0.12, 0.1], [-0.09, -0.26, 0.1], [0.09, -0.26, 0.1], [0.26, -0.12, 0.1]]
-      : [[-0.24, 0.02, 0.13], [0.24, 0.02, 0.13], [0, -0.06, 0.17], [0, 0.3, 0.24]]
+      ? [
+          [0, 0.18, 0.22],
+          [-0.26, -0.12, 0.1],
+          [-0.09, -0.26, 0.1],
+          [0.09, -0.26, 0.1],
+          [0.26, -0.12, 0.1],
+        ]
+      : [
+          [-0.24, 0.02, 0.13],
+          [0.24, 0.02, 0.13],
+          [0, -0.06, 0.17],
+          [0, 0.3, 0.24],
+        ]
   for (let y = 0; y < size; y++) {
     raw[y * rowLen] = 0
     for (let x = 0; x < size; x++) {
@@ -137,7 +148,12 @@ export function markerPng(kind: 'user' | 'group', id: number, size = 84): Buffer
   ihdr.writeUInt32BE(size, 4)
   ihdr[8] = 8
   ihdr[9] = 6
-  return Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), chunk('IHDR', ihdr), chunk('IDAT', deflateSync(raw)), chunk('IEND', Buffer.alloc(0))])
+  return Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    chunk('IHDR', ihdr),
+    chunk('IDAT', deflateSync(raw)),
+    chunk('IEND', Buffer.alloc(0)),
+  ])
 }
 
 const pngCache = new Map<string, Buffer>()

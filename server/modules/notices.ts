@@ -48,7 +48,14 @@ const BASE = 1766800000 // 2025-12-27 09:46 in Shanghai
 
 export function seed(db: Db): void {
   const n = (id: number, type: NoticeType, ago: number, msg: string, sender: number, more: Partial<SocialNotice> = {}): SocialNotice => ({
-    id, member_id: 1, type, createtime: BASE - ago, msg, status: 0, sender, ...more,
+    id,
+    member_id: 1,
+    type,
+    createtime: BASE - ago,
+    msg,
+    status: 0,
+    sender,
+    ...more,
   })
   db.socialNotices = [
     n(1, 1, 600, '申请加入群聊“上海铲屎官联盟”', 100004, { group_id: 1 }),

@@ -184,7 +184,10 @@ const G = { pay: 1, team: 2, ship: 3, shipped: 4, review: 5, done: 6, closed: 7 
 /** the app's own order states: 1 to pay, 2 to ship or use, 3 shipped, 4 to review, 5 after-sales, 6 done, 7 cancelled */
 const S = { pay: 1, ship: 2, shipped: 3, review: 4, sales: 5, done: 6, closed: 7 }
 
-const statesOf = (o: OrderRow) => (o.kind === 'groups' ? { pay: G.pay, shipped: G.shipped, review: G.review, done: G.done, closed: G.closed } : { pay: S.pay, shipped: S.shipped, review: S.review, done: S.done, closed: S.closed })
+const statesOf = (o: OrderRow) =>
+  o.kind === 'groups'
+    ? { pay: G.pay, shipped: G.shipped, review: G.review, done: G.done, closed: G.closed }
+    : { pay: S.pay, shipped: S.shipped, review: S.review, done: S.done, closed: S.closed }
 
 /** the automatic steps that are due: unpaid orders close, shipments count as received, reviews are written */
 export function advance(db: Db, o: OrderRow, now = nowSeconds()): OrderRow {
@@ -197,7 +200,13 @@ export function advance(db: Db, o: OrderRow, now = nowSeconds()): OrderRow {
   if (o.state === st.review && o.taketime && now >= o.taketime + ORDER_CONFIG.comment * DAY_S) {
     o.state = st.done
     o.dealtime = o.taketime + ORDER_CONFIG.comment * DAY_S
-    writeComment(db, o, o.lines.map((l) => ({ line: l, state: 0, content: DEFAULT_COMMENT, images: [] })), { describe: 5, logistics: 5, service: 5, deliver: 5 }, o.dealtime)
+    writeComment(
+      db,
+      o,
+      o.lines.map((l) => ({ line: l, state: 0, content: DEFAULT_COMMENT, images: [] })),
+      { describe: 5, logistics: 5, service: 5, deliver: 5 },
+      o.dealtime,
+    )
   }
   return o
 }
@@ -376,7 +385,14 @@ function shares(lines: PricedLine[], discount: Decimal, freight: Decimal): { dis
 /** the day and the row's id: unique across restarts of the durable store */
 const orderNo = (prefix: string, t: number, id: number) => prefix + shanghaiTime(t).replace(/\D/g, '').slice(0, 8) + String(id).padStart(6, '0')
 
-function createOrder(db: Db, member: Member, type: 1 | 2, shop: { shop_id: number; lines: PricedLine[]; subtotal: Decimal; freight: Decimal }, extra: Pick<OrderRow, 'address' | 'name' | 'phone' | 'remarks'>, coupon: { held_id: number; value: Decimal }): OrderRow {
+function createOrder(
+  db: Db,
+  member: Member,
+  type: 1 | 2,
+  shop: { shop_id: number; lines: PricedLine[]; subtotal: Decimal; freight: Decimal },
+  extra: Pick<OrderRow, 'address' | 'name' | 'phone' | 'remarks'>,
+  coupon: { held_id: number; value: Decimal },
+): OrderRow {
   const t = nowSeconds()
   const split = shares(shop.lines, coupon.value, shop.freight)
   const price = shop.subtotal.plus(shop.freight).minus(coupon.value)
@@ -460,7 +476,14 @@ const orderPayments: PayKind = {
 
 /** the member's unpaid orders of an id list ("3,4") */
 function unpaidOrders(db: Db, member: Member, ids: string): OrderRow[] {
-  const list = [...new Set(ids.split(',').map((s) => s.trim()).filter(Boolean))]
+  const list = [
+    ...new Set(
+      ids
+        .split(',')
+        .map((s) => s.trim())
+        .filter(Boolean),
+    ),
+  ]
   if (!list.length || list.length > 20) refuse('订单不存在')
   return list.map((id) => {
     const o = db.orders.find((x) => x.id === Number(id) && x.member_id === member.id && !x.deleted)
@@ -476,12 +499,38 @@ function unpaidOrders(db: Db, member: Member, ids: string): OrderRow[] {
 
 const SCORE_OF_VERDICT = [5, 3, 1]
 
-function writeComment(db: Db, o: OrderRow, lines: { line: OrderLine; state: number; content: string; images: string[] }[], shop: OrderComment['shop'], t = nowSeconds()): void {
+function writeComment(
+  db: Db,
+  o: OrderRow,
+  lines: { line: OrderLine; state: number; content: string; images: string[] }[],
+  shop: OrderComment['shop'],
+  t = nowSeconds(),
+): void {
   o.commented = true
   for (const { line, state, content, images } of lines) {
     const verdict = (state === 1 || state === 2 ? state : 0) as 0 | 1 | 2
-    db.orderComments.push({ id: nextId(db.orderComments), member_id: o.member_id, order_id: o.id, line_id: line.id, goods_id: line.goods_id, state: verdict, content, images, shop, createtime: t })
-    db.goodsReviews.push({ id: nextId(db.goodsReviews), shop_id: o.shop_id, goods_id: line.goods_id, member_id: o.member_id, score: SCORE_OF_VERDICT[verdict], content, imgs: images, createtime: t })
+    db.orderComments.push({
+      id: nextId(db.orderComments),
+      member_id: o.member_id,
+      order_id: o.id,
+      line_id: line.id,
+      goods_id: line.goods_id,
+      state: verdict,
+      content,
+      images,
+      shop,
+      createtime: t,
+    })
+    db.goodsReviews.push({
+      id: nextId(db.goodsReviews),
+      shop_id: o.shop_id,
+      goods_id: line.goods_id,
+      member_id: o.member_id,
+      score: SCORE_OF_VERDICT[verdict],
+      content,
+      imgs: images,
+      createtime: t,
+    })
   }
 }
 
@@ -497,7 +546,14 @@ function commentOf(ctx: Ctx, o: OrderRow) {
   const lines = o.lines.map((line) => {
     const e = entries.find((x) => Number(x.id) === line.id) ?? {}
     const images = (Array.isArray(e.imgList) ? e.imgList : []).filter(isPicture).slice(0, 4)
-    return { line, state: Number(e.state) || 0, content: String(e.comment ?? '').trim().slice(0, 500), images }
+    return {
+      line,
+      state: Number(e.state) || 0,
+      content: String(e.comment ?? '')
+        .trim()
+        .slice(0, 500),
+      images,
+    }
   })
   return { scores, lines }
 }
@@ -567,7 +623,23 @@ export function seed(db: Db): void {
   checkouts.clear()
   payTokens.clear()
   db.addresses = [
-    { id: 1, member_id: 1, name: '李豆豆', mobile: '13800000001', default: 1, country: '中国', province: '广东省', city: '广州市', citycode: '020', district: '天河区', adcode: '440106', formatted_address: '广东省广州市天河区', address: '天河路 385 号', address_name: '太古汇', location: '113.331084,23.13263' },
+    {
+      id: 1,
+      member_id: 1,
+      name: '李豆豆',
+      mobile: '13800000001',
+      default: 1,
+      country: '中国',
+      province: '广东省',
+      city: '广州市',
+      citycode: '020',
+      district: '天河区',
+      adcode: '440106',
+      formatted_address: '广东省广州市天河区',
+      address: '天河路 385 号',
+      address_name: '太古汇',
+      location: '113.331084,23.13263',
+    },
   ]
   db.orders = []
   db.orderComments = []
@@ -578,17 +650,88 @@ export function seed(db: Db): void {
     { id: 2, status: '在途', context: '快件已到达【广州天河集散中心】', time: at + 6 * 3600 },
     { id: 1, status: '揽收', context: '顺丰速运已收取快件', time: at },
   ]
-  seedOrder(db, { id: 1, shop_id: 21, state: 3, lines: [seedLine(1, g(3), 2, '8.00')], createtime: t - 3 * DAY_S, paymenttime: t - 3 * DAY_S + 60, delivertime: t - 2 * DAY_S, express_no: 'SF1234567890', trace: trace(t - 2 * DAY_S) })
-  seedOrder(db, { id: 2, shop_id: 23, state: 6, lines: [seedLine(2, g(6), 1, '8.00'), seedLine(3, g(7), 2)], createtime: t - 12 * DAY_S, paymenttime: t - 12 * DAY_S, delivertime: t - 11 * DAY_S, taketime: t - 9 * DAY_S, dealtime: t - 8 * DAY_S, commented: true, express_no: 'SF0987654321', trace: trace(t - 11 * DAY_S) })
-  seedOrder(db, { id: 3, shop_id: 5, type: 2, state: 2, lines: [seedLine(4, g(13), 1)], name: '李豆豆', phone: '13800000001', address: { name: '', mobile: '', address: '', address_name: '' }, createtime: t - DAY_S, paymenttime: t - DAY_S })
+  seedOrder(db, {
+    id: 1,
+    shop_id: 21,
+    state: 3,
+    lines: [seedLine(1, g(3), 2, '8.00')],
+    createtime: t - 3 * DAY_S,
+    paymenttime: t - 3 * DAY_S + 60,
+    delivertime: t - 2 * DAY_S,
+    express_no: 'SF1234567890',
+    trace: trace(t - 2 * DAY_S),
+  })
+  seedOrder(db, {
+    id: 2,
+    shop_id: 23,
+    state: 6,
+    lines: [seedLine(2, g(6), 1, '8.00'), seedLine(3, g(7), 2)],
+    createtime: t - 12 * DAY_S,
+    paymenttime: t - 12 * DAY_S,
+    delivertime: t - 11 * DAY_S,
+    taketime: t - 9 * DAY_S,
+    dealtime: t - 8 * DAY_S,
+    commented: true,
+    express_no: 'SF0987654321',
+    trace: trace(t - 11 * DAY_S),
+  })
+  seedOrder(db, {
+    id: 3,
+    shop_id: 5,
+    type: 2,
+    state: 2,
+    lines: [seedLine(4, g(13), 1)],
+    name: '李豆豆',
+    phone: '13800000001',
+    address: { name: '', mobile: '', address: '', address_name: '' },
+    createtime: t - DAY_S,
+    paymenttime: t - DAY_S,
+  })
   // group-buy orders of member 1
   const gg = (id: number) => db.groupGoods.find((x) => x.id === id)!
   const groupLine = (id: number, goodsId: number, type: 'alone' | 'group' | 'ladder', group_no: string): OrderLine => {
     const x = gg(goodsId)
-    return { id, goods_id: x.id, sku_id: 0, title: x.title, image: x.image, difference: '默认', market_price: x.market_price, price: type === 'alone' ? x.market_price : x.group_price, number: 1, actual_payment: type === 'alone' ? x.market_price : x.group_price, freight_price: '0.00', discount_price: '0.00', refund_status: 0, refund_id: 0, group_type: type, people_num: x.people_num, group_no }
+    return {
+      id,
+      goods_id: x.id,
+      sku_id: 0,
+      title: x.title,
+      image: x.image,
+      difference: '默认',
+      market_price: x.market_price,
+      price: type === 'alone' ? x.market_price : x.group_price,
+      number: 1,
+      actual_payment: type === 'alone' ? x.market_price : x.group_price,
+      freight_price: '0.00',
+      discount_price: '0.00',
+      refund_status: 0,
+      refund_id: 0,
+      group_type: type,
+      people_num: x.people_num,
+      group_no,
+    }
   }
-  seedOrder(db, { id: 4, kind: 'groups', shop_id: 21, state: G.team, lines: [groupLine(5, 1, 'group', 'G20261228001')], createtime: t - 3600, paymenttime: t - 3500 })
-  seedOrder(db, { id: 5, kind: 'groups', shop_id: 21, state: G.shipped, lines: [groupLine(6, 4, 'group', 'G20261228004')], createtime: t - 4 * DAY_S, paymenttime: t - 4 * DAY_S, delivertime: t - 2 * DAY_S, express_no: 'SF5550001111', trace: trace(t - 2 * DAY_S) })
+  seedOrder(db, {
+    id: 4,
+    kind: 'groups',
+    shop_id: 21,
+    state: G.team,
+    lines: [groupLine(5, 1, 'group', 'G20261228001')],
+    createtime: t - 3600,
+    paymenttime: t - 3500,
+  })
+  seedOrder(db, {
+    id: 5,
+    kind: 'groups',
+    shop_id: 21,
+    state: G.shipped,
+    lines: [groupLine(6, 4, 'group', 'G20261228004')],
+    createtime: t - 4 * DAY_S,
+    paymenttime: t - 4 * DAY_S,
+    delivertime: t - 2 * DAY_S,
+    express_no: 'SF5550001111',
+    trace: trace(t - 2 * DAY_S),
+  })
   seedOrder(db, { id: 6, kind: 'groups', shop_id: 22, state: G.pay, lines: [groupLine(7, 2, 'alone', '')], createtime: t - 600 })
   for (const o of db.orders) o.order_no = (o.kind === 'groups' ? 'GO' : 'PO') + '20261220' + String(o.id).padStart(6, '0')
 }
@@ -599,171 +742,253 @@ export function register(api: Api, db: Db): void {
   registerPayKind(orderPayments)
   const auth = { auth: true }
 
-  setLedgerDetail('pay', (db2, ctx, member, ids) => ids.flatMap((id) => {
-    const o = db2.orders.find((x) => String(x.id) === id && x.member_id === member.id)
-    return o ? [orderRow(db2, o, ctx.origin)] : []
-  }))
-  setLedgerDetail('groups', (db2, ctx, member, ids) => ids.flatMap((id) => {
-    const o = db2.orders.find((x) => String(x.id) === id && x.member_id === member.id && x.kind === 'groups')
-    return o ? [orderRow(db2, o, ctx.origin)] : []
-  }))
+  setLedgerDetail('pay', (db2, ctx, member, ids) =>
+    ids.flatMap((id) => {
+      const o = db2.orders.find((x) => String(x.id) === id && x.member_id === member.id)
+      return o ? [orderRow(db2, o, ctx.origin)] : []
+    }),
+  )
+  setLedgerDetail('groups', (db2, ctx, member, ids) =>
+    ids.flatMap((id) => {
+      const o = db2.orders.find((x) => String(x.id) === id && x.member_id === member.id && x.kind === 'groups')
+      return o ? [orderRow(db2, o, ctx.origin)] : []
+    }),
+  )
 
   // ---- addresses ----
-  api.route('/corvina/address/lists', (ctx) => {
-    const m = ctx.requireMember()
-    const rows = db.addresses.filter((a) => a.member_id === m.id).sort((a, b) => b.default - a.default || b.id - a.id)
-    return pageRows(rows.map(addressOut), ctx.int('page', 1))
-  }, auth)
+  api.route(
+    '/corvina/address/lists',
+    (ctx) => {
+      const m = ctx.requireMember()
+      const rows = db.addresses.filter((a) => a.member_id === m.id).sort((a, b) => b.default - a.default || b.id - a.id)
+      return pageRows(rows.map(addressOut), ctx.int('page', 1))
+    },
+    auth,
+  )
 
-  api.route('/corvina/address/address', (ctx) => {
-    const m = ctx.requireMember()
-    const type = ctx.str('type')
-    const data = ctx.json<Record<string, unknown>>('data') ?? {}
-    if (type === 'del') {
-      const a = ownAddress(db, m, data.id ?? ctx.int('id'))
-      if (!a) refuse('地址不存在')
-      db.addresses = db.addresses.filter((x) => x !== a)
-      return null
-    }
-    if (type !== 'add' && type !== 'edit') refuse('操作有误')
-    const s = (k: string, max = 100) => String(data[k] ?? '').trim().slice(0, max)
-    const fields = {
-      name: s('name', 30), mobile: s('mobile', 11), default: (Number(data.default) === 1 ? 1 : 0) as 0 | 1,
-      country: s('country'), province: s('province'), city: s('city'), citycode: s('citycode', 20), district: s('district'),
-      adcode: s('adcode', 20), formatted_address: s('formatted_address', 200), address: s('address', 200), address_name: s('address_name', 100), location: s('location', 60),
-    }
-    if (!fields.name) refuse('请填写收货人姓名')
-    if (!MOBILE.test(fields.mobile)) refuse('请输入正确的手机号码')
-    if (!fields.city) refuse('请选择地区')
-    if (!fields.address) refuse('请填写详细信息')
-    let row: AddressRow
-    if (type === 'edit') {
-      const a = ownAddress(db, m, data.id)
-      if (!a) refuse('地址不存在')
-      row = Object.assign(a, fields)
-    } else {
-      row = { id: nextId(db.addresses), member_id: m.id, ...fields }
-      if (!db.addresses.some((a) => a.member_id === m.id)) row.default = 1
-      db.addresses.push(row)
-    }
-    if (row.default) for (const a of db.addresses) if (a.member_id === m.id && a !== row) a.default = 0
-    return addressOut(row)
-  }, auth)
+  api.route(
+    '/corvina/address/address',
+    (ctx) => {
+      const m = ctx.requireMember()
+      const type = ctx.str('type')
+      const data = ctx.json<Record<string, unknown>>('data') ?? {}
+      if (type === 'del') {
+        const a = ownAddress(db, m, data.id ?? ctx.int('id'))
+        if (!a) refuse('地址不存在')
+        db.addresses = db.addresses.filter((x) => x !== a)
+        return null
+      }
+      if (type !== 'add' && type !== 'edit') refuse('操作有误')
+      const s = (k: string, max = 100) =>
+        String(data[k] ?? '')
+          .trim()
+          .slice(0, max)
+      const fields = {
+        name: s('name', 30),
+        mobile: s('mobile', 11),
+        default: (Number(data.default) === 1 ? 1 : 0) as 0 | 1,
+        country: s('country'),
+        province: s('province'),
+        city: s('city'),
+        citycode: s('citycode', 20),
+        district: s('district'),
+        adcode: s('adcode', 20),
+        formatted_address: s('formatted_address', 200),
+        address: s('address', 200),
+        address_name: s('address_name', 100),
+        location: s('location', 60),
+      }
+      if (!fields.name) refuse('请填写收货人姓名')
+      if (!MOBILE.test(fields.mobile)) refuse('请输入正确的手机号码')
+      if (!fields.city) refuse('请选择地区')
+      if (!fields.address) refuse('请填写详细信息')
+      let row: AddressRow
+      if (type === 'edit') {
+        const a = ownAddress(db, m, data.id)
+        if (!a) refuse('地址不存在')
+        row = Object.assign(a, fields)
+      } else {
+        row = { id: nextId(db.addresses), member_id: m.id, ...fields }
+        if (!db.addresses.some((a) => a.member_id === m.id)) row.default = 1
+        db.addresses.push(row)
+      }
+      if (row.default) for (const a of db.addresses) if (a.member_id === m.id && a !== row) a.default = 0
+      return addressOut(row)
+    },
+    auth,
+  )
 
   // ---- checkout ----
-  api.route('/corvina/order/getOrderGoodsList', (ctx) => {
-    const m = ctx.requireMember()
-    const raw = ctx.json<unknown[]>('data')
-    const first = Array.isArray(raw) && raw[0] && typeof raw[0] === 'object' ? findGoods(db, Number((raw[0] as Record<string, unknown>).goods_id)) : undefined
-    const type: 1 | 2 = first?.type === 2 ? 2 : 1
-    const lines = pricedLines(db, raw, type)
-    if (type === 2 && lines.length !== 1) refuse('服务需单独下单')
-    const shops = byShop(lines, type)
-    const t = token()
-    checkouts.set(t, { member_id: m.id, order_type: type === 1 ? 'goods' : 'service', lines: lines.map((l) => ({ goods_id: l.goods.id, sku_id: l.sku?.id ?? 0, number: l.number })), used: false })
-    const allprice = shops.reduce((s, x) => s.plus(x.subtotal), new Decimal(0))
-    const freight = shops.reduce((s, x) => s.plus(x.freight), new Decimal(0))
-    const answer: Record<string, unknown> = {
-      orderData: {
-        lists: shops.map((s) => ({ shop_id: s.shop_id, shop_name: findShop(db, s.shop_id)?.shopname ?? '', freight_price_bak: money2(s.freight), products: productsOf(s.lines, ctx.origin) })),
-        statis: { allnum: lines.reduce((n, l) => n + l.number, 0), allprice: money2(allprice), allsub: money2(allprice.plus(freight)) },
-      },
-      token: t,
-      order_type: type === 1 ? 'goods' : 'service',
-    }
-    if (type === 1) {
-      const chosen = ctx.str('address_id') ? ownAddress(db, m, ctx.int('address_id')) : undefined
-      const address = chosen ?? db.addresses.find((a) => a.member_id === m.id && a.default === 1) ?? db.addresses.find((a) => a.member_id === m.id)
-      if (address) answer.addressData = addressOut(address)
-    } else {
-      const shop = findShop(db, shops[0].shop_id)
-      const juli = shop ? juliOf(positionOf(ctx, 'lat', 'lng'), shop) : 0
-      answer.shop = shop ? { id: shop.id, shopname: shop.shopname, address: shop.address, lat: shop.lat, lon: shop.lon, juli } : {}
-    }
-    return answer
-  }, auth)
+  api.route(
+    '/corvina/order/getOrderGoodsList',
+    (ctx) => {
+      const m = ctx.requireMember()
+      const raw = ctx.json<unknown[]>('data')
+      const first = Array.isArray(raw) && raw[0] && typeof raw[0] === 'object' ? findGoods(db, Number((raw[0] as Record<string, unknown>).goods_id)) : undefined
+      const type: 1 | 2 = first?.type === 2 ? 2 : 1
+      const lines = pricedLines(db, raw, type)
+      if (type === 2 && lines.length !== 1) refuse('服务需单独下单')
+      const shops = byShop(lines, type)
+      const t = token()
+      checkouts.set(t, {
+        member_id: m.id,
+        order_type: type === 1 ? 'goods' : 'service',
+        lines: lines.map((l) => ({ goods_id: l.goods.id, sku_id: l.sku?.id ?? 0, number: l.number })),
+        used: false,
+      })
+      const allprice = shops.reduce((s, x) => s.plus(x.subtotal), new Decimal(0))
+      const freight = shops.reduce((s, x) => s.plus(x.freight), new Decimal(0))
+      const answer: Record<string, unknown> = {
+        orderData: {
+          lists: shops.map((s) => ({
+            shop_id: s.shop_id,
+            shop_name: findShop(db, s.shop_id)?.shopname ?? '',
+            freight_price_bak: money2(s.freight),
+            products: productsOf(s.lines, ctx.origin),
+          })),
+          statis: { allnum: lines.reduce((n, l) => n + l.number, 0), allprice: money2(allprice), allsub: money2(allprice.plus(freight)) },
+        },
+        token: t,
+        order_type: type === 1 ? 'goods' : 'service',
+      }
+      if (type === 1) {
+        const chosen = ctx.str('address_id') ? ownAddress(db, m, ctx.int('address_id')) : undefined
+        const address = chosen ?? db.addresses.find((a) => a.member_id === m.id && a.default === 1) ?? db.addresses.find((a) => a.member_id === m.id)
+        if (address) answer.addressData = addressOut(address)
+      } else {
+        const shop = findShop(db, shops[0].shop_id)
+        const juli = shop ? juliOf(positionOf(ctx, 'lat', 'lng'), shop) : 0
+        answer.shop = shop ? { id: shop.id, shopname: shop.shopname, address: shop.address, lat: shop.lat, lon: shop.lon, juli } : {}
+      }
+      return answer
+    },
+    auth,
+  )
 
-  api.route('/corvina/coupon/query2', (ctx) => {
-    const m = ctx.requireMember()
-    const shopIds = (ctx.json<unknown[]>('shop_id') ?? []).map(Number)
-    const price = new Decimal(Number(ctx.str('price')) || 0)
-    const held = db.heldCoupons.filter((h) => h.member_id === m.id)
-    const rows: unknown[] = []
-    for (const offer of db.couponOffers) {
-      if (offer.shop_id && !shopIds.includes(offer.shop_id)) continue
-      if (price.lt(offer.limit || 0)) continue
-      const mine = held.find((h) => h.coupon_id === offer.id && stateOf(h, offer) === 1)
-      if (!mine && offer.grant !== -1 && offer.surplus <= 0) continue
-      const { shopname, ...rest } = offer
-      rows.push({ ...rest, grant: String(offer.grant), shop: offer.shop_id ? { shopname } : null, id: mine ? mine.id : offer.id, coupon_id: offer.id, state: mine ? 1 : 0 })
-    }
-    return rows
-  }, auth)
+  api.route(
+    '/corvina/coupon/query2',
+    (ctx) => {
+      const m = ctx.requireMember()
+      const shopIds = (ctx.json<unknown[]>('shop_id') ?? []).map(Number)
+      const price = new Decimal(Number(ctx.str('price')) || 0)
+      const held = db.heldCoupons.filter((h) => h.member_id === m.id)
+      const rows: unknown[] = []
+      for (const offer of db.couponOffers) {
+        if (offer.shop_id && !shopIds.includes(offer.shop_id)) continue
+        if (price.lt(offer.limit || 0)) continue
+        const mine = held.find((h) => h.coupon_id === offer.id && stateOf(h, offer) === 1)
+        if (!mine && offer.grant !== -1 && offer.surplus <= 0) continue
+        const { shopname, ...rest } = offer
+        rows.push({
+          ...rest,
+          grant: String(offer.grant),
+          shop: offer.shop_id ? { shopname } : null,
+          id: mine ? mine.id : offer.id,
+          coupon_id: offer.id,
+          state: mine ? 1 : 0,
+        })
+      }
+      return rows
+    },
+    auth,
+  )
 
-  api.route('/corvina/order/addOrder', (ctx) => {
-    const m = ctx.requireMember()
-    const rec = checkouts.get(ctx.str('token'))
-    if (!rec || rec.member_id !== m.id) refuse('订单已失效，请重新下单')
-    if (rec.used) refuse('请勿重复提交订单')
-    const order = ctx.json<Record<string, unknown>>('order') ?? {}
-    const type: 1 | 2 = rec.order_type === 'goods' ? 1 : 2
-    const lines = pricedLines(db, rec.lines, type)
-    let extra: Pick<OrderRow, 'address' | 'name' | 'phone' | 'remarks'>
-    const remarks = String(order.remarks ?? '').trim().slice(0, 100)
-    if (type === 1) {
-      const a = ownAddress(db, m, order.address_id)
-      if (!a) refuse('请选择收货地址')
-      extra = { address: { name: a.name, mobile: a.mobile, address: [a.province, a.city, a.district, a.address].filter(Boolean).join('/'), address_name: a.address_name }, name: '', phone: '', remarks }
-    } else {
-      const phone = String(order.phone ?? '').trim()
-      if (!phone) refuse('请填写电话号码')
-      if (!CONTACT_MOBILE.test(phone)) refuse('请填写正确的电话号码')
-      extra = { address: { name: '', mobile: '', address: '', address_name: '' }, name: String(order.name ?? '').trim().slice(0, 30), phone, remarks }
-    }
-    const shops = byShop(lines, type)
-    // the chosen coupon goes to the first shop order it applies to
-    let coupon = { held_id: 0, value: new Decimal(0), shop: -1 }
-    const couponId = ctx.int('coupon_id', 0)
-    if (couponId) {
-      const c = usableCoupon(db, m, couponId)
-      if (!c) refuse('优惠券不可用')
-      for (const s of shops) {
-        const v = couponValue(c.offer, s.shop_id, s.subtotal, s.freight)
-        if (v.gt(0)) {
-          coupon = { held_id: c.held.id, value: v, shop: s.shop_id }
-          break
+  api.route(
+    '/corvina/order/addOrder',
+    (ctx) => {
+      const m = ctx.requireMember()
+      const rec = checkouts.get(ctx.str('token'))
+      if (!rec || rec.member_id !== m.id) refuse('订单已失效，请重新下单')
+      if (rec.used) refuse('请勿重复提交订单')
+      const order = ctx.json<Record<string, unknown>>('order') ?? {}
+      const type: 1 | 2 = rec.order_type === 'goods' ? 1 : 2
+      const lines = pricedLines(db, rec.lines, type)
+      let extra: Pick<OrderRow, 'address' | 'name' | 'phone' | 'remarks'>
+      const remarks = String(order.remarks ?? '')
+        .trim()
+        .slice(0, 100)
+      if (type === 1) {
+        const a = ownAddress(db, m, order.address_id)
+        if (!a) refuse('请选择收货地址')
+        extra = {
+          address: {
+            name: a.name,
+            mobile: a.mobile,
+            address: [a.province, a.city, a.district, a.address].filter(Boolean).join('/'),
+            address_name: a.address_name,
+          },
+          name: '',
+          phone: '',
+          remarks,
+        }
+      } else {
+        const phone = String(order.phone ?? '').trim()
+        if (!phone) refuse('请填写电话号码')
+        if (!CONTACT_MOBILE.test(phone)) refuse('请填写正确的电话号码')
+        extra = {
+          address: { name: '', mobile: '', address: '', address_name: '' },
+          name: String(order.name ?? '')
+            .trim()
+            .slice(0, 30),
+          phone,
+          remarks,
         }
       }
-      if (coupon.held_id === 0) refuse('优惠券不满足使用条件')
-      c.held.used = true
-    }
-    rec.used = true
-    const created = shops.map((s) => createOrder(db, m, type, s, extra, s.shop_id === coupon.shop ? coupon : { held_id: 0, value: new Decimal(0) }))
-    // ordered goods leave the cart
-    if (type === 1) db.cartLines = db.cartLines.filter((c) => c.member_id !== m.id || !rec.lines.some((l) => l.goods_id === c.goods_id && l.sku_id === c.sku_id))
-    return { list: created.map((o) => ({ order_id: o.id })) }
-  }, auth)
+      const shops = byShop(lines, type)
+      // the chosen coupon goes to the first shop order it applies to
+      let coupon = { held_id: 0, value: new Decimal(0), shop: -1 }
+      const couponId = ctx.int('coupon_id', 0)
+      if (couponId) {
+        const c = usableCoupon(db, m, couponId)
+        if (!c) refuse('优惠券不可用')
+        for (const s of shops) {
+          const v = couponValue(c.offer, s.shop_id, s.subtotal, s.freight)
+          if (v.gt(0)) {
+            coupon = { held_id: c.held.id, value: v, shop: s.shop_id }
+            break
+          }
+        }
+        if (coupon.held_id === 0) refuse('优惠券不满足使用条件')
+        c.held.used = true
+      }
+      rec.used = true
+      const created = shops.map((s) => createOrder(db, m, type, s, extra, s.shop_id === coupon.shop ? coupon : { held_id: 0, value: new Decimal(0) }))
+      // ordered goods leave the cart
+      if (type === 1)
+        db.cartLines = db.cartLines.filter((c) => c.member_id !== m.id || !rec.lines.some((l) => l.goods_id === c.goods_id && l.sku_id === c.sku_id))
+      return { list: created.map((o) => ({ order_id: o.id })) }
+    },
+    auth,
+  )
 
   // ---- lists and detail ----
-  api.route('/corvina/order/getOrderList', (ctx) => {
-    const m = ctx.requireMember()
-    const state = ctx.int('state', 0)
-    const type = ctx.int('type', 1) === 2 ? 2 : 1
-    const keywords = ctx.str('keywords').trim()
-    const rows = db.orders
-      .filter((o) => o.member_id === m.id && o.kind === 'shop' && o.type === type && !o.deleted)
-      .map((o) => advance(db, o))
-      .filter((o) => (!state || o.state === state) && matches(o, keywords))
-      .sort((a, b) => b.createtime - a.createtime || b.id - a.id)
-    const p = pageRows(rows, ctx.int('page', 1))
-    return { ...p, data: p.data.map((o) => orderRow(db, o, ctx.origin)) }
-  }, auth)
+  api.route(
+    '/corvina/order/getOrderList',
+    (ctx) => {
+      const m = ctx.requireMember()
+      const state = ctx.int('state', 0)
+      const type = ctx.int('type', 1) === 2 ? 2 : 1
+      const keywords = ctx.str('keywords').trim()
+      const rows = db.orders
+        .filter((o) => o.member_id === m.id && o.kind === 'shop' && o.type === type && !o.deleted)
+        .map((o) => advance(db, o))
+        .filter((o) => (!state || o.state === state) && matches(o, keywords))
+        .sort((a, b) => b.createtime - a.createtime || b.id - a.id)
+      const p = pageRows(rows, ctx.int('page', 1))
+      return { ...p, data: p.data.map((o) => orderRow(db, o, ctx.origin)) }
+    },
+    auth,
+  )
 
-  api.route('/corvina/order/getOrderInfo', (ctx) => {
-    const m = ctx.requireMember()
-    const o = ownOrder(db, m, ctx.int('id'))
-    return orderRow(db, o, ctx.origin, positionOf(ctx, 'lat', 'lng'))
-  }, auth)
+  api.route(
+    '/corvina/order/getOrderInfo',
+    (ctx) => {
+      const m = ctx.requireMember()
+      const o = ownOrder(db, m, ctx.int('id'))
+      return orderRow(db, o, ctx.origin, positionOf(ctx, 'lat', 'lng'))
+    },
+    auth,
+  )
 
   // cancel, receipt and a new address of the member's own orders, of either kind
   const cancel = (kind: OrderRow['kind']) => (ctx: Ctx) => {
@@ -808,15 +1033,19 @@ export function register(api: Api, db: Db): void {
   api.route('/corvina/order/commentOrder', comment('shop'), auth)
   api.route('/corvina/groups/order/commentOrder', comment('groups'), auth)
 
-  api.route('/corvina/user/comment', (ctx) => {
-    const m = ctx.requireMember()
-    const orderId = ctx.int('order_id', 0)
-    const rows = db.orderComments
-      .filter((c) => c.member_id === m.id && (!orderId || c.order_id === orderId))
-      .sort((a, b) => b.createtime - a.createtime || b.id - a.id)
-      .map((c) => ({ id: c.id, createtime: c.createtime, score: SCORE_OF_VERDICT[c.state], content: c.content, images: c.images }))
-    return pageRows(rows, ctx.int('page', 1))
-  }, auth)
+  api.route(
+    '/corvina/user/comment',
+    (ctx) => {
+      const m = ctx.requireMember()
+      const orderId = ctx.int('order_id', 0)
+      const rows = db.orderComments
+        .filter((c) => c.member_id === m.id && (!orderId || c.order_id === orderId))
+        .sort((a, b) => b.createtime - a.createtime || b.id - a.id)
+        .map((c) => ({ id: c.id, createtime: c.createtime, score: SCORE_OF_VERDICT[c.state], content: c.content, images: c.images }))
+      return pageRows(rows, ctx.int('page', 1))
+    },
+    auth,
+  )
 
   const logisticsOf = (o: OrderRow) => ({
     order_no: o.order_no,
@@ -827,52 +1056,77 @@ export function register(api: Api, db: Db): void {
   api.route('/corvina/order/getLogistics', (ctx) => logisticsOf(ownOrder(db, ctx.requireMember(), ctx.int('id'))), auth)
 
   // ---- cashier ----
-  api.route('/corvina/pay/getPay', (ctx) => {
-    const m = ctx.requireMember()
-    const ids = ctx.str('order_id')
-    const orders = unpaidOrders(db, m, ids)
-    const t = token()
-    payTokens.set(t, { member_id: m.id, ids: orders.map((o) => o.id).join(',') })
-    return { price: money2(orders.reduce((s, o) => s.plus(o.price), new Decimal(0))), token: t }
-  }, auth)
+  api.route(
+    '/corvina/pay/getPay',
+    (ctx) => {
+      const m = ctx.requireMember()
+      const ids = ctx.str('order_id')
+      const orders = unpaidOrders(db, m, ids)
+      const t = token()
+      payTokens.set(t, { member_id: m.id, ids: orders.map((o) => o.id).join(',') })
+      return { price: money2(orders.reduce((s, o) => s.plus(o.price), new Decimal(0))), token: t }
+    },
+    auth,
+  )
 
-  api.route('/corvina/pay/payment', (ctx) => {
-    const m = ctx.requireMember()
-    const type = ctx.str('type')
-    if (type !== 'wechat' && type !== 'alipay') refuse('暂不支持该支付方式')
-    const given = ctx.str('token')
-    const orders = unpaidOrders(db, m, ctx.str('order_id'))
-    if (given) {
-      const t = payTokens.get(given)
-      if (!t || t.member_id !== m.id || t.ids !== orders.map((o) => o.id).join(',')) refuse('支付信息已失效')
-    }
-    const createtime = nowSeconds()
-    const payId = nextId(db.orderPayments)
-    const p: OrderPayment = { id: payId, order_no: orderNo('PB', createtime, payId), member_id: m.id, order_ids: orders.map((o) => o.id), money: money2(orders.reduce((s, o) => s.plus(o.price), new Decimal(0))), pay_type: type, status: 'unpaid', createtime }
-    db.orderPayments.push(p)
-    return type === 'wechat' ? JSON.stringify(wechatParams(p)) : alipayOrderText(p, 'Pelvania 订单支付')
-  }, auth)
+  api.route(
+    '/corvina/pay/payment',
+    (ctx) => {
+      const m = ctx.requireMember()
+      const type = ctx.str('type')
+      if (type !== 'wechat' && type !== 'alipay') refuse('暂不支持该支付方式')
+      const given = ctx.str('token')
+      const orders = unpaidOrders(db, m, ctx.str('order_id'))
+      if (given) {
+        const t = payTokens.get(given)
+        if (!t || t.member_id !== m.id || t.ids !== orders.map((o) => o.id).join(',')) refuse('支付信息已失效')
+      }
+      const createtime = nowSeconds()
+      const payId = nextId(db.orderPayments)
+      const p: OrderPayment = {
+        id: payId,
+        order_no: orderNo('PB', createtime, payId),
+        member_id: m.id,
+        order_ids: orders.map((o) => o.id),
+        money: money2(orders.reduce((s, o) => s.plus(o.price), new Decimal(0))),
+        pay_type: type,
+        status: 'unpaid',
+        createtime,
+      }
+      db.orderPayments.push(p)
+      return type === 'wechat' ? JSON.stringify(wechatParams(p)) : alipayOrderText(p, 'Pelvania 订单支付')
+    },
+    auth,
+  )
 
   // ---- group-buy orders ----
-  api.route('/corvina/groups/order/lists', (ctx) => {
-    const m = ctx.requireMember()
-    const state = ctx.int('state', 0)
-    const rows = db.orders
-      .filter((o) => o.member_id === m.id && o.kind === 'groups' && !o.deleted)
-      .map((o) => advance(db, o))
-      .filter((o) => !state || o.state === state)
-      .sort((a, b) => b.createtime - a.createtime || b.id - a.id)
-    const p = pageRows(rows, ctx.int('page', 1))
-    return { ...p, data: p.data.map((o) => orderRow(db, o, ctx.origin)) }
-  }, auth)
+  api.route(
+    '/corvina/groups/order/lists',
+    (ctx) => {
+      const m = ctx.requireMember()
+      const state = ctx.int('state', 0)
+      const rows = db.orders
+        .filter((o) => o.member_id === m.id && o.kind === 'groups' && !o.deleted)
+        .map((o) => advance(db, o))
+        .filter((o) => !state || o.state === state)
+        .sort((a, b) => b.createtime - a.createtime || b.id - a.id)
+      const p = pageRows(rows, ctx.int('page', 1))
+      return { ...p, data: p.data.map((o) => orderRow(db, o, ctx.origin)) }
+    },
+    auth,
+  )
   api.route('/corvina/groups/order/getOrderInfo', (ctx) => orderRow(db, ownOrder(db, ctx.requireMember(), ctx.int('id'), 'groups'), ctx.origin), auth)
   api.route('/corvina/groups/order/getLogistics', (ctx) => logisticsOf(ownOrder(db, ctx.requireMember(), ctx.int('id'), 'groups')), auth)
-  api.route('/corvina/groups/order/deleteOrder', (ctx) => {
-    const o = ownOrder(db, ctx.requireMember(), ctx.int('id'), 'groups')
-    if (o.state !== G.closed) refuse('订单无法删除')
-    o.deleted = true
-    return null
-  }, auth)
+  api.route(
+    '/corvina/groups/order/deleteOrder',
+    (ctx) => {
+      const o = ownOrder(db, ctx.requireMember(), ctx.int('id'), 'groups')
+      if (o.state !== G.closed) refuse('订单无法删除')
+      o.deleted = true
+      return null
+    },
+    auth,
+  )
 
   // ---- the seller, played by a test through the review desk key ----
   api.route('/standin/order/ship', (ctx) => {

@@ -145,7 +145,10 @@ function sampleLayout(): PageLayout {
           { text: '积分签到', image: square('#f7d08a', '#e6a23c'), link: '/pages/user/signin/signin' },
         ],
       }),
-      item('notice', '公告', { params: { text: '福利节期间满199元包邮，新人首单立减20元，活动截至本月底。', link: '/pages/article/list' }, style: { background: '#fffbe8', textColor: '#f29100' } }),
+      item('notice', '公告', {
+        params: { text: '福利节期间满199元包邮，新人首单立减20元，活动截至本月底。', link: '/pages/article/list' },
+        style: { background: '#fffbe8', textColor: '#f29100' },
+      }),
       item('headlines', '头条', {
         params: { title: '萌宠头条' },
         data: [
@@ -175,20 +178,48 @@ function sampleLayout(): PageLayout {
       }),
       item('seckill', '秒杀', {
         params: { title: '限时秒杀', subtitle: '每日10点准时开抢' },
-        data: GOODS.slice(0, 3).map((g) => ({ id: g.id, title: g.title, image: g.image, price: g.market_price, seckill_price: g.price, link: `/pages/product/goods?id=${g.id}` })),
+        data: GOODS.slice(0, 3).map((g) => ({
+          id: g.id,
+          title: g.title,
+          image: g.image,
+          price: g.market_price,
+          seckill_price: g.price,
+          link: `/pages/product/goods?id=${g.id}`,
+        })),
       }),
       item('bargain', '砍价', {
         params: { title: '砍价专区', subtitle: '邀请好友一起砍' },
-        data: LIKES.slice(0, 3).map((g) => ({ id: g.id, title: g.title, image: g.image, price: g.market_price, bargain_price: '0.01', link: `/pages/product/goods?id=${g.id}` })),
+        data: LIKES.slice(0, 3).map((g) => ({
+          id: g.id,
+          title: g.title,
+          image: g.image,
+          price: g.market_price,
+          bargain_price: '0.01',
+          link: `/pages/product/goods?id=${g.id}`,
+        })),
       }),
       item('division', '分割线', { style: { lineColor: '#e5e5e5', lineType: 'dashed', paddingTop: 20 } }),
-      item('image', '图片', { data: [{ image: picture(750, 240, '#35b98a', '#1f8a68', '健康养宠 从吃开始'), link: '/pages/product/list?category=1', title: '健康养宠' }] }),
+      item('image', '图片', {
+        data: [{ image: picture(750, 240, '#35b98a', '#1f8a68', '健康养宠 从吃开始'), link: '/pages/product/list?category=1', title: '健康养宠' }],
+      }),
       item('video', '视频', { params: { videoUrl: '', poster: picture(750, 400, '#3a4a5c', '#1c2733', '铲屎官必看') }, style: { height: 400 } }),
       item('goods', '商品', { params: { title: '福利节爆款' }, style: { layout: 'col-2-10' }, data: GOODS }),
       item('article', '文章', {
         data: [
-          { title: '新手养猫必备清单：从猫砂盆到疫苗，一篇讲清楚', author: 'Pelvania 编辑部', views: 1288, image: picture(220, 160, '#ffb17a', '#ff7a45'), link: '/pages/article/list' },
-          { title: '狗狗夏季中暑的五个信号，主人一定要留意', author: '宠物医生 李医生', views: 906, image: picture(220, 160, '#7fd3f5', '#24aae1'), link: '/pages/article/list' },
+          {
+            title: '新手养猫必备清单：从猫砂盆到疫苗，一篇讲清楚',
+            author: 'Pelvania 编辑部',
+            views: 1288,
+            image: picture(220, 160, '#ffb17a', '#ff7a45'),
+            link: '/pages/article/list',
+          },
+          {
+            title: '狗狗夏季中暑的五个信号，主人一定要留意',
+            author: '宠物医生 李医生',
+            views: 906,
+            image: picture(220, 160, '#7fd3f5', '#24aae1'),
+            link: '/pages/article/list',
+          },
         ],
       }),
       item('likes', '猜你喜欢', { params: { title: '猜你喜欢' }, data: LIKES }),

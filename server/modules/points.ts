@@ -87,7 +87,11 @@ export function seed(db: Db): void {
     db.signins.push({ member_id: 1, day: d, createtime: noonOf(d) - 3 * 3600, fillup: false })
   }
   // a few other members for the ranking
-  for (const [memberId, count] of [[2, 5], [3, 2], [4, 1]]) {
+  for (const [memberId, count] of [
+    [2, 5],
+    [3, 2],
+    [4, 1],
+  ]) {
     let day = today
     for (let i = 0; i < count; i++) {
       day = dayBefore(day)
@@ -99,7 +103,12 @@ export function seed(db: Db): void {
     m1.score = Number(m1.score) || 0
     const start = m1.score
     let total = start
-    const rows: [string, number][] = [['每日签到', 1], ['每日签到', 2], ['发布动态', 5], ['每日签到', 3]]
+    const rows: [string, number][] = [
+      ['每日签到', 1],
+      ['每日签到', 2],
+      ['发布动态', 5],
+      ['每日签到', 3],
+    ]
     rows.forEach(([memo, score], i) => {
       db.scoreLogs.push({ id: i + 1, member_id: 1, memo, score, before: total, after: total + score, createtime: now - (4 - i) * DAY_S })
       total += score
@@ -109,75 +118,95 @@ export function seed(db: Db): void {
 }
 
 export function register(api: Api, db: Db): void {
-  api.route('/corvina/signin/getSignin', (ctx) => {
-    const m = ctx.requireMember()
-    const now = nowSeconds()
-    const today = chinaDay(now)
-    const days = signedDays(db, m)
-    const signin = days.has(today)
-    const successions = signin ? runEndingOn(days, today) : runEndingOn(days, dayBefore(today))
-    return {
-      signin: signin ? 1 : 0,
-      successions,
-      score: pointsFor(successions + 1),
-      date: today,
-      isfillup: 1,
-      fillupscore: FILLUP_SCORE,
-      signinscore: { ...SIGNIN_SCORE },
-      list: db.signins.filter((s) => s.member_id === m.id).map((s) => ({ createtime: s.createtime })),
-      user_score: Number(m.score) || 0,
-    }
-  }, { auth: true })
+  api.route(
+    '/corvina/signin/getSignin',
+    (ctx) => {
+      const m = ctx.requireMember()
+      const now = nowSeconds()
+      const today = chinaDay(now)
+      const days = signedDays(db, m)
+      const signin = days.has(today)
+      const successions = signin ? runEndingOn(days, today) : runEndingOn(days, dayBefore(today))
+      return {
+        signin: signin ? 1 : 0,
+        successions,
+        score: pointsFor(successions + 1),
+        date: today,
+        isfillup: 1,
+        fillupscore: FILLUP_SCORE,
+        signinscore: { ...SIGNIN_SCORE },
+        list: db.signins.filter((s) => s.member_id === m.id).map((s) => ({ createtime: s.createtime })),
+        user_score: Number(m.score) || 0,
+      }
+    },
+    { auth: true },
+  )
 
-  api.route('/corvina/signin/dosign', (ctx) => {
-    const m = ctx.requireMember()
-    const now = nowSeconds()
-    const today = chinaDay(now)
-    const days = signedDays(db, m)
-    if (days.has(today)) refuse('今天已经签到过了')
-    const run = runEndingOn(days, dayBefore(today)) + 1
-    db.signins.push({ member_id: m.id, day: today, createtime: now, fillup: false })
-    addScore(db, m, pointsFor(run), '每日签到', now)
-    return null
-  }, { auth: true })
+  api.route(
+    '/corvina/signin/dosign',
+    (ctx) => {
+      const m = ctx.requireMember()
+      const now = nowSeconds()
+      const today = chinaDay(now)
+      const days = signedDays(db, m)
+      if (days.has(today)) refuse('今天已经签到过了')
+      const run = runEndingOn(days, dayBefore(today)) + 1
+      db.signins.push({ member_id: m.id, day: today, createtime: now, fillup: false })
+      addScore(db, m, pointsFor(run), '每日签到', now)
+      return null
+    },
+    { auth: true },
+  )
 
-  api.route('/corvina/signin/fillup', (ctx) => {
-    const m = ctx.requireMember()
-    const day = ctx.str('date').trim()
-    if (!/^\d{4}-\d{2}-\d{2}$/.test(day) || chinaDay(noonOf(day)) !== day) refuse('日期格式错误')
-    const now = nowSeconds()
-    const today = chinaDay(now)
-    if (day >= today) refuse('只能补签今天以前的日期')
-    if (day < chinaDay(m.createtime)) refuse('注册以前的日期不能补签')
-    if (signedDays(db, m).has(day)) refuse('这一天已经签到过了')
-    addScore(db, m, -FILLUP_SCORE, `补签${day}`, now)
-    db.signins.push({ member_id: m.id, day, createtime: noonOf(day), fillup: true })
-    return null
-  }, { auth: true })
+  api.route(
+    '/corvina/signin/fillup',
+    (ctx) => {
+      const m = ctx.requireMember()
+      const day = ctx.str('date').trim()
+      if (!/^\d{4}-\d{2}-\d{2}$/.test(day) || chinaDay(noonOf(day)) !== day) refuse('日期格式错误')
+      const now = nowSeconds()
+      const today = chinaDay(now)
+      if (day >= today) refuse('只能补签今天以前的日期')
+      if (day < chinaDay(m.createtime)) refuse('注册以前的日期不能补签')
+      if (signedDays(db, m).has(day)) refuse('这一天已经签到过了')
+      addScore(db, m, -FILLUP_SCORE, `补签${day}`, now)
+      db.signins.push({ member_id: m.id, day, createtime: noonOf(day), fillup: true })
+      return null
+    },
+    { auth: true },
+  )
 
-  api.route('/corvina/user/scoreLog', (ctx) => {
-    const m = ctx.requireMember()
-    const rows = db.scoreLogs.filter((r) => r.member_id === m.id).sort((a, b) => b.createtime - a.createtime || b.id - a.id)
-    const perPage = 15
-    const last_page = Math.max(1, Math.ceil(rows.length / perPage))
-    const current_page = Math.min(Math.max(1, ctx.int('page', 1)), last_page)
-    const data = rows.slice((current_page - 1) * perPage, current_page * perPage).map(({ id, memo, createtime, score }) => ({ id, memo, createtime, score }))
-    return { data, total: rows.length, current_page, last_page, per_page: perPage }
-  }, { auth: true })
+  api.route(
+    '/corvina/user/scoreLog',
+    (ctx) => {
+      const m = ctx.requireMember()
+      const rows = db.scoreLogs.filter((r) => r.member_id === m.id).sort((a, b) => b.createtime - a.createtime || b.id - a.id)
+      const perPage = 15
+      const last_page = Math.max(1, Math.ceil(rows.length / perPage))
+      const current_page = Math.min(Math.max(1, ctx.int('page', 1)), last_page)
+      const data = rows.slice((current_page - 1) * perPage, current_page * perPage).map(({ id, memo, createtime, score }) => ({ id, memo, createtime, score }))
+      return { data, total: rows.length, current_page, last_page, per_page: perPage }
+    },
+    { auth: true },
+  )
 
-  api.route('/corvina/signin/rank', (ctx) => {
-    ctx.requireMember()
-    const counts = new Map<number, number>()
-    for (const s of db.signins) counts.set(s.member_id, (counts.get(s.member_id) ?? 0) + 1)
-    const ranklist = [...counts.entries()]
-      .sort((a, b) => b[1] - a[1] || a[0] - b[0])
-      .slice(0, 50)
-      .flatMap(([memberId, days]) => {
-        const m = db.members.find((x) => x.id === memberId)
-        return m ? [{ id: m.id, user: { avatar: fullUrl(ctx.origin, m.photo), nickname: m.pet_name, score: Number(m.score) || 0 }, days }] : []
-      })
-    return { ranklist }
-  }, { auth: true })
+  api.route(
+    '/corvina/signin/rank',
+    (ctx) => {
+      ctx.requireMember()
+      const counts = new Map<number, number>()
+      for (const s of db.signins) counts.set(s.member_id, (counts.get(s.member_id) ?? 0) + 1)
+      const ranklist = [...counts.entries()]
+        .sort((a, b) => b[1] - a[1] || a[0] - b[0])
+        .slice(0, 50)
+        .flatMap(([memberId, days]) => {
+          const m = db.members.find((x) => x.id === memberId)
+          return m ? [{ id: m.id, user: { avatar: fullUrl(ctx.origin, m.photo), nickname: m.pet_name, score: Number(m.score) || 0 }, days }] : []
+        })
+      return { ranklist }
+    },
+    { auth: true },
+  )
 
   api.route('/index/levelData', () => ({
     level: [

@@ -152,7 +152,18 @@ function refundRow(db: Db, r: RefundRow, origin: string) {
     refuse_content: r.refuse_content,
     express_name: r.express_name,
     express_no: r.express_no,
-    goods: { id: line.id, image: fullUrl(origin, line.image), title: line.title, difference: line.difference, market_price: line.market_price, price: line.price, number: line.number, freight_price: line.freight_price, actual_payment: line.actual_payment, discount_price: line.discount_price },
+    goods: {
+      id: line.id,
+      image: fullUrl(origin, line.image),
+      title: line.title,
+      difference: line.difference,
+      market_price: line.market_price,
+      price: line.price,
+      number: line.number,
+      freight_price: line.freight_price,
+      actual_payment: line.actual_payment,
+      discount_price: line.discount_price,
+    },
     goods_number: order.lines.length,
     freight_type: order.freight_type,
     shopConfig: { returnName: shop?.shopname ?? '', returnPhoneNum: shop?.phone ?? '', returnAddr: shop?.address ?? '' },
@@ -178,82 +189,126 @@ export function register(api: Api, db: Db): void {
     return { refund: row, shop: row.shop, order_no: order.order_no, createtime_text: text(order.createtime), paymenttime_text: text(order.paymenttime) }
   })
 
-  api.route('/corvina/refund/refundList', (ctx) => {
-    const m = ctx.requireMember()
-    const typeField = ctx.str('type')
-    const type = typeField === '' ? 0 : ctx.int('type', 0)
-    const keywords = ctx.str('keywords').trim()
-    const rows = db.refunds
-      .filter((r) => r.member_id === m.id)
-      .filter((r) => {
-        const { order, line } = orderOf(db, r)
-        return (!type || (order.kind === 'shop' && order.type === type)) && (!keywords || order.order_no.includes(keywords) || line.title.includes(keywords))
-      })
-      .sort((a, b) => b.createtime - a.createtime || b.id - a.id)
-    const p = pageRows(rows, ctx.int('page', 1))
-    return { ...p, data: p.data.map((r) => refundRow(db, r, ctx.origin)) }
-  }, auth)
+  api.route(
+    '/corvina/refund/refundList',
+    (ctx) => {
+      const m = ctx.requireMember()
+      const typeField = ctx.str('type')
+      const type = typeField === '' ? 0 : ctx.int('type', 0)
+      const keywords = ctx.str('keywords').trim()
+      const rows = db.refunds
+        .filter((r) => r.member_id === m.id)
+        .filter((r) => {
+          const { order, line } = orderOf(db, r)
+          return (!type || (order.kind === 'shop' && order.type === type)) && (!keywords || order.order_no.includes(keywords) || line.title.includes(keywords))
+        })
+        .sort((a, b) => b.createtime - a.createtime || b.id - a.id)
+      const p = pageRows(rows, ctx.int('page', 1))
+      return { ...p, data: p.data.map((r) => refundRow(db, r, ctx.origin)) }
+    },
+    auth,
+  )
 
-  api.route('/corvina/refund/addApply', (ctx) => {
-    const m = ctx.requireMember()
-    const kind = ctx.str('order_type') === 'groups' ? 'groups' : 'shop'
-    const order = ownOrder(db, m, ctx.int('order_id'), kind)
-    const line = order.lines.find((l) => l.id === ctx.int('goods'))
-    if (!line) refuse('商品不存在')
-    if (afterSalesClose(order)) refuse('该订单已超过售后期')
-    if (line.refund_status !== 0 && line.refund_status !== 4) refuse('该商品已申请售后')
-    const form = formOf(ctx, order, line, 'money')
-    const t = nowSeconds()
-    const r: RefundRow = { id: nextId(db.refunds), member_id: m.id, order_id: order.id, order_type: kind === 'groups' ? 'groups' : 'goods', line_id: line.id, shop_id: order.shop_id, state: 0, ...form, refuse_content: '', express_name: '', express_no: '', createtime: t, statetime: t, completetime: 0, log: [] }
-    db.refunds.push(r)
-    line.refund_id = r.id
-    move(db, r, 0, { name: '买家', content: '发起了退款申请，金额￥' + r.price })
-    return { id: r.id }
-  }, auth)
+  api.route(
+    '/corvina/refund/addApply',
+    (ctx) => {
+      const m = ctx.requireMember()
+      const kind = ctx.str('order_type') === 'groups' ? 'groups' : 'shop'
+      const order = ownOrder(db, m, ctx.int('order_id'), kind)
+      const line = order.lines.find((l) => l.id === ctx.int('goods'))
+      if (!line) refuse('商品不存在')
+      if (afterSalesClose(order)) refuse('该订单已超过售后期')
+      if (line.refund_status !== 0 && line.refund_status !== 4) refuse('该商品已申请售后')
+      const form = formOf(ctx, order, line, 'money')
+      const t = nowSeconds()
+      const r: RefundRow = {
+        id: nextId(db.refunds),
+        member_id: m.id,
+        order_id: order.id,
+        order_type: kind === 'groups' ? 'groups' : 'goods',
+        line_id: line.id,
+        shop_id: order.shop_id,
+        state: 0,
+        ...form,
+        refuse_content: '',
+        express_name: '',
+        express_no: '',
+        createtime: t,
+        statetime: t,
+        completetime: 0,
+        log: [],
+      }
+      db.refunds.push(r)
+      line.refund_id = r.id
+      move(db, r, 0, { name: '买家', content: '发起了退款申请，金额￥' + r.price })
+      return { id: r.id }
+    },
+    auth,
+  )
 
   api.route('/corvina/refund/getRefundInfo', (ctx) => refundRow(db, ownRefund(db, ctx.requireMember(), ctx.int('id')), ctx.origin), auth)
 
-  api.route('/corvina/refund/editRefund', (ctx) => {
-    const r = ownRefund(db, ctx.requireMember(), ctx.int('id'))
-    if (r.state !== 0 && r.state !== 2) refuse('当前状态不能修改')
-    const { order, line } = orderOf(db, r)
-    const form = formOf(ctx, order, line, 'price')
-    if (new Decimal(form.price).lte(0)) refuse('价格不能为空')
-    Object.assign(r, form, { refuse_content: '' })
-    move(db, r, 0, { name: '买家', content: '修改了退款申请，金额￥' + r.price })
-    return null
-  }, auth)
+  api.route(
+    '/corvina/refund/editRefund',
+    (ctx) => {
+      const r = ownRefund(db, ctx.requireMember(), ctx.int('id'))
+      if (r.state !== 0 && r.state !== 2) refuse('当前状态不能修改')
+      const { order, line } = orderOf(db, r)
+      const form = formOf(ctx, order, line, 'price')
+      if (new Decimal(form.price).lte(0)) refuse('价格不能为空')
+      Object.assign(r, form, { refuse_content: '' })
+      move(db, r, 0, { name: '买家', content: '修改了退款申请，金额￥' + r.price })
+      return null
+    },
+    auth,
+  )
 
-  api.route('/corvina/refund/closeRefund', (ctx) => {
-    const r = ownRefund(db, ctx.requireMember(), ctx.int('id'))
-    if (!OPEN.includes(r.state)) refuse('退款已结束')
-    move(db, r, 5, { name: '买家', content: '关闭了退款申请' })
-    return null
-  }, auth)
+  api.route(
+    '/corvina/refund/closeRefund',
+    (ctx) => {
+      const r = ownRefund(db, ctx.requireMember(), ctx.int('id'))
+      if (!OPEN.includes(r.state)) refuse('退款已结束')
+      move(db, r, 5, { name: '买家', content: '关闭了退款申请' })
+      return null
+    },
+    auth,
+  )
 
-  api.route('/corvina/refund/express', (ctx) => {
-    const r = ownRefund(db, ctx.requireMember(), ctx.int('id'))
-    if (r.state !== 1) refuse('当前状态不能退货')
-    const express_no = ctx.str('express_no').trim()
-    const express_name = ctx.str('express_name').trim()
-    if (!express_no || express_no.length > 40) refuse('请填写快递单号')
-    if (!express_name || express_name.length > 20) refuse('请选择快递公司')
-    Object.assign(r, { express_no, express_name })
-    move(db, r, 6, { name: '买家', content: `已寄回商品：${express_name}(${express_no})` })
-    return null
-  }, auth)
+  api.route(
+    '/corvina/refund/express',
+    (ctx) => {
+      const r = ownRefund(db, ctx.requireMember(), ctx.int('id'))
+      if (r.state !== 1) refuse('当前状态不能退货')
+      const express_no = ctx.str('express_no').trim()
+      const express_name = ctx.str('express_name').trim()
+      if (!express_no || express_no.length > 40) refuse('请填写快递单号')
+      if (!express_name || express_name.length > 20) refuse('请选择快递公司')
+      Object.assign(r, { express_no, express_name })
+      move(db, r, 6, { name: '买家', content: `已寄回商品：${express_name}(${express_no})` })
+      return null
+    },
+    auth,
+  )
 
-  api.route('/corvina/refund/arbitration', (ctx) => {
-    const r = ownRefund(db, ctx.requireMember(), ctx.int('id'))
-    if (r.state !== 2) refuse('当前状态不能申请平台介入')
-    move(db, r, 3, { name: '买家', content: '申请平台介入' })
-    return null
-  }, auth)
+  api.route(
+    '/corvina/refund/arbitration',
+    (ctx) => {
+      const r = ownRefund(db, ctx.requireMember(), ctx.int('id'))
+      if (r.state !== 2) refuse('当前状态不能申请平台介入')
+      move(db, r, 3, { name: '买家', content: '申请平台介入' })
+      return null
+    },
+    auth,
+  )
 
-  api.route('/corvina/refund/getRefundLog', (ctx) => {
-    const r = ownRefund(db, ctx.requireMember(), ctx.int('id'))
-    return [...r.log].reverse().map((s, i) => ({ id: i + 1, avatar: s.avatar, name: s.name, createtime_text: text(s.createtime), content: s.content }))
-  }, auth)
+  api.route(
+    '/corvina/refund/getRefundLog',
+    (ctx) => {
+      const r = ownRefund(db, ctx.requireMember(), ctx.int('id'))
+      return [...r.log].reverse().map((s, i) => ({ id: i + 1, avatar: s.avatar, name: s.name, createtime_text: text(s.createtime), content: s.content }))
+    },
+    auth,
+  )
 
   // ---- the seller and the platform, played by a test through the review desk key ----
   const standin = (ctx: Ctx) => {

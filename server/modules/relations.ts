@@ -39,7 +39,13 @@ export function homeExtras(db: Db, member: Member, viewer: Member | undefined, o
     // the member's chat groups, and whether the visitor is in each
     group: chatGroupsOf(db)
       .filter((g) => !g.dismissed && g.members.includes(member.user_id))
-      .map((g) => ({ id: g.id, avatar: fullUrl(origin, g.avatar), group_name: g.group_name, num: g.members.length, is_join: viewer && g.members.includes(viewer.user_id) ? 1 : 0 })),
+      .map((g) => ({
+        id: g.id,
+        avatar: fullUrl(origin, g.avatar),
+        group_name: g.group_name,
+        num: g.members.length,
+        is_join: viewer && g.members.includes(viewer.user_id) ? 1 : 0,
+      })),
     badge: (db.memberMedals?.get(member.id) ?? []).map((p) => ({ badge: fullUrl(origin, p) })),
   }
 }
@@ -70,7 +76,17 @@ export function userCard(db: Db, m: Member, origin: string) {
     // a member without a pet keeps the defaults
   }
   const sex = Number(pet.sex) === 2 ? 2 : 1
-  return { user_id: m.user_id, photo: fullUrl(origin, m.photo), pet_name: m.pet_name, pet_num: String(m.user_id), sex, age: Number(pet.age) || 0, fans, desc: String(pet.desc ?? ''), ...badges }
+  return {
+    user_id: m.user_id,
+    photo: fullUrl(origin, m.photo),
+    pet_name: m.pet_name,
+    pet_num: String(m.user_id),
+    sex,
+    age: Number(pet.age) || 0,
+    fans,
+    desc: String(pet.desc ?? ''),
+    ...badges,
+  }
 }
 const card = userCard
 
@@ -119,18 +135,34 @@ export function register(api: Api, db: Db): void {
   api.route('/user/userFind', (ctx) => {
     const target = memberByUserId(db, ctx.int('user_id'))
     if (!target) return ctx.refuse('用户不存在')
-    const rows = ctx.str('type') === 'market' ? [] : posts().filter((p) => p.member_id === target.id).sort((a, b) => b.createtime - a.createtime)
+    const rows =
+      ctx.str('type') === 'market'
+        ? []
+        : posts()
+            .filter((p) => p.member_id === target.id)
+            .sort((a, b) => b.createtime - a.createtime)
     const page = pageOf(rows, ctx.int('page', 1))
     return { ...page, list: page.list.map((p) => postRow(db, p, ctx.member, ctx.origin)) }
   })
 
   const mineBy = (pick: (p: Post, me: Member) => boolean) => (ctx: Parameters<Parameters<Api['route']>[1]>[0]) => {
     const me = ctx.requireMember()
-    const page = pageOf(posts().filter((p) => pick(p, me)), ctx.int('page', 1))
+    const page = pageOf(
+      posts().filter((p) => pick(p, me)),
+      ctx.int('page', 1),
+    )
     return { ...page, list: page.list.map((p) => postRow(db, p, me, ctx.origin)) }
   }
-  api.route('/corvina/find/find/likesFindList', mineBy((p, me) => p.liked_by.includes(me.id)), { auth: true })
-  api.route('/corvina/find/find/collectFindList', mineBy((p, me) => p.collected_by.includes(me.id)), { auth: true })
+  api.route(
+    '/corvina/find/find/likesFindList',
+    mineBy((p, me) => p.liked_by.includes(me.id)),
+    { auth: true },
+  )
+  api.route(
+    '/corvina/find/find/collectFindList',
+    mineBy((p, me) => p.collected_by.includes(me.id)),
+    { auth: true },
+  )
 
   // only the author deletes a post
   api.route(

@@ -41,7 +41,12 @@ export function seed(db: Db): void {
 function catalogueNames(db: Db): string[] {
   const loose = db as unknown as Record<string, unknown>
   const out: string[] = []
-  for (const [table, field] of [['serviceShops', 'shopname'], ['shops', 'shopname'], ['goods', 'title'], ['goodsCatalogue', 'title']] as const) {
+  for (const [table, field] of [
+    ['serviceShops', 'shopname'],
+    ['shops', 'shopname'],
+    ['goods', 'title'],
+    ['goodsCatalogue', 'title'],
+  ] as const) {
     const rows = loose[table]
     if (Array.isArray(rows)) for (const r of rows) if (r && typeof r[field] === 'string') out.push(r[field])
   }
@@ -62,7 +67,12 @@ export function register(api: Api, db: Db): void {
   api.route('/corvina/common/relationKeywords', (ctx) => {
     const text = ctx.str('keywords').trim()
     if (!text) return []
-    const names = [...db.hotKeywords.map((k) => k.keywords), ...db.posts.filter((p) => !p.type && !p.market).map((p) => p.title), ...db.members.map((m) => m.pet_name), ...catalogueNames(db)]
+    const names = [
+      ...db.hotKeywords.map((k) => k.keywords),
+      ...db.posts.filter((p) => !p.type && !p.market).map((p) => p.title),
+      ...db.members.map((m) => m.pet_name),
+      ...catalogueNames(db),
+    ]
     const seen = new Set<string>()
     const rows: { keywords: string }[] = []
     for (const n of names) {

@@ -119,16 +119,20 @@ export function register(api: Api, db: Db): void {
     return null
   })
 
-  api.route('/corvina/chat/service', (ctx) => {
-    const key = keyOf(ctx)
-    const c = conversation(db, key)
-    const id = ctx.int('id', 0)
-    if (id > c.lastId) c.lastId = id
-    const message = ctx.json<{ type?: unknown; content?: unknown }>('message')
-    if (!message || typeof message.type !== 'string') return ctx.refuse('消息格式不正确')
-    for (const m of answer(db, message.type, message.content)) push(db, key, m)
-    return null
-  }, { body: fields({ message: z.union([z.string(), z.record(z.string(), plainData)]).optional() }) })
+  api.route(
+    '/corvina/chat/service',
+    (ctx) => {
+      const key = keyOf(ctx)
+      const c = conversation(db, key)
+      const id = ctx.int('id', 0)
+      if (id > c.lastId) c.lastId = id
+      const message = ctx.json<{ type?: unknown; content?: unknown }>('message')
+      if (!message || typeof message.type !== 'string') return ctx.refuse('消息格式不正确')
+      for (const m of answer(db, message.type, message.content)) push(db, key, m)
+      return null
+    },
+    { body: fields({ message: z.union([z.string(), z.record(z.string(), plainData)]).optional() }) },
+  )
 
   const wss = new WebSocketServer({ noServer: true, maxPayload: MAX_FRAME })
   // a visitor's socket without the cookie gets one with the handshake
@@ -150,23 +154,25 @@ function serve(ws: WebSocket, db: Db, api: Api, visitor: string): void {
     if (key) socketsOf(db, key).delete(ws)
     key = null
   }
-  ws.on('message', (raw: RawData, isBinary: boolean) => api.tracked(() => {
-    if (isBinary || key) return
-    let frame: any
-    try {
-      frame = JSON.parse(raw.toString())
-    } catch {
-      return
-    }
-    if (!frame || frame.t !== 'auth') return
-    const member = memberForToken(db, typeof frame.token === 'string' ? frame.token : undefined)
-    key = member ? 'm' + member.id : 'v' + visitor
-    const c = conversation(db, key)
-    socketsOf(db, key).add(ws)
-    ws.send(JSON.stringify({ t: 'ready' }))
-    for (const f of c.pending) ws.send(f)
-    c.pending = []
-  }))
+  ws.on('message', (raw: RawData, isBinary: boolean) =>
+    api.tracked(() => {
+      if (isBinary || key) return
+      let frame: any
+      try {
+        frame = JSON.parse(raw.toString())
+      } catch {
+        return
+      }
+      if (!frame || frame.t !== 'auth') return
+      const member = memberForToken(db, typeof frame.token === 'string' ? frame.token : undefined)
+      key = member ? 'm' + member.id : 'v' + visitor
+      const c = conversation(db, key)
+      socketsOf(db, key).add(ws)
+      ws.send(JSON.stringify({ t: 'ready' }))
+      for (const f of c.pending) ws.send(f)
+      c.pending = []
+    }),
+  )
   ws.on('close', leave)
   ws.on('error', leave)
 }

@@ -30,7 +30,17 @@ export const SHOP_KINDS = 3
 
 export function seed(db: Db): void {
   db.shopApplications = [
-    { member_id: 3, state: 1, name: '小白宠物用品', number: '91310000MA1K000001', image: '/uploads/seed/avatar-3.png', trademark: '', wechat: 'xiaobai_pet', mobile: '13800000003', verify: 4 },
+    {
+      member_id: 3,
+      state: 1,
+      name: '小白宠物用品',
+      number: '91310000MA1K000001',
+      image: '/uploads/seed/avatar-3.png',
+      trademark: '',
+      wechat: 'xiaobai_pet',
+      mobile: '13800000003',
+      verify: 4,
+    },
   ]
 }
 
@@ -66,8 +76,15 @@ export function register(api: Api, db: Db): void {
         return v
       }
       const rec: ShopApplication = {
-        member_id: me.id, state, name: text('name', 60), number: text('number', 40), image: picture('image'),
-        trademark: state === 2 ? picture('trademark') : '', wechat: text('wechat', 40), mobile: text('mobile', 11), verify: 1,
+        member_id: me.id,
+        state,
+        name: text('name', 60),
+        number: text('number', 40),
+        image: picture('image'),
+        trademark: state === 2 ? picture('trademark') : '',
+        wechat: text('wechat', 40),
+        mobile: text('mobile', 11),
+        verify: 1,
       }
       if (!rec.name || !rec.number || !rec.image) refuse('请填写完整信息')
       if (state === 2 && !rec.trademark) refuse('请上传商标证书')

@@ -107,25 +107,69 @@ export function findShop(db: Db, id: number): Shop | undefined {
 
 const HOURS = '09:00-21:00'
 
-function local(id: number, type: number, shopname: string, picture: number, score: string, address: string, lat: number, lon: number, services: string[], extra: Partial<Shop> = {}): Shop {
+function local(
+  id: number,
+  type: number,
+  shopname: string,
+  picture: number,
+  score: string,
+  address: string,
+  lat: number,
+  lon: number,
+  services: string[],
+  extra: Partial<Shop> = {},
+): Shop {
   return {
-    id, typec: 0, type, shopname, avatar: pic(picture), background: pics(picture, ((picture + 2) % 12) + 1), user_id: 0, score_service: score,
-    address, city: '上海市', lat, lon, phone: '021-6' + String(3000000 + id * 7919).slice(0, 7), business_hours: HOURS, services, coupon_num: 0,
-    case: null, bio: `<p>${shopname}，用心照顾每一只毛孩子。</p>`, category: [], categoryStyle: 1, fans: 10 + id * 3,
+    id,
+    typec: 0,
+    type,
+    shopname,
+    avatar: pic(picture),
+    background: pics(picture, ((picture + 2) % 12) + 1),
+    user_id: 0,
+    score_service: score,
+    address,
+    city: '上海市',
+    lat,
+    lon,
+    phone: '021-6' + String(3000000 + id * 7919).slice(0, 7),
+    business_hours: HOURS,
+    services,
+    coupon_num: 0,
+    case: null,
+    bio: `<p>${shopname}，用心照顾每一只毛孩子。</p>`,
+    category: [],
+    categoryStyle: 1,
+    fans: 10 + id * 3,
     ...extra,
   }
 }
 
 function online(id: number, type: number, shopname: string, picture: number, score: string, city: string, owner: number, extra: Partial<Shop> = {}): Shop {
-  return local(id, type, shopname, picture, score, `${city}电商园区${id}号`, 31.2 + id / 1000, 121.45 + id / 1000, ['正品保障', '七天无理由退货', '极速发货', '运费险'], {
-    typec: 1, user_id: owner, city, coupon_num: id % 2 ? 2 : 0, business_hours: '00:00-24:00',
-    category: [
-      { id: id * 10 + 1, name: '主粮', childlist: [] },
-      { id: id * 10 + 2, name: '零食', childlist: [] },
-      { id: id * 10 + 3, name: '玩具', childlist: [] },
-    ],
-    ...extra,
-  })
+  return local(
+    id,
+    type,
+    shopname,
+    picture,
+    score,
+    `${city}电商园区${id}号`,
+    31.2 + id / 1000,
+    121.45 + id / 1000,
+    ['正品保障', '七天无理由退货', '极速发货', '运费险'],
+    {
+      typec: 1,
+      user_id: owner,
+      city,
+      coupon_num: id % 2 ? 2 : 0,
+      business_hours: '00:00-24:00',
+      category: [
+        { id: id * 10 + 1, name: '主粮', childlist: [] },
+        { id: id * 10 + 2, name: '零食', childlist: [] },
+        { id: id * 10 + 3, name: '玩具', childlist: [] },
+      ],
+      ...extra,
+    },
+  )
 }
 
 export function seed(db: Db): void {
@@ -139,18 +183,42 @@ export function seed(db: Db): void {
   ]
   // local shops around People's Square, Shanghai
   db.shops = [
-    local(1, 1, '瑞鹏宠物医院（人民广场店）', 1, '4.9', '上海市黄浦区西藏中路268号', 31.2336, 121.4757, ['疫苗接种', '驱虫', '体检', '绝育手术', '牙科'], { user_id: 100002, coupon_num: 1, case: pics(2, 4, 6, 8, 10) }),
+    local(1, 1, '瑞鹏宠物医院（人民广场店）', 1, '4.9', '上海市黄浦区西藏中路268号', 31.2336, 121.4757, ['疫苗接种', '驱虫', '体检', '绝育手术', '牙科'], {
+      user_id: 100002,
+      coupon_num: 1,
+      case: pics(2, 4, 6, 8, 10),
+    }),
     local(2, 1, '新瑞鹏宠物诊所（静安寺店）', 3, '4.7', '上海市静安区南京西路1788号', 31.2246, 121.4455, ['内科', '外科'], { user_id: 100003 }),
     local(3, 1, '爱宠动物医院', 5, '4.8', '上海市徐汇区漕溪北路88号', 31.1951, 121.4373, ['急诊', '影像检查', '住院护理']),
-    local(4, 1, '小动物医学中心（浦东店）', 7, '4.6', '上海市浦东新区世纪大道1200号', 31.2286, 121.5261, ['眼科', '皮肤科', '中医针灸', '康复理疗'], { user_id: 100004, case: [] }),
-    local(5, 2, '豆豆宠物美容', 2, '4.9', '上海市黄浦区福州路555号', 31.2352, 121.4801, ['洗澡', '美容造型', '剪指甲', 'SPA', '染色'], { user_id: 100001, coupon_num: 3, case: pics(1, 3, 5, 7) }),
+    local(4, 1, '小动物医学中心（浦东店）', 7, '4.6', '上海市浦东新区世纪大道1200号', 31.2286, 121.5261, ['眼科', '皮肤科', '中医针灸', '康复理疗'], {
+      user_id: 100004,
+      case: [],
+    }),
+    local(5, 2, '豆豆宠物美容', 2, '4.9', '上海市黄浦区福州路555号', 31.2352, 121.4801, ['洗澡', '美容造型', '剪指甲', 'SPA', '染色'], {
+      user_id: 100001,
+      coupon_num: 3,
+      case: pics(1, 3, 5, 7),
+    }),
     local(6, 2, '阿福宠物造型工作室', 4, '4.5', '上海市长宁区愚园路1018号', 31.2202, 121.4261, ['洗护', '修剪'], { user_id: 100004 }),
     local(7, 2, '萌宠之家洗护中心', 6, '4.8', '上海市虹口区四川北路1666号', 31.2631, 121.4858, ['洗澡', '除螨', '美容造型']),
     local(8, 3, '宠爱生活用品店', 8, '4.4', '上海市黄浦区淮海中路300号', 31.2229, 121.4741, ['猫粮狗粮', '玩具', '寄养']),
   ]
   const districts = ['闵行', '宝山', '嘉定', '松江', '青浦', '奉贤', '金山', '崇明', '普陀', '杨浦']
   districts.forEach((d, i) => {
-    db.shops.push(local(9 + i, 1, `康宠动物诊所（${d}店）`, 9 + (i % 4), (4.2 + (i % 5) / 10).toFixed(1), `上海市${d}区中心路${100 + i * 11}号`, 31.1 + i * 0.03, 121.3 + i * 0.02, ['疫苗接种', '体检'], { user_id: i % 3 ? 100002 : 0 }))
+    db.shops.push(
+      local(
+        9 + i,
+        1,
+        `康宠动物诊所（${d}店）`,
+        9 + (i % 4),
+        (4.2 + (i % 5) / 10).toFixed(1),
+        `上海市${d}区中心路${100 + i * 11}号`,
+        31.1 + i * 0.03,
+        121.3 + i * 0.02,
+        ['疫苗接种', '体检'],
+        { user_id: i % 3 ? 100002 : 0 },
+      ),
+    )
   })
   db.shops.push(
     online(21, 4, '喵汪主粮旗舰店', 9, '4.9', '浙江省杭州市', 100001, { case: pics(11, 12) }),
@@ -205,7 +273,10 @@ export function shopDetail(db: Db, shop: Shop, ctx: Ctx, juli: number) {
     page: [],
     isFollow: shop.user_id && isFollowing(db, memberId, shop.user_id) ? 1 : 0,
     // the shop's account in the post system is its owner's
-    find_user: { user_no: shop.user_id ? String(shop.user_id) : '', fans: shop.fans + (shop.user_id ? db.follows.filter((f) => f.follow_id === shop.user_id).length : 0) },
+    find_user: {
+      user_no: shop.user_id ? String(shop.user_id) : '',
+      fans: shop.fans + (shop.user_id ? db.follows.filter((f) => f.follow_id === shop.user_id).length : 0),
+    },
   }
 }
 
@@ -232,7 +303,11 @@ export function register(api: Api, db: Db): void {
     else if (order === 'sale') rows = rows.sort((a, b) => salesOf(db, b.shop.id) - salesOf(db, a.shop.id) || a.shop.id - b.shop.id)
     else if (order === 'new') rows = rows.sort((a, b) => b.shop.id - a.shop.id)
     else if (at) rows = rows.sort((a, b) => a.juli - b.juli)
-    return page(rows.map(({ shop, juli }) => shopRow(shop, ctx.origin, juli)), ctx.int('page', 1), SHOP_PAGE_SIZE)
+    return page(
+      rows.map(({ shop, juli }) => shopRow(shop, ctx.origin, juli)),
+      ctx.int('page', 1),
+      SHOP_PAGE_SIZE,
+    )
   })
 
   api.route('/corvina/shop/getShopInfo', (ctx) => {

@@ -14,7 +14,6 @@ export const SMS_EVENTS = ['mobilelogin', 'register', 'resetpwd', 'binding'] as 
 export const PASSWORD_MIN = 6
 export const PASSWORD_MAX = 16
 
-
 export function seed(db: Db): void {
   // the account module normally makes these; keep the family usable on its own
   db.smsCodes ??= []

@@ -179,8 +179,32 @@ export function seed(db: Db): void {
   db.occupationGrants = []
   const t = 1709254800
   // member 2's real-name application was rejected and the merchant application waits (as its account state says)
-  db.realAuths.push({ id: 1, member_id: 2, status: 2, remark: '身份证照片模糊，请重新拍摄上传', createtime: t, realname: '李小萌', mobile: '13800000002', card_num: '110101199003071234', idcard_front: '/uploads/seed/feed/pet-01.png', idcard_back: '/uploads/seed/feed/pet-02.png' })
-  db.shopAuths.push({ id: 1, member_id: 2, status: 0, remark: '', createtime: t, state: 0, name: '萌宠小铺', number: '92110105MA01ABCD3X', address: '北京市朝阳区望京街10号', mobile: '13800000002', image: '/uploads/seed/feed/pet-03.png', agent: '' })
+  db.realAuths.push({
+    id: 1,
+    member_id: 2,
+    status: 2,
+    remark: '身份证照片模糊，请重新拍摄上传',
+    createtime: t,
+    realname: '李小萌',
+    mobile: '13800000002',
+    card_num: '110101199003071234',
+    idcard_front: '/uploads/seed/feed/pet-01.png',
+    idcard_back: '/uploads/seed/feed/pet-02.png',
+  })
+  db.shopAuths.push({
+    id: 1,
+    member_id: 2,
+    status: 0,
+    remark: '',
+    createtime: t,
+    state: 0,
+    name: '萌宠小铺',
+    number: '92110105MA01ABCD3X',
+    address: '北京市朝阳区望京街10号',
+    mobile: '13800000002',
+    image: '/uploads/seed/feed/pet-03.png',
+    agent: '',
+  })
 }
 
 /** applies a real-name, merchant or creator state to what "/user/me" answers */
@@ -203,112 +227,203 @@ export function register(api: Api, db: Db): void {
   const origin = (ctx: Ctx, path: string) => fullUrl(ctx.origin, path)
 
   // ---- real name ---------------------------------------------------------
-  api.route('/user/realAuthDetail', (ctx) => {
-    const m = ctx.requireMember()
-    const a = latest(db.realAuths, (r) => r.member_id === m.id)
-    if (!a) refuse('暂无认证信息')
-    return { status: a.status, realname: a.realname, mobile: a.mobile, cardNum: a.card_num, idcard_front: origin(ctx, a.idcard_front), idcard_back: origin(ctx, a.idcard_back), remark: a.remark }
-  }, auth)
+  api.route(
+    '/user/realAuthDetail',
+    (ctx) => {
+      const m = ctx.requireMember()
+      const a = latest(db.realAuths, (r) => r.member_id === m.id)
+      if (!a) refuse('暂无认证信息')
+      return {
+        status: a.status,
+        realname: a.realname,
+        mobile: a.mobile,
+        cardNum: a.card_num,
+        idcard_front: origin(ctx, a.idcard_front),
+        idcard_back: origin(ctx, a.idcard_back),
+        remark: a.remark,
+      }
+    },
+    auth,
+  )
 
-  api.route('/user/realAuth', (ctx) => {
-    const m = ctx.requireMember()
-    if (accountStateOf(db, m).is_auth === 2) refuse('您已通过实名认证')
-    guardWaiting(latest(db.realAuths, (r) => r.member_id === m.id))
-    const realname = text(ctx, 'realname', 30, '请输入姓名')
-    const mobile = mobileOf(ctx, 'phone')
-    const card = ctx.str('idcard_num').trim().toUpperCase()
-    if (!isIdNumber(card)) refuse('请输入正确的身份证号')
-    const front = picture(ctx, 'idcard_front', '请上传身份证人像面')
-    const back = picture(ctx, 'idcard_back', '请上传身份证国徽面')
-    const a: RealAuth = { id: nextId(db.realAuths), member_id: m.id, status: 0, remark: '', createtime: nowSeconds(), realname, mobile, card_num: card, idcard_front: front, idcard_back: back }
-    db.realAuths.push(a)
-    reflect(db, m, 'realname', a)
-    return null
-  }, auth)
+  api.route(
+    '/user/realAuth',
+    (ctx) => {
+      const m = ctx.requireMember()
+      if (accountStateOf(db, m).is_auth === 2) refuse('您已通过实名认证')
+      guardWaiting(latest(db.realAuths, (r) => r.member_id === m.id))
+      const realname = text(ctx, 'realname', 30, '请输入姓名')
+      const mobile = mobileOf(ctx, 'phone')
+      const card = ctx.str('idcard_num').trim().toUpperCase()
+      if (!isIdNumber(card)) refuse('请输入正确的身份证号')
+      const front = picture(ctx, 'idcard_front', '请上传身份证人像面')
+      const back = picture(ctx, 'idcard_back', '请上传身份证国徽面')
+      const a: RealAuth = {
+        id: nextId(db.realAuths),
+        member_id: m.id,
+        status: 0,
+        remark: '',
+        createtime: nowSeconds(),
+        realname,
+        mobile,
+        card_num: card,
+        idcard_front: front,
+        idcard_back: back,
+      }
+      db.realAuths.push(a)
+      reflect(db, m, 'realname', a)
+      return null
+    },
+    auth,
+  )
 
   // ---- merchant ----------------------------------------------------------
-  api.route('/user/shopAuthDetail', (ctx) => {
-    const m = ctx.requireMember()
-    const a = latest(db.shopAuths, (r) => r.member_id === m.id)
-    if (!a) refuse('暂无认证信息')
-    const verify = a.status === 0 ? 2 : a.status === 2 ? 4 : 3
-    return { verify, state: a.state, name: a.name, number: a.number, address: a.address, mobile: a.mobile, image: origin(ctx, a.image), refuse: a.remark }
-  }, auth)
+  api.route(
+    '/user/shopAuthDetail',
+    (ctx) => {
+      const m = ctx.requireMember()
+      const a = latest(db.shopAuths, (r) => r.member_id === m.id)
+      if (!a) refuse('暂无认证信息')
+      const verify = a.status === 0 ? 2 : a.status === 2 ? 4 : 3
+      return { verify, state: a.state, name: a.name, number: a.number, address: a.address, mobile: a.mobile, image: origin(ctx, a.image), refuse: a.remark }
+    },
+    auth,
+  )
 
-  api.route('/user/shopAuth', (ctx) => {
-    const m = ctx.requireMember()
-    if (accountStateOf(db, m).shop) refuse('您已是商家')
-    guardWaiting(latest(db.shopAuths, (r) => r.member_id === m.id))
-    const state = companyType(ctx, 'type')
-    const name = text(ctx, 'companyname', 60, '请输入企业名称')
-    const number = text(ctx, 'number', 30, '请输入统一社会信用代码')
-    const address = text(ctx, 'address', 120, '请输入企业地址')
-    const mobile = mobileOf(ctx, 'mobile')
-    const image = picture(ctx, 'image', '请上传营业执照')
-    const agent = ctx.str('agent').slice(0, 30)
-    const a: ShopAuth = { id: nextId(db.shopAuths), member_id: m.id, status: 0, remark: '', createtime: nowSeconds(), state, name, number, address, mobile, image, agent }
-    db.shopAuths.push(a)
-    reflect(db, m, 'business', a)
-    return null
-  }, auth)
+  api.route(
+    '/user/shopAuth',
+    (ctx) => {
+      const m = ctx.requireMember()
+      if (accountStateOf(db, m).shop) refuse('您已是商家')
+      guardWaiting(latest(db.shopAuths, (r) => r.member_id === m.id))
+      const state = companyType(ctx, 'type')
+      const name = text(ctx, 'companyname', 60, '请输入企业名称')
+      const number = text(ctx, 'number', 30, '请输入统一社会信用代码')
+      const address = text(ctx, 'address', 120, '请输入企业地址')
+      const mobile = mobileOf(ctx, 'mobile')
+      const image = picture(ctx, 'image', '请上传营业执照')
+      const agent = ctx.str('agent').slice(0, 30)
+      const a: ShopAuth = {
+        id: nextId(db.shopAuths),
+        member_id: m.id,
+        status: 0,
+        remark: '',
+        createtime: nowSeconds(),
+        state,
+        name,
+        number,
+        address,
+        mobile,
+        image,
+        agent,
+      }
+      db.shopAuths.push(a)
+      reflect(db, m, 'business', a)
+      return null
+    },
+    auth,
+  )
 
   // ---- creator -----------------------------------------------------------
-  api.route('/user/authorAuthDetail', (ctx) => {
-    const m = ctx.requireMember()
-    const a = latest(db.authorAuths, (r) => r.member_id === m.id)
-    if (!a) refuse('暂无认证信息')
-    return { status: a.status, name: a.name, phone: a.phone, return_msg: a.remark }
-  }, auth)
+  api.route(
+    '/user/authorAuthDetail',
+    (ctx) => {
+      const m = ctx.requireMember()
+      const a = latest(db.authorAuths, (r) => r.member_id === m.id)
+      if (!a) refuse('暂无认证信息')
+      return { status: a.status, name: a.name, phone: a.phone, return_msg: a.remark }
+    },
+    auth,
+  )
 
-  api.route('/user/authorAuth', (ctx) => {
-    const m = ctx.requireMember()
-    const s = accountStateOf(db, m)
-    if (s.author_auth === 2) refuse('您已是创作者')
-    if (s.is_auth !== 2) refuse('请先完成实名认证')
-    const c = counters(db, m)
-    if (c.find_num < Number(db.settingTexts.authorNum) || c.fans < Number(db.settingTexts.authorFans)) refuse('未满足创作者申请条件')
-    guardWaiting(latest(db.authorAuths, (r) => r.member_id === m.id))
-    const name = text(ctx, 'name', 30, '请输入姓名')
-    const phone = mobileOf(ctx, 'phone')
-    const a: AuthorAuth = { id: nextId(db.authorAuths), member_id: m.id, status: 0, remark: '', createtime: nowSeconds(), name, phone }
-    db.authorAuths.push(a)
-    reflect(db, m, 'created', a)
-    return null
-  }, auth)
+  api.route(
+    '/user/authorAuth',
+    (ctx) => {
+      const m = ctx.requireMember()
+      const s = accountStateOf(db, m)
+      if (s.author_auth === 2) refuse('您已是创作者')
+      if (s.is_auth !== 2) refuse('请先完成实名认证')
+      const c = counters(db, m)
+      if (c.find_num < Number(db.settingTexts.authorNum) || c.fans < Number(db.settingTexts.authorFans)) refuse('未满足创作者申请条件')
+      guardWaiting(latest(db.authorAuths, (r) => r.member_id === m.id))
+      const name = text(ctx, 'name', 30, '请输入姓名')
+      const phone = mobileOf(ctx, 'phone')
+      const a: AuthorAuth = { id: nextId(db.authorAuths), member_id: m.id, status: 0, remark: '', createtime: nowSeconds(), name, phone }
+      db.authorAuths.push(a)
+      reflect(db, m, 'created', a)
+      return null
+    },
+    auth,
+  )
 
   // ---- shop claim --------------------------------------------------------
   const claimOf = (m: Member, shopId: number) => latest(db.shopClaims, (r) => r.member_id === m.id && r.shop_id === shopId)
 
-  api.route('/corvina/shop/getClaim', (ctx) => {
-    const c = claimOf(ctx.requireMember(), ctx.int('shop_id'))
-    return c ? { code: 1, status: c.status } : { code: 0 }
-  }, auth)
+  api.route(
+    '/corvina/shop/getClaim',
+    (ctx) => {
+      const c = claimOf(ctx.requireMember(), ctx.int('shop_id'))
+      return c ? { code: 1, status: c.status } : { code: 0 }
+    },
+    auth,
+  )
 
-  api.route('/corvina/shop/shopClaimDetail', (ctx) => {
-    const c = claimOf(ctx.requireMember(), ctx.int('shop_id'))
-    if (!c) refuse('暂无认领信息')
-    return { status: c.status, shop_type: c.shop_type, company_name: c.company_name, code: c.code, company_address: c.company_address, phone: c.phone, license: c.license.map((p) => origin(ctx, p)), remark: c.remark }
-  }, auth)
+  api.route(
+    '/corvina/shop/shopClaimDetail',
+    (ctx) => {
+      const c = claimOf(ctx.requireMember(), ctx.int('shop_id'))
+      if (!c) refuse('暂无认领信息')
+      return {
+        status: c.status,
+        shop_type: c.shop_type,
+        company_name: c.company_name,
+        code: c.code,
+        company_address: c.company_address,
+        phone: c.phone,
+        license: c.license.map((p) => origin(ctx, p)),
+        remark: c.remark,
+      }
+    },
+    auth,
+  )
 
-  api.route('/corvina/shop/shopClaim', (ctx) => {
-    const m = ctx.requireMember()
-    const shopId = ctx.int('shop_id')
-    const shop = shopsOf(db).find((s) => s.id === shopId)
-    if (!shop) refuse('店铺不存在')
-    if (shop.user_id || shop.member_id) refuse('该店铺已有店主')
-    const before = claimOf(m, shopId)
-    guardWaiting(before)
-    if (before?.status === 1) refuse('您已认领该店铺')
-    const shop_type = companyType(ctx, 'shop_type')
-    const company_name = text(ctx, 'company_name', 60, '请输入企业名称')
-    const code = text(ctx, 'code', 30, '请输入统一社会信用代码')
-    const company_address = text(ctx, 'company_address', 120, '请输入企业地址')
-    const phone = mobileOf(ctx, 'phone')
-    const license = pictures(ctx, 'license', 2)
-    if (!license.length) refuse('请上传营业执照')
-    db.shopClaims.push({ id: nextId(db.shopClaims), member_id: m.id, status: 0, remark: '', createtime: nowSeconds(), shop_id: shopId, shop_type, company_name, code, company_address, phone, license, agent: ctx.str('agent').slice(0, 30) })
-    return null
-  }, auth)
+  api.route(
+    '/corvina/shop/shopClaim',
+    (ctx) => {
+      const m = ctx.requireMember()
+      const shopId = ctx.int('shop_id')
+      const shop = shopsOf(db).find((s) => s.id === shopId)
+      if (!shop) refuse('店铺不存在')
+      if (shop.user_id || shop.member_id) refuse('该店铺已有店主')
+      const before = claimOf(m, shopId)
+      guardWaiting(before)
+      if (before?.status === 1) refuse('您已认领该店铺')
+      const shop_type = companyType(ctx, 'shop_type')
+      const company_name = text(ctx, 'company_name', 60, '请输入企业名称')
+      const code = text(ctx, 'code', 30, '请输入统一社会信用代码')
+      const company_address = text(ctx, 'company_address', 120, '请输入企业地址')
+      const phone = mobileOf(ctx, 'phone')
+      const license = pictures(ctx, 'license', 2)
+      if (!license.length) refuse('请上传营业执照')
+      db.shopClaims.push({
+        id: nextId(db.shopClaims),
+        member_id: m.id,
+        status: 0,
+        remark: '',
+        createtime: nowSeconds(),
+        shop_id: shopId,
+        shop_type,
+        company_name,
+        code,
+        company_address,
+        phone,
+        license,
+        agent: ctx.str('agent').slice(0, 30),
+      })
+      return null
+    },
+    auth,
+  )
 
   // ---- occupations -------------------------------------------------------
   const occupationAuth = (m: Member, id: number) => latest(db.occupationAuths, (r) => r.member_id === m.id && r.occupation_id === id)
@@ -325,11 +440,23 @@ export function register(api: Api, db: Db): void {
     return { list }
   })
 
-  api.route('/user/postAuthDetail', (ctx) => {
-    const a = occupationAuth(ctx.requireMember(), ctx.int('occupation_id'))
-    if (!a) refuse('暂无认证信息')
-    return { status: a.status, evidence: a.evidence.map((p) => origin(ctx, p)), other: a.other.map((p) => origin(ctx, p)), remark: a.remark, cert_num: a.cert_num, hospital: a.hospital, address: a.address }
-  }, auth)
+  api.route(
+    '/user/postAuthDetail',
+    (ctx) => {
+      const a = occupationAuth(ctx.requireMember(), ctx.int('occupation_id'))
+      if (!a) refuse('暂无认证信息')
+      return {
+        status: a.status,
+        evidence: a.evidence.map((p) => origin(ctx, p)),
+        other: a.other.map((p) => origin(ctx, p)),
+        remark: a.remark,
+        cert_num: a.cert_num,
+        hospital: a.hospital,
+        address: a.address,
+      }
+    },
+    auth,
+  )
 
   const occupationApply = (ctx: Ctx, doctor: boolean) => {
     const m = ctx.requireMember()
@@ -343,9 +470,23 @@ export function register(api: Api, db: Db): void {
     if (!evidence.length) refuse('请上传专业证明')
     const other = pictures(ctx, 'other', 5)
     const extra = doctor
-      ? { cert_num: text(ctx, 'cert_num', 40, '请填写资格证编号'), hospital: text(ctx, 'hospital', 60, '请填写当前执业宠物医院名称'), address: text(ctx, 'address', 160, '请填写执业宠物医院地址') }
+      ? {
+          cert_num: text(ctx, 'cert_num', 40, '请填写资格证编号'),
+          hospital: text(ctx, 'hospital', 60, '请填写当前执业宠物医院名称'),
+          address: text(ctx, 'address', 160, '请填写执业宠物医院地址'),
+        }
       : { cert_num: '', hospital: '', address: '' }
-    db.occupationAuths.push({ id: nextId(db.occupationAuths), member_id: m.id, status: 0, remark: '', createtime: nowSeconds(), occupation_id: id, evidence, other, ...extra })
+    db.occupationAuths.push({
+      id: nextId(db.occupationAuths),
+      member_id: m.id,
+      status: 0,
+      remark: '',
+      createtime: nowSeconds(),
+      occupation_id: id,
+      evidence,
+      other,
+      ...extra,
+    })
     return null
   }
   api.route('/user/postAuth', (ctx) => occupationApply(ctx, false), auth)
@@ -361,10 +502,20 @@ export function register(api: Api, db: Db): void {
     const kind = ctx.str('kind') as VerifyKind
     const pass = ctx.str('decision') === 'pass'
     const reason = ctx.str('reason').slice(0, 200)
-    const tables: Record<VerifyKind, Application[]> = { realname: db.realAuths, business: db.shopAuths, created: db.authorAuths, claimstore: db.shopClaims, occupation: db.occupationAuths }
+    const tables: Record<VerifyKind, Application[]> = {
+      realname: db.realAuths,
+      business: db.shopAuths,
+      created: db.authorAuths,
+      claimstore: db.shopClaims,
+      occupation: db.occupationAuths,
+    }
     if (!Object.prototype.hasOwnProperty.call(tables, kind)) refuse('认证类型无效')
     const extra = (r: Application) =>
-      kind === 'claimstore' ? (r as ShopClaim).shop_id === ctx.int('shop_id') : kind === 'occupation' ? (r as OccupationAuth).occupation_id === ctx.int('occupation_id') : true
+      kind === 'claimstore'
+        ? (r as ShopClaim).shop_id === ctx.int('shop_id')
+        : kind === 'occupation'
+          ? (r as OccupationAuth).occupation_id === ctx.int('occupation_id')
+          : true
     const app = latest(tables[kind], (r) => r.member_id === member.id && r.status === 0 && extra(r))
     if (!app) refuse('没有待审核的申请')
     app.status = pass ? 1 : 2

@@ -68,9 +68,7 @@ export function videoRow(db: Db, post: Post, viewer: Member | undefined, origin:
 export function videoList(db: Db, findId: number, creatorUserId: number): Post[] {
   const creator = creatorUserId ? db.members.find((m) => m.user_id === creatorUserId) : undefined
   if (creatorUserId && !creator) return []
-  const rows = db.posts
-    .filter((p) => isVideo(p) && (creator ? p.member_id === creator.id : true))
-    .sort((a, b) => b.createtime - a.createtime || b.id - a.id)
+  const rows = db.posts.filter((p) => isVideo(p) && (creator ? p.member_id === creator.id : true)).sort((a, b) => b.createtime - a.createtime || b.id - a.id)
   const start = rows.findIndex((p) => p.id === findId)
   if (start > 0) rows.unshift(...rows.splice(start, 1))
   return rows

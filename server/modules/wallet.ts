@@ -102,12 +102,28 @@ export function balanceOf(member: Member): Decimal {
 }
 
 /** changes a member's balance and writes its ledger entry; refuses a balance that would go below 0 */
-export function changeBalance(db: Db, member: Member, change: Decimal.Value, entry: { type: LedgerType; memo: string; service_ids: string | number }, now = nowSeconds()): LedgerEntry {
+export function changeBalance(
+  db: Db,
+  member: Member,
+  change: Decimal.Value,
+  entry: { type: LedgerType; memo: string; service_ids: string | number },
+  now = nowSeconds(),
+): LedgerEntry {
   const before = balanceOf(member)
   const after = before.plus(change)
   if (after.lt(0)) refuse('余额不足')
   member.money = money2(after)
-  const row: LedgerEntry = { id: nextId(db.walletLog), member_id: member.id, type: entry.type, memo: entry.memo, money: money2(change), before: money2(before), after: member.money, createtime: now, service_ids: String(entry.service_ids) }
+  const row: LedgerEntry = {
+    id: nextId(db.walletLog),
+    member_id: member.id,
+    type: entry.type,
+    memo: entry.memo,
+    money: money2(change),
+    before: money2(before),
+    after: member.money,
+    createtime: now,
+    service_ids: String(entry.service_ids),
+  }
   db.walletLog.push(row)
   return row
 }
@@ -132,7 +148,15 @@ export const maskAccount = (code: string) => {
   return plain.length > 4 ? '*'.repeat(plain.length - 4) + plain.slice(-4) : plain
 }
 
-const accountRow = (a: WithdrawAccount, full = false) => ({ id: a.id, bankCode: a.bankCode, bankName: a.bankName, cardCode: full ? a.cardCode : maskAccount(a.cardCode), cardType: a.cardType, username: a.username, mobile: full ? a.mobile : a.mobile.replace(/^(\d{3})\d{4}(\d{4})$/, '$1****$2') })
+const accountRow = (a: WithdrawAccount, full = false) => ({
+  id: a.id,
+  bankCode: a.bankCode,
+  bankName: a.bankName,
+  cardCode: full ? a.cardCode : maskAccount(a.cardCode),
+  cardType: a.cardType,
+  username: a.username,
+  mobile: full ? a.mobile : a.mobile.replace(/^(\d{3})\d{4}(\d{4})$/, '$1****$2'),
+})
 
 const rechargePayments: PayKind = {
   find: (db, orderNo, payType) => db.rechargeOrders.find((o) => o.order_no === orderNo && o.pay_type === payType),
@@ -157,10 +181,29 @@ export function seed(db: Db): void {
   if (!m) return
   m.money = '0.00'
   const t = nowSeconds() - 5 * 86400
-  db.rechargeOrders.push({ id: 1, order_no: 'RC' + t + '0001', member_id: 1, money: '200.00', pay_type: 'alipay', status: 'paid', createtime: t, paytime: t, trade_no: 'T2024000001' })
+  db.rechargeOrders.push({
+    id: 1,
+    order_no: 'RC' + t + '0001',
+    member_id: 1,
+    money: '200.00',
+    pay_type: 'alipay',
+    status: 'paid',
+    createtime: t,
+    paytime: t,
+    trade_no: 'T2024000001',
+  })
   changeBalance(db, m, '200.00', { type: 'recharge', memo: '余额充值', service_ids: 1 }, t)
   changeBalance(db, m, '-35.60', { type: 'sys', memo: '系统调整', service_ids: 0 }, t + 3600)
-  db.withdrawAccounts.push({ id: 1, member_id: 1, bankCode: 'ICBC', bankName: '工商银行', cardCode: '6222 0200 1234 5678', cardType: 0, username: '李豆豆', mobile: '13800000001' })
+  db.withdrawAccounts.push({
+    id: 1,
+    member_id: 1,
+    bankCode: 'ICBC',
+    bankName: '工商银行',
+    cardCode: '6222 0200 1234 5678',
+    cardType: 0,
+    username: '李豆豆',
+    mobile: '13800000001',
+  })
 }
 
 export function register(api: Api, db: Db): void {
@@ -174,76 +217,135 @@ export function register(api: Api, db: Db): void {
 
   api.route('/corvina/pay/getBalance', (ctx) => money2(balanceOf(ctx.requireMember())), auth)
 
-  api.route('/corvina/pay/moneyLog', (ctx) => {
-    const m = ctx.requireMember()
-    const p = page(db.walletLog.filter((e) => e.member_id === m.id).sort((a, b) => b.createtime - a.createtime || b.id - a.id), ctx)
-    return { ...p, data: p.data.map(({ member_id: _m, ...e }) => e) }
-  }, auth)
+  api.route(
+    '/corvina/pay/moneyLog',
+    (ctx) => {
+      const m = ctx.requireMember()
+      const p = page(
+        db.walletLog.filter((e) => e.member_id === m.id).sort((a, b) => b.createtime - a.createtime || b.id - a.id),
+        ctx,
+      )
+      return { ...p, data: p.data.map(({ member_id: _m, ...e }) => e) }
+    },
+    auth,
+  )
 
-  api.route('/corvina/pay/details', (ctx) => {
-    const m = ctx.requireMember()
-    const type = ctx.str('type') as LedgerType
-    const ids = ctx.str('id').split(',').map((s) => s.trim()).filter(Boolean)
-    if (type === 'recharge') {
-      const o = db.rechargeOrders.find((x) => String(x.id) === ids[0] && x.member_id === m.id)
-      if (!o) refuse('记录不存在')
-      return { orderid: o.order_no, paytype: o.pay_type, memo: o.trade_no ?? '' }
-    }
-    if (type === 'withdraw') {
-      const w = db.withdrawals.find((x) => String(x.id) === ids[0] && x.member_id === m.id)
-      if (!w) refuse('记录不存在')
-      const { member_id: _m, account_id: _a, ...row } = w
-      return { ...row, account: maskAccount(w.account) }
-    }
-    const resolve = detailResolvers.get(type)
-    return resolve ? resolve(db, ctx, m, ids) : null
-  }, auth)
+  api.route(
+    '/corvina/pay/details',
+    (ctx) => {
+      const m = ctx.requireMember()
+      const type = ctx.str('type') as LedgerType
+      const ids = ctx
+        .str('id')
+        .split(',')
+        .map((s) => s.trim())
+        .filter(Boolean)
+      if (type === 'recharge') {
+        const o = db.rechargeOrders.find((x) => String(x.id) === ids[0] && x.member_id === m.id)
+        if (!o) refuse('记录不存在')
+        return { orderid: o.order_no, paytype: o.pay_type, memo: o.trade_no ?? '' }
+      }
+      if (type === 'withdraw') {
+        const w = db.withdrawals.find((x) => String(x.id) === ids[0] && x.member_id === m.id)
+        if (!w) refuse('记录不存在')
+        const { member_id: _m, account_id: _a, ...row } = w
+        return { ...row, account: maskAccount(w.account) }
+      }
+      const resolve = detailResolvers.get(type)
+      return resolve ? resolve(db, ctx, m, ids) : null
+    },
+    auth,
+  )
 
   // ---- recharge ----------------------------------------------------------
-  api.route('/corvina/pay/recharge', (ctx) => {
-    const m = ctx.requireMember()
-    const type = ctx.str('type')
-    if (type !== 'wechat' && type !== 'alipay') refuse('暂不支持该支付方式')
-    const amount = amountOf(ctx.str('money'), MAX_RECHARGE)
-    const createtime = nowSeconds()
-    const order: RechargeOrder = { id: nextId(db.rechargeOrders), order_no: 'RC' + createtime + String(db.rechargeOrders.length + 1).padStart(4, '0'), member_id: m.id, money: money2(amount), pay_type: type, status: 'unpaid', createtime }
-    db.rechargeOrders.push(order)
-    return type === 'wechat' ? wechatParams(order) : alipayOrderText(order, 'Pelvania 余额充值')
-  }, auth)
+  api.route(
+    '/corvina/pay/recharge',
+    (ctx) => {
+      const m = ctx.requireMember()
+      const type = ctx.str('type')
+      if (type !== 'wechat' && type !== 'alipay') refuse('暂不支持该支付方式')
+      const amount = amountOf(ctx.str('money'), MAX_RECHARGE)
+      const createtime = nowSeconds()
+      const order: RechargeOrder = {
+        id: nextId(db.rechargeOrders),
+        order_no: 'RC' + createtime + String(db.rechargeOrders.length + 1).padStart(4, '0'),
+        member_id: m.id,
+        money: money2(amount),
+        pay_type: type,
+        status: 'unpaid',
+        createtime,
+      }
+      db.rechargeOrders.push(order)
+      return type === 'wechat' ? wechatParams(order) : alipayOrderText(order, 'Pelvania 余额充值')
+    },
+    auth,
+  )
 
   // ---- withdrawal --------------------------------------------------------
-  api.route('/corvina/pay/initialWithdraw', (ctx) => {
-    const m = ctx.requireMember()
-    const first = db.withdrawAccounts.find((a) => a.member_id === m.id)
-    return { money: money2(balanceOf(m)), bank: first ? accountRow(first) : '', servicefee: WITHDRAW_FEE_PER_MILLE }
-  }, auth)
+  api.route(
+    '/corvina/pay/initialWithdraw',
+    (ctx) => {
+      const m = ctx.requireMember()
+      const first = db.withdrawAccounts.find((a) => a.member_id === m.id)
+      return { money: money2(balanceOf(m)), bank: first ? accountRow(first) : '', servicefee: WITHDRAW_FEE_PER_MILLE }
+    },
+    auth,
+  )
 
   api.route('/index/getMinWithdraw', () => Number(MIN_WITHDRAW))
 
-  api.route('/corvina/pay/withdraw', (ctx) => {
-    const m = ctx.requireMember()
-    const account = ownAccount(m, ctx.int('account_id'))
-    const amount = amountOf(ctx.str('money'), balanceOf(m), '余额不足')
-    if (amount.lt(MIN_WITHDRAW)) refuse(`单笔提现不能少于 ${MIN_WITHDRAW} 元`)
-    const fee = amount.times(WITHDRAW_FEE_PER_MILLE).div(1000).toDecimalPlaces(2, Decimal.ROUND_HALF_UP)
-    const now = nowSeconds()
-    const w: Withdrawal = { id: nextId(db.withdrawals), member_id: m.id, account_id: account.id, type: account.bankCode, account: account.cardCode, money: money2(amount.minus(fee)), handingfee: money2(fee), status: 'created', memo: '', transfertime: 0, orderid: 'W' + now + String(db.withdrawals.length + 1).padStart(4, '0'), createtime: now }
-    changeBalance(db, m, amount.neg(), { type: 'withdraw', memo: '余额提现', service_ids: w.id }, now)
-    db.withdrawals.push(w)
-    return money2(balanceOf(m))
-  }, auth)
+  api.route(
+    '/corvina/pay/withdraw',
+    (ctx) => {
+      const m = ctx.requireMember()
+      const account = ownAccount(m, ctx.int('account_id'))
+      const amount = amountOf(ctx.str('money'), balanceOf(m), '余额不足')
+      if (amount.lt(MIN_WITHDRAW)) refuse(`单笔提现不能少于 ${MIN_WITHDRAW} 元`)
+      const fee = amount.times(WITHDRAW_FEE_PER_MILLE).div(1000).toDecimalPlaces(2, Decimal.ROUND_HALF_UP)
+      const now = nowSeconds()
+      const w: Withdrawal = {
+        id: nextId(db.withdrawals),
+        member_id: m.id,
+        account_id: account.id,
+        type: account.bankCode,
+        account: account.cardCode,
+        money: money2(amount.minus(fee)),
+        handingfee: money2(fee),
+        status: 'created',
+        memo: '',
+        transfertime: 0,
+        orderid: 'W' + now + String(db.withdrawals.length + 1).padStart(4, '0'),
+        createtime: now,
+      }
+      changeBalance(db, m, amount.neg(), { type: 'withdraw', memo: '余额提现', service_ids: w.id }, now)
+      db.withdrawals.push(w)
+      return money2(balanceOf(m))
+    },
+    auth,
+  )
 
-  api.route('/corvina/pay/withdrawLog', (ctx) => {
-    const m = ctx.requireMember()
-    const p = page(db.withdrawals.filter((w) => w.member_id === m.id).sort((a, b) => b.id - a.id), ctx)
-    return { ...p, data: p.data.map(({ member_id: _m, account_id: _a, ...w }) => ({ ...w, account: maskAccount(w.account) })) }
-  }, auth)
+  api.route(
+    '/corvina/pay/withdrawLog',
+    (ctx) => {
+      const m = ctx.requireMember()
+      const p = page(
+        db.withdrawals.filter((w) => w.member_id === m.id).sort((a, b) => b.id - a.id),
+        ctx,
+      )
+      return { ...p, data: p.data.map(({ member_id: _m, account_id: _a, ...w }) => ({ ...w, account: maskAccount(w.account) })) }
+    },
+    auth,
+  )
 
   // ---- accounts ----------------------------------------------------------
-  api.route('/corvina/pay/accountList', (ctx) => {
-    const m = ctx.requireMember()
-    return { list: db.withdrawAccounts.filter((a) => a.member_id === m.id).map((a) => accountRow(a)) }
-  }, auth)
+  api.route(
+    '/corvina/pay/accountList',
+    (ctx) => {
+      const m = ctx.requireMember()
+      return { list: db.withdrawAccounts.filter((a) => a.member_id === m.id).map((a) => accountRow(a)) }
+    },
+    auth,
+  )
 
   api.route('/corvina/pay/accountDetail', (ctx) => accountRow(ownAccount(ctx.requireMember(), ctx.int('id')), true), auth)
 
@@ -257,29 +359,41 @@ export function register(api: Api, db: Db): void {
     return { cardCode, username, mobile }
   }
 
-  api.route('/corvina/pay/addPayAccount', (ctx) => {
-    const m = ctx.requireMember()
-    const bankCode = ctx.str('bankCode')
-    if (bankCode !== 'ALIPAY') refuse('请选择提现方式')
-    const a: WithdrawAccount = { id: nextId(db.withdrawAccounts), member_id: m.id, bankCode, bankName: '支付宝账户', cardType: 0, ...accountFields(ctx) }
-    db.withdrawAccounts.push(a)
-    return accountRow(a)
-  }, auth)
+  api.route(
+    '/corvina/pay/addPayAccount',
+    (ctx) => {
+      const m = ctx.requireMember()
+      const bankCode = ctx.str('bankCode')
+      if (bankCode !== 'ALIPAY') refuse('请选择提现方式')
+      const a: WithdrawAccount = { id: nextId(db.withdrawAccounts), member_id: m.id, bankCode, bankName: '支付宝账户', cardType: 0, ...accountFields(ctx) }
+      db.withdrawAccounts.push(a)
+      return accountRow(a)
+    },
+    auth,
+  )
 
-  api.route('/corvina/pay/updatePayAccount', (ctx) => {
-    const a = ownAccount(ctx.requireMember(), ctx.int('id'))
-    Object.assign(a, accountFields(ctx))
-    return accountRow(a)
-  }, auth)
+  api.route(
+    '/corvina/pay/updatePayAccount',
+    (ctx) => {
+      const a = ownAccount(ctx.requireMember(), ctx.int('id'))
+      Object.assign(a, accountFields(ctx))
+      return accountRow(a)
+    },
+    auth,
+  )
 
-  api.route('/corvina/pay/delPayAccount', (ctx) => {
-    const m = ctx.requireMember()
-    const ids = ctx.str('ids').split(',').map(Number)
-    const before = db.withdrawAccounts.length
-    db.withdrawAccounts = db.withdrawAccounts.filter((a) => !(a.member_id === m.id && ids.includes(a.id)))
-    if (db.withdrawAccounts.length === before) refuse('账户不存在')
-    return null
-  }, auth)
+  api.route(
+    '/corvina/pay/delPayAccount',
+    (ctx) => {
+      const m = ctx.requireMember()
+      const ids = ctx.str('ids').split(',').map(Number)
+      const before = db.withdrawAccounts.length
+      db.withdrawAccounts = db.withdrawAccounts.filter((a) => !(a.member_id === m.id && ids.includes(a.id)))
+      if (db.withdrawAccounts.length === before) refuse('账户不存在')
+      return null
+    },
+    auth,
+  )
 
   // the reviewer's desk: pays out or rejects a withdrawal (a rejection gives the money back)
   api.route('/standin/withdrawal', (ctx) => {

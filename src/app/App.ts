@@ -96,7 +96,14 @@ export const App: AppObject = {
     )
 
     // 5. splash screen
-    clock.setTimeout(() => void loadFacility('runtime').then((r) => r.closeSplash(), () => {}), SPLASH_MS)
+    clock.setTimeout(
+      () =>
+        void loadFacility('runtime').then(
+          (r) => r.closeSplash(),
+          () => {},
+        ),
+      SPLASH_MS,
+    )
 
     // 8. server-side configuration and counters, not awaited
     const store = appStore()
@@ -173,17 +180,20 @@ export const App: AppObject = {
       if (target) void firstPage.then(() => $corvina.to(target))
     }
 
-    location.permission().then(
-      (p) => {
-        if (p !== 'granted') return
-        return location.getLocation({ type: 'gcj02', geocode: true }).then((fix) => {
-          storage.set('lat', fix.latitude)
-          storage.set('lon', fix.longitude)
-          storage.set('loactionState', 'yes')
-        })
-      },
-      () => {},
-    ).catch(() => {})
+    location
+      .permission()
+      .then(
+        (p) => {
+          if (p !== 'granted') return
+          return location.getLocation({ type: 'gcj02', geocode: true }).then((fix) => {
+            storage.set('lat', fix.latitude)
+            storage.set('lon', fix.longitude)
+            storage.set('loactionState', 'yes')
+          })
+        },
+        () => {},
+      )
+      .catch(() => {})
   },
 
   onHide() {},

@@ -83,7 +83,17 @@ export interface RefundRecord {
   refuse_content?: string
   express_name?: string
   express_no?: string
-  goods: { id?: number; image: string; title: string; difference?: string; market_price?: string; price: string; number: number; freight_price?: string; actual_payment?: string }
+  goods: {
+    id?: number
+    image: string
+    title: string
+    difference?: string
+    market_price?: string
+    price: string
+    number: number
+    freight_price?: string
+    actual_payment?: string
+  }
   goods_number?: number
   freight_type?: number
   shopConfig?: { returnName?: string; returnPhoneNum?: string; returnAddr?: string }
@@ -173,7 +183,10 @@ export function payWord(pay: OrderPay | undefined): string {
 }
 
 /** the refund control of a goods order detail line; null when it has none */
-export function goodsRefundButton(order: Pick<Order, 'state' | 'after_sales_close'>, line: Pick<OrderGoods, 'refund_status'>): { text: string; apply: boolean } | null {
+export function goodsRefundButton(
+  order: Pick<Order, 'state' | 'after_sales_close'>,
+  line: Pick<OrderGoods, 'refund_status'>,
+): { text: string; apply: boolean } | null {
   if (order.state === 1 || order.state === 7 || Number(order.after_sales_close ?? 0) !== 0) return null
   const s = Number(line.refund_status ?? 0)
   const text = ['申请退款', '退款详情', '退款详情', '退款完成', '', '退款被拒'][s]
@@ -285,7 +298,11 @@ export interface RefundApplyQuery {
 const whole = (v: unknown) => parseInt(String(v ?? '0'), 10) > 0
 
 /** the most a request may ask, its explanation and the amount field's placeholder */
-export function refundLimit(q: Pick<RefundApplyQuery, 'goods' | 'freight_type' | 'discount_price' | 'goods_number'>): { total: string; info: string; placeholder: string } {
+export function refundLimit(q: Pick<RefundApplyQuery, 'goods' | 'freight_type' | 'discount_price' | 'goods_number'>): {
+  total: string
+  info: string
+  placeholder: string
+} {
   const g = q.goods
   const paid = g.actual_payment ?? '0'
   const freight = g.freight_price ?? '0'
@@ -329,7 +346,21 @@ export interface Address {
 }
 
 export function emptyAddress(): Address {
-  return { name: '', mobile: '', default: 0, country: '', province: '', city: '', citycode: '', district: '', adcode: '', formatted_address: '', address: '', address_name: '', location: '' }
+  return {
+    name: '',
+    mobile: '',
+    default: 0,
+    country: '',
+    province: '',
+    city: '',
+    citycode: '',
+    district: '',
+    adcode: '',
+    formatted_address: '',
+    address: '',
+    address_name: '',
+    location: '',
+  }
 }
 
 /** the first failing check's toast, or '' when the address may be saved */

@@ -238,7 +238,11 @@ export function succeeded(p: Promise<unknown>): Promise<boolean> {
  * onEach gets each answer as it arrives; the promise holds the answers in
  * file order, null for a file that did not go up.
  */
-export async function uploadFiles(filePaths: string[], onEach?: (answer: UploadAnswer, index: number) => void, opts: { silent?: boolean } = {}): Promise<(UploadAnswer | null)[]> {
+export async function uploadFiles(
+  filePaths: string[],
+  onEach?: (answer: UploadAnswer, index: number) => void,
+  opts: { silent?: boolean } = {},
+): Promise<(UploadAnswer | null)[]> {
   if (!filePaths.length) return []
   const target = await sendGet({ url: '/corvina/common/uploadData', silent: opts.silent })
   if (!target.ok || !target.data || typeof target.data !== 'object') return filePaths.map(() => null)

@@ -43,9 +43,7 @@ type Titled = [route: string, title?: string]
 function group(dir: string, own: string[], titled: Titled[] = []): RouteRecord[] {
   return [
     ...own.map((r): RouteRecord => ({ route: dir + r, bar: 'own' })),
-    ...titled.map(([r, title]): RouteRecord =>
-      title === undefined ? { route: dir + r, bar: 'default' } : { route: dir + r, bar: 'default', title },
-    ),
+    ...titled.map(([r, title]): RouteRecord => (title === undefined ? { route: dir + r, bar: 'default' } : { route: dir + r, bar: 'default', title })),
   ]
 }
 
@@ -80,10 +78,30 @@ export const routes: RouteRecord[] = [
   ...group(
     'pages/newModel/',
     [
-      'recharge', 'rechargeRecord', 'index', 'deviceBind', 'passwordBind', 'reminderManagement', 'dgj',
-      'remindDet', 'addRemind', 'growthRecord', 'writeDaily', 'writeBook', 'writeHealth', 'writeNote',
-      'monthEvent', 'Bluetooth/index', 'Bluetooth/seting', 'Bluetooth/locationList', 'Bluetooth/map',
-      'Intellect/seting', 'Intellect/position', 'Intellect/console', 'Intellect/contacts', 'Intellect/warn',
+      'recharge',
+      'rechargeRecord',
+      'index',
+      'deviceBind',
+      'passwordBind',
+      'reminderManagement',
+      'dgj',
+      'remindDet',
+      'addRemind',
+      'growthRecord',
+      'writeDaily',
+      'writeBook',
+      'writeHealth',
+      'writeNote',
+      'monthEvent',
+      'Bluetooth/index',
+      'Bluetooth/seting',
+      'Bluetooth/locationList',
+      'Bluetooth/map',
+      'Intellect/seting',
+      'Intellect/position',
+      'Intellect/console',
+      'Intellect/contacts',
+      'Intellect/warn',
       'Intellect/enclosure',
     ],
     [
@@ -98,11 +116,31 @@ export const routes: RouteRecord[] = [
   ...group(
     'pages/petsuser/',
     [
-      'release/myrelease', 'order/addorder', 'order/order', 'order/goodsorderdetail', 'order/serviceorder',
-      'order/serviceorderdetail', 'money/pay', 'auth/auth', 'userinformation/choicelabel', 'follow/followlist',
-      'collection/collection', 'wish/wishlist', 'professional/index', 'professional/authentication',
-      'authentication/state', 'eat/eat', 'createdcenter/index', 'createdcenter/profit', 'createdcenter/withdrawal',
-      'createdcenter/withdrawalrecord', 'createdcenter/datacenter', 'userpage', 'mypost', 'cart', 'growthcenter',
+      'release/myrelease',
+      'order/addorder',
+      'order/order',
+      'order/goodsorderdetail',
+      'order/serviceorder',
+      'order/serviceorderdetail',
+      'money/pay',
+      'auth/auth',
+      'userinformation/choicelabel',
+      'follow/followlist',
+      'collection/collection',
+      'wish/wishlist',
+      'professional/index',
+      'professional/authentication',
+      'authentication/state',
+      'eat/eat',
+      'createdcenter/index',
+      'createdcenter/profit',
+      'createdcenter/withdrawal',
+      'createdcenter/withdrawalrecord',
+      'createdcenter/datacenter',
+      'userpage',
+      'mypost',
+      'cart',
+      'growthcenter',
     ],
     [
       ['auth/agreement', 'PelvaAPP免责声明'],
@@ -123,17 +161,25 @@ export const routes: RouteRecord[] = [
       ['createlive', '创建直播间'],
     ],
   ),
-  ...group('pages/article/', [], [
-    ['list', '今日头条'],
-    ['details', '详情'],
-    ['advert', '加载中..'],
-  ]),
-  ...group('pages/notice/', ['notice'], [
-    ['chat', 'IM连接中...'],
-    ['notify/notify', '通知消息'],
-    ['system/system', '系统消息'],
-    ['logistics/logistics', '交易/物流'],
-  ]),
+  ...group(
+    'pages/article/',
+    [],
+    [
+      ['list', '今日头条'],
+      ['details', '详情'],
+      ['advert', '加载中..'],
+    ],
+  ),
+  ...group(
+    'pages/notice/',
+    ['notice'],
+    [
+      ['chat', 'IM连接中...'],
+      ['notify/notify', '通知消息'],
+      ['system/system', '系统消息'],
+      ['logistics/logistics', '交易/物流'],
+    ],
+  ),
   ...group('pages/product/', ['goods', 'list'], [['comment', '商品评论']]),
   ...group('pages/page/', ['index', 'search', 'success', 'end_live', 'no_network']),
   ...group(
@@ -199,26 +245,36 @@ export const routes: RouteRecord[] = [
       ['money/details', '余额详情'],
     ],
   ),
-  ...group('pages/shop/', ['index', 'product/list', 'apply/apply', 'live/live'], [
-    ['info', '店铺详情'],
-    ['apply/details', '商家入驻'],
-  ]),
-  ...group('pages/apps/find/', ['list', 'user', 'details/details', 'details/live', 'details/video'], [
-    ['user/add', '发布'],
-    ['user/follow', '关注列表'],
-    ['user/fans', '粉丝列表'],
-  ]),
-  ...group('pages/apps/groups/', ['index', 'goods'], [
-    ['order/order', '拼团订单'],
-    ['order/confirm', '确认订单'],
-    ['order/details', '订单详情'],
-    ['order/comment', '商品评论'],
-    ['order/logistics', '查看物流'],
-    ['team', '拼团详情'],
-  ]),
-  ...group('pages/detail/', ['detail', 'storedetail', 'goodsdetail', 'servicedetail', 'freemarketdetail', 'friendList'], [
-    ['allcase', '全部案例'],
-  ]),
+  ...group(
+    'pages/shop/',
+    ['index', 'product/list', 'apply/apply', 'live/live'],
+    [
+      ['info', '店铺详情'],
+      ['apply/details', '商家入驻'],
+    ],
+  ),
+  ...group(
+    'pages/apps/find/',
+    ['list', 'user', 'details/details', 'details/live', 'details/video'],
+    [
+      ['user/add', '发布'],
+      ['user/follow', '关注列表'],
+      ['user/fans', '粉丝列表'],
+    ],
+  ),
+  ...group(
+    'pages/apps/groups/',
+    ['index', 'goods'],
+    [
+      ['order/order', '拼团订单'],
+      ['order/confirm', '确认订单'],
+      ['order/details', '订单详情'],
+      ['order/comment', '商品评论'],
+      ['order/logistics', '查看物流'],
+      ['team', '拼团详情'],
+    ],
+  ),
+  ...group('pages/detail/', ['detail', 'storedetail', 'goodsdetail', 'servicedetail', 'freemarketdetail', 'friendList'], [['allcase', '全部案例']]),
   ...group('pages/homepage/', ['searchdetail']),
   ...group('pages/petshomepage/', ['storesearch', 'searchdetail']),
 ]
@@ -234,45 +290,71 @@ function mark(list: string[], patch: Partial<RouteRecord>): void {
   }
 }
 
-const userAuth = [
-  'auth', 'name', 'perfect', 'phone', 'register', 'retrieve', 'thirdreg', 'validcode', 'resetpwd',
-].map((r) => `pages/user/auth/${r}`)
+const userAuth = ['auth', 'name', 'perfect', 'phone', 'register', 'retrieve', 'thirdreg', 'validcode', 'resetpwd'].map((r) => `pages/user/auth/${r}`)
 
-mark(tabBar.list.map((t) => t.route), { tab: true })
+mark(
+  tabBar.list.map((t) => t.route),
+  { tab: true },
+)
 
 mark(
   [
-    'pages/index', 'pages/find', 'pages/live', 'pages/mytext', 'pages/text', 'pages/playlive',
-    'pages/contact/text', 'pages/contact/scancode', 'pages/newModel/Bluetooth/map',
-    'pages/newModel/Intellect/locus', 'pages/newModel/Intellect/warnMap', 'pages/shop/live/live',
-    'pages/apps/find/details/live', 'pages/apps/find/details/video',
+    'pages/index',
+    'pages/find',
+    'pages/live',
+    'pages/mytext',
+    'pages/text',
+    'pages/playlive',
+    'pages/contact/text',
+    'pages/contact/scancode',
+    'pages/newModel/Bluetooth/map',
+    'pages/newModel/Intellect/locus',
+    'pages/newModel/Intellect/warnMap',
+    'pages/shop/live/live',
+    'pages/apps/find/details/live',
+    'pages/apps/find/details/video',
   ],
   { native: true },
 )
 
 mark(
   [
-    'pages/article/list', 'pages/notice/notify/notify', 'pages/notice/system/system',
-    'pages/notice/logistics/logistics', 'pages/product/list', 'pages/product/comment', 'pages/page/success',
-    'pages/user/coupon/apply', 'pages/user/help', 'pages/user/follow', 'pages/user/signin/log',
-    'pages/user/address/address', 'pages/user/comment/comment', 'pages/user/refund/lists',
-    'pages/user/money/details', 'pages/shop/product/list', 'pages/apps/find/user/follow',
+    'pages/article/list',
+    'pages/notice/notify/notify',
+    'pages/notice/system/system',
+    'pages/notice/logistics/logistics',
+    'pages/product/list',
+    'pages/product/comment',
+    'pages/page/success',
+    'pages/user/coupon/apply',
+    'pages/user/help',
+    'pages/user/follow',
+    'pages/user/signin/log',
+    'pages/user/address/address',
+    'pages/user/comment/comment',
+    'pages/user/refund/lists',
+    'pages/user/money/details',
+    'pages/shop/product/list',
+    'pages/apps/find/user/follow',
   ],
   { pullDownRefresh: true },
 )
 
-mark(
-  [
-    'pages/product/comment', 'pages/user/coupon/apply', 'pages/user/help', 'pages/user/follow',
-    'pages/user/address/address', 'pages/user/comment/comment',
-  ],
-  { reachBottomDistance: 150 },
-)
+mark(['pages/product/comment', 'pages/user/coupon/apply', 'pages/user/help', 'pages/user/follow', 'pages/user/address/address', 'pages/user/comment/comment'], {
+  reachBottomDistance: 150,
+})
 
 mark(
   [
-    'pages/index', 'pages/category', 'pages/find', 'pages/cart', 'pages/petsuser/auth/auth',
-    'pages/user/footprint', 'pages/user/collect', 'pages/shop/index', 'pages/newModel/index',
+    'pages/index',
+    'pages/category',
+    'pages/find',
+    'pages/cart',
+    'pages/petsuser/auth/auth',
+    'pages/user/footprint',
+    'pages/user/collect',
+    'pages/shop/index',
+    'pages/newModel/index',
     'pages/newModel/monthEvent',
   ],
   { noPageScroll: true },
@@ -280,20 +362,29 @@ mark(
 
 mark(
   [
-    'pages/find', 'pages/page/end_live', 'pages/petsuser/order/addorder', 'pages/user/money/money',
-    'pages/shop/live/live', 'pages/apps/find/details/live', 'pages/apps/find/details/video',
+    'pages/find',
+    'pages/page/end_live',
+    'pages/petsuser/order/addorder',
+    'pages/user/money/money',
+    'pages/shop/live/live',
+    'pages/apps/find/details/live',
+    'pages/apps/find/details/video',
   ],
   { textStyle: 'white' },
 )
 
 mark(
   [
-    'pages/remind', 'pages/newModel/payment', 'pages/newModel/Intellect/locus', 'pages/newModel/Intellect/warnMap',
-    ...['groupset', 'groupname', 'groupdata', 'system', 'notice', 'groupuserlist', 'qrcode'].map(
-      (r) => `pages/contact/${r}`,
-    ),
-    'pages/petsuser/userinformation/userinformation', 'pages/petsuser/setup/index',
-    'pages/petsuser/setup/security', 'pages/petsuser/setup/changepassword', 'pages/user/address/addressManage',
+    'pages/remind',
+    'pages/newModel/payment',
+    'pages/newModel/Intellect/locus',
+    'pages/newModel/Intellect/warnMap',
+    ...['groupset', 'groupname', 'groupdata', 'system', 'notice', 'groupuserlist', 'qrcode'].map((r) => `pages/contact/${r}`),
+    'pages/petsuser/userinformation/userinformation',
+    'pages/petsuser/setup/index',
+    'pages/petsuser/setup/security',
+    'pages/petsuser/setup/changepassword',
+    'pages/user/address/addressManage',
   ],
   { barBackground: '#fff' },
 )
@@ -316,8 +407,13 @@ for (const [route, background] of titleLayers) {
 
 mark(
   [
-    'pages/page/no_network', ...userAuth, 'pages/user/setting/about', 'pages/user/money/pay',
-    'pages/user/money/recharge', 'pages/user/money/withdraw', 'pages/user/money/witlist',
+    'pages/page/no_network',
+    ...userAuth,
+    'pages/user/setting/about',
+    'pages/user/money/pay',
+    'pages/user/money/recharge',
+    'pages/user/money/withdraw',
+    'pages/user/money/witlist',
   ],
   { background: '#ffffff' },
 )
@@ -325,16 +421,10 @@ mark(
 // No bounce: the mine tab, and the butler and pet-owner areas apart from a few form pages.
 const bouncyNewModel = new Set(['petInfo', 'payment', 'remindDet', 'addRemind'].map((r) => `pages/newModel/${r}`))
 const bouncyPetsuser = (route: string) =>
-  route === 'pages/petsuser/release/myrelease' ||
-  route === 'pages/petsuser/professional/petdoctor' ||
-  route.startsWith('pages/petsuser/authentication/')
+  route === 'pages/petsuser/release/myrelease' || route === 'pages/petsuser/professional/petdoctor' || route.startsWith('pages/petsuser/authentication/')
 for (const rec of routes) {
   const r = rec.route
-  if (
-    r === 'pages/user' ||
-    (r.startsWith('pages/newModel/') && !bouncyNewModel.has(r)) ||
-    (r.startsWith('pages/petsuser/') && !bouncyPetsuser(r))
-  ) {
+  if (r === 'pages/user' || (r.startsWith('pages/newModel/') && !bouncyNewModel.has(r)) || (r.startsWith('pages/petsuser/') && !bouncyPetsuser(r))) {
     rec.noBounce = true
   }
 }

@@ -13,7 +13,17 @@ import type { SimLocation } from '../../src/platform/sim/facilities/location'
 
 /** a page that shows its route and nothing else */
 const probe = (name: string) => defineComponent({ render: () => h('div', name) })
-for (const r of ['pages/index', 'pages/user', 'pages/category', 'pages/newModel/index', 'pages/detail/detail', 'pages/find', 'pages/detail/goodsdetail', 'pages/detail/servicedetail', 'pages/playlive'])
+for (const r of [
+  'pages/index',
+  'pages/user',
+  'pages/category',
+  'pages/newModel/index',
+  'pages/detail/detail',
+  'pages/find',
+  'pages/detail/goodsdetail',
+  'pages/detail/servicedetail',
+  'pages/playlive',
+])
   overridePage(r, probe(r))
 
 const member = { id: 7, user_id: 100041, token: 't1', isLogin: true, nickname: '豆豆妈', pet_name: '豆豆' }
@@ -280,7 +290,7 @@ describe('forced log-out', () => {
     expect(app.storage.keys()).toEqual([])
   })
 
-  it('a log-out answered 401 ends the phone\'s session, with the kick-out toast alone', async () => {
+  it("a log-out answered 401 ends the phone's session, with the kick-out toast alone", async () => {
     await kicked({ server: (s) => s.on('/corvina/user/logout', { code: 401, msg: '请先登录' }) })
     simImService(app.host).kickOut('100041')
     await app.settle()

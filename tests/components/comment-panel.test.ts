@@ -11,11 +11,31 @@ const member = { token: 't9', isLogin: true, user_id: 100001, id: 1 }
 const ME = 100001
 
 const top = (id: number, user_id: number, list: any[] = [], extra: Record<string, unknown> = {}) => ({
-  id, user_id, photo: '/p.png', pet_name: 'P' + id, nickname: 'N' + id, content: '内容' + id, createtime: 1709254800,
-  like: 2, hasLike: 0, at_id: 0, at: null, list, ...extra,
+  id,
+  user_id,
+  photo: '/p.png',
+  pet_name: 'P' + id,
+  nickname: 'N' + id,
+  content: '内容' + id,
+  createtime: 1709254800,
+  like: 2,
+  hasLike: 0,
+  at_id: 0,
+  at: null,
+  list,
+  ...extra,
 })
 const reply = (id: number, user_id: number, pid: number, top_id: number, extra: Record<string, unknown> = {}) => ({
-  id, user_id, nickname: 'N' + id, replay_name: 'R' + pid, pid, top_id, at_id: 0, at: null, content: '回' + id, ...extra,
+  id,
+  user_id,
+  nickname: 'N' + id,
+  replay_name: 'R' + pid,
+  pid,
+  top_id,
+  at_id: 0,
+  at: null,
+  content: '回' + id,
+  ...extra,
 })
 
 /** what the host saw: the panel's events in order */
@@ -65,7 +85,12 @@ describe.each([
   ['native', true],
 ])('comment panel (%s form)', (_, native) => {
   it('words replies with ":" and "@ ", and shows the mention of a top comment', async () => {
-    await mount({ native, list: [top(1, 100003, [reply(3, 100004, 2, 1, { at_id: 100002, at: { pet_name: '橘子' } }), reply(2, 100004, 1, 1)], { at_id: 5, at: { pet_name: '阿福' } })] })
+    await mount({
+      native,
+      list: [
+        top(1, 100003, [reply(3, 100004, 2, 1, { at_id: 100002, at: { pet_name: '橘子' } }), reply(2, 100004, 1, 1)], { at_id: 5, at: { pet_name: '阿福' } }),
+      ],
+    })
     expect(commentText(1).textContent!.replace(/\s/g, '')).toBe('@阿福内容1')
     expect(commentText(1).textContent).toContain('@ 阿福')
     expect(lines()).toEqual(['N3回复R2:@橘子回3', 'N2:回2'])
@@ -98,7 +123,10 @@ describe.each([
     ['a top comment', 1, { pid: 1, top: 1 }],
     ['a reply', 3, { pid: 3, top: 1 }],
   ])('a reply to %s sends the reply rule and goes first in the thread', async (_, id, fields) => {
-    await mount({ native, server: (s) => s.ok('/corvina/find/comments/addData', reply(9, ME, fields.pid, 1, { nickname: '我', replay_name: 'N' + id, content: '好' })) })
+    await mount({
+      native,
+      server: (s) => s.ok('/corvina/find/comments/addData', reply(9, ME, fields.pid, 1, { nickname: '我', replay_name: 'N' + id, content: '好' })),
+    })
     await app.tap(id === 1 ? commentText(1) : replyLine(id))
     expect(app.actionSheet()).toEqual(['回复'])
     await app.chooseAction(0)
@@ -152,7 +180,11 @@ describe.each([
   })
 
   it('a refused delete keeps the reply', async () => {
-    await mount({ native, list: [top(1, 100003, [reply(2, ME, 1, 1)])], server: (s) => s.on('/corvina/find/comments/delComment', { code: 0, msg: '只能删除自己的评论' }) })
+    await mount({
+      native,
+      list: [top(1, 100003, [reply(2, ME, 1, 1)])],
+      server: (s) => s.on('/corvina/find/comments/delComment', { code: 0, msg: '只能删除自己的评论' }),
+    })
     await app.tap(replyLine(2))
     await app.chooseAction(0)
     expect(lines()).toHaveLength(1)

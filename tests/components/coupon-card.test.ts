@@ -1,7 +1,20 @@
 import { describe, expect, it } from 'vitest'
 import { couponSummary, detailLines, shopLine, valueOf, type Coupon } from '../../src/components/coupon/coupon'
 
-const base: Coupon = { id: 1, type: 'reduction', price: '10.00', discount: '8.50', limit: '99.00', name: 'n', type_text: '满减券', grant: '100', surplus: 3, drawlimit: 1, pretype: 'appoint', validity: 0 }
+const base: Coupon = {
+  id: 1,
+  type: 'reduction',
+  price: '10.00',
+  discount: '8.50',
+  limit: '99.00',
+  name: 'n',
+  type_text: '满减券',
+  grant: '100',
+  surplus: 3,
+  drawlimit: 1,
+  pretype: 'appoint',
+  validity: 0,
+}
 
 describe('the coupon card', () => {
   it.each([
@@ -18,7 +31,12 @@ describe('the coupon card', () => {
     ['offer, appoint without end', {}, 'offer', ['目前仅剩余 3 张', '每人仅限领取 1 张', '未使用前 永久 有效']],
     ['offer without limits', { grant: '-1', drawlimit: 0, validity: 7 }, 'offer', ['领取后 7 天有效']],
     ['offer, fixed', { pretype: 'fixed', startdate: '2026-01-01', enddate: '2026-06-30', grant: '-1', drawlimit: 0 }, 'offer', ['结束 2026-06-30']],
-    ['checkout, fixed', { pretype: 'fixed', startdate: '2026-01-01', enddate: '2026-06-30', grant: '-1', drawlimit: 0 }, 'checkout', ['生效 2026-01-01', '结束 2026-06-30']],
+    [
+      'checkout, fixed',
+      { pretype: 'fixed', startdate: '2026-01-01', enddate: '2026-06-30', grant: '-1', drawlimit: 0 },
+      'checkout',
+      ['生效 2026-01-01', '结束 2026-06-30'],
+    ],
     ['use page', { pretype: 'fixed', startdate: '2026-01-01', enddate: '2026-06-30' }, 'apply', ['当前页面所有商品可用', '生效 2026-01-01', '结束 2026-06-30']],
     ['mine, fixed', { pretype: 'fixed', enddate: '2026-06-30' }, 'mine', ['2026-06-30 前有效']],
     ['mine, appoint 30 days', { validity: 30, createtime: Date.UTC(2026, 0, 1, 4) / 1000 }, 'mine', ['2026-01-31 前有效']],

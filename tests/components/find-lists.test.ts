@@ -26,7 +26,11 @@ describe('PagingList', () => {
   it('keeps the shown cell and two on either side in the page, the rest as room of their height', async () => {
     const w = make({ items: Array.from({ length: 50 }, (_, i) => ({ id: i + 1 })) })
     const el = w.element as HTMLElement
-    for (const [top, first, last] of [[600 * 20, '18:19', '22:23'], [600 * 49, '45:46', '49:50'], [0, '0:1', '4:5']] as const) {
+    for (const [top, first, last] of [
+      [600 * 20, '18:19', '22:23'],
+      [600 * 49, '45:46', '49:50'],
+      [0, '0:1', '4:5'],
+    ] as const) {
       scrollTo(el, top)
       await w.vm.$nextTick()
       const cells = w.findAll('.cell').map((c) => c.text())
@@ -44,7 +48,11 @@ describe('PagingList', () => {
     el.dispatchEvent(new Event('touchend'))
     scrollTo(el, 600)
     const scrolls = w.emitted('scroll')!.map(([e]: any) => [e.contentOffset.y, e.isDragging])
-    expect(scrolls).toEqual([[300, true], [300, false], [600, false]])
+    expect(scrolls).toEqual([
+      [300, true],
+      [300, false],
+      [600, false],
+    ])
     expect(w.emitted('change')).toEqual([[1]])
   })
 
@@ -85,7 +93,10 @@ describe('Waterfall', () => {
   const columns = (w: ReturnType<typeof make>) => w.findAll('.wf-column').map((c) => c.findAll('.cell').map((x) => Number(x.text())))
 
   it('spreads cells over the columns in list order, by their estimated height', () => {
-    expect(columns(make({ items: rows([1, 2, 3, 4, 5]) }))).toEqual([[1, 3, 5], [2, 4]])
+    expect(columns(make({ items: rows([1, 2, 3, 4, 5]) }))).toEqual([
+      [1, 3, 5],
+      [2, 4],
+    ])
     const tall = new Set([1])
     const w = make({ items: rows([1, 2, 3, 4]), estimate: (r: any) => (tall.has(r.id) ? 3 : 1) })
     expect(columns(w)).toEqual([[1], [2, 3, 4]])
@@ -94,7 +105,10 @@ describe('Waterfall', () => {
   it('keeps placed cells where they are when a page is appended, and starts over for a new list', async () => {
     const w = make({ items: rows([1, 2, 3]) })
     await w.setProps({ items: rows([1, 2, 3, 4, 5]) })
-    expect(columns(w)).toEqual([[1, 3, 5], [2, 4]])
+    expect(columns(w)).toEqual([
+      [1, 3, 5],
+      [2, 4],
+    ])
     await w.setProps({ items: rows([9, 8]) })
     expect(columns(w)).toEqual([[9], [8]])
     await w.setProps({ items: [] })

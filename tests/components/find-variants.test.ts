@@ -13,7 +13,10 @@ const scopes = (component: any) => {
 }
 
 describe('post card variants', () => {
-  it.each([['MarketFind', MarketFind], ['MineFind', MineFind]])('%s cards carry the styles of the standard cards', (_name, variant) => {
+  it.each([
+    ['MarketFind', MarketFind],
+    ['MineFind', MineFind],
+  ])('%s cards carry the styles of the standard cards', (_name, variant) => {
     const own = scopes(Find)
     expect(own).toHaveLength(1)
     expect(scopes(variant)).toEqual(own)

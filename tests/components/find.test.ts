@@ -7,10 +7,24 @@ import { Find, MarketFind, MineFind } from '../../src/components/corv-find'
 const member = { token: 't1', isLogin: true, id: 1, user_id: 100001, pet_name: '豆豆妈' }
 
 const probe = (name: string) => defineComponent({ render: () => h('div', name) })
-for (const r of ['pages/detail/detail', 'pages/find', 'pages/petsuser/userpage', 'pages/petsuser/auth/auth', 'pages/detail/freemarketdetail']) overridePage(r, probe(r))
+for (const r of ['pages/detail/detail', 'pages/find', 'pages/petsuser/userpage', 'pages/petsuser/auth/auth', 'pages/detail/freemarketdetail'])
+  overridePage(r, probe(r))
 
 function post(id: number, extra: Record<string, unknown> = {}) {
-  return { id, user_id: 200 + id, title: '帖子' + id, ico: `https://img.test/c${id}.png`, imgs: [`https://img.test/i${id}.png`], video_id: '', new: 0, photo: '/p.png', pet_name: '宠物' + id, is_like: 0, likes: 5, ...extra }
+  return {
+    id,
+    user_id: 200 + id,
+    title: '帖子' + id,
+    ico: `https://img.test/c${id}.png`,
+    imgs: [`https://img.test/i${id}.png`],
+    video_id: '',
+    new: 0,
+    photo: '/p.png',
+    pet_name: '宠物' + id,
+    is_like: 0,
+    likes: 5,
+    ...extra,
+  }
 }
 
 /** a host page that hands the cards their list */
@@ -50,7 +64,10 @@ describe('Find: standard and market cards', () => {
     expect([column(app, 'corv-left-cloumn'), column(app, 'corv-right-cloumn')]).toEqual([['帖子1', '帖子3'], ['帖子2']])
     host.rows = [post(1), post(2), post(3), post(4)]
     await app.settle()
-    expect([column(app, 'corv-left-cloumn'), column(app, 'corv-right-cloumn')]).toEqual([['帖子1', '帖子3'], ['帖子2', '帖子4']])
+    expect([column(app, 'corv-left-cloumn'), column(app, 'corv-right-cloumn')]).toEqual([
+      ['帖子1', '帖子3'],
+      ['帖子2', '帖子4'],
+    ])
     host.rows = []
     await app.settle()
     expect(app.findAll('find-card')).toHaveLength(0)
@@ -65,8 +82,22 @@ describe('Find: standard and market cards', () => {
   })
 
   it.each([
-    ['draws hearts from is_like', '', [[true, '5'], [false, '5']]],
-    ['in collection mode draws every heart liked', 'collection', [[true, '5'], [true, '5']]],
+    [
+      'draws hearts from is_like',
+      '',
+      [
+        [true, '5'],
+        [false, '5'],
+      ],
+    ],
+    [
+      'in collection mode draws every heart liked',
+      'collection',
+      [
+        [true, '5'],
+        [true, '5'],
+      ],
+    ],
   ])('%s', async (_n, dataType, expected) => {
     await open(Find, [post(1, { is_like: 1 }), post(2)], { dataType })
     expect(hearts(app)).toEqual(expected)
@@ -82,7 +113,10 @@ describe('Find: standard and market cards', () => {
     await app.tap('like', 1)
     const req = app.server.last('/corvina/find/user/setFindUser')!
     expect([req.body, req.headers.token]).toEqual([{ id: 2, type: 'likes' }, 't1'])
-    expect(host.rows.map((r: any) => [r.is_like, r.likes])).toEqual([[0, 5], [liked, likes]])
+    expect(host.rows.map((r: any) => [r.is_like, r.likes])).toEqual([
+      [0, 5],
+      [liked, likes],
+    ])
     expect(app.route()).toBe('pages/petsuser/collection/collection')
   })
 
@@ -113,7 +147,7 @@ describe('Find: own posts', () => {
     expect(app.has('删除')).toBe(true)
   })
 
-  it('opens the post from the author row: an image post as the member\'s own, a video with the creator', async () => {
+  it("opens the post from the author row: an image post as the member's own, a video with the creator", async () => {
     await open(MineFind, [post(1), post(2, { video_id: 'v2' })])
     await app.tap('.find-author', 0)
     expect([app.route(), app.page().query]).toEqual(['pages/detail/detail', { id: '1', type: 'mine' }])

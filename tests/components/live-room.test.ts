@@ -8,18 +8,45 @@ const ME = ['1', 100001]
 
 function msg(type: string, payload: any, over: Partial<ImMessage> = {}): ImMessage {
   return {
-    ID: 'm', type, payload, conversationID: 'GROUP' + ROOM, conversationType: 'GROUP', to: ROOM, from: '100002', flow: 'in', time: 0,
-    sequence: 1, status: 'success', isRevoked: false, isPeerRead: false, nick: '橘子爸爸', avatar: 'a.png', ...over,
+    ID: 'm',
+    type,
+    payload,
+    conversationID: 'GROUP' + ROOM,
+    conversationType: 'GROUP',
+    to: ROOM,
+    from: '100002',
+    flow: 'in',
+    time: 0,
+    sequence: 1,
+    status: 'success',
+    isRevoked: false,
+    isPeerRead: false,
+    nick: '橘子爸爸',
+    avatar: 'a.png',
+    ...over,
   }
 }
 const tip = (operationType: number, more: Record<string, unknown> = {}) => msg('TIMGroupTipElem', { operationType, ...more })
-const notice = (field: string, groupID = ROOM) => msg('TIMGroupSystemNoticeElem', { groupProfile: { groupID }, userDefinedField: field }, { conversationID: '@TIM#SYSTEM', conversationType: '@TIM#SYSTEM', to: '' })
+const notice = (field: string, groupID = ROOM) =>
+  msg(
+    'TIMGroupSystemNoticeElem',
+    { groupProfile: { groupID }, userDefinedField: field },
+    { conversationID: '@TIM#SYSTEM', conversationType: '@TIM#SYSTEM', to: '' },
+  )
 
 describe('what a received message does in the room', () => {
   it.each<[string, ImMessage, unknown]>([
     ['a text is a chat line with its sender', msg('TIMTextElem', { text: '好看' }), { kind: 'line', line: { name: '橘子爸爸', content: '好看' } }],
-    ['a text without a nickname comes from 管理员', msg('TIMTextElem', { text: '欢迎' }, { nick: '' }), { kind: 'line', line: { name: '管理员', content: '欢迎' } }],
-    ['a join by application is a join line with the avatar', tip(1, { groupJoinType: 1 }), { kind: 'joined', line: { nick: '橘子爸爸', content: '进入了直播间' }, avatar: 'a.png' }],
+    [
+      'a text without a nickname comes from 管理员',
+      msg('TIMTextElem', { text: '欢迎' }, { nick: '' }),
+      { kind: 'line', line: { name: '管理员', content: '欢迎' } },
+    ],
+    [
+      'a join by application is a join line with the avatar',
+      tip(1, { groupJoinType: 1 }),
+      { kind: 'joined', line: { nick: '橘子爸爸', content: '进入了直播间' }, avatar: 'a.png' },
+    ],
     ['a join by invitation changes nothing', tip(1, { groupJoinType: 2 }), null],
     ['a mute of the member, by the store id', tip(7, { memberList: [{ userID: '1', muteTime: 600 }] }), { kind: 'muted', seconds: 600 }],
     ['a mute of the member, by the messaging id as a number', tip(7, { memberList: [{ userID: 100001, muteTime: 60 }] }), { kind: 'muted', seconds: 60 }],

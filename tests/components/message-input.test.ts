@@ -222,7 +222,10 @@ describe('push notice to the peer', () => {
   })
 
   it('stops once a lookup answers push_open 0, and a failing function is ignored', async () => {
-    await mount({ quota: { num: 0, is_follow: 1, user: { push_open: 1, cid: 'cid-9' } }, server: (s) => s.on('/sim/cloud/sendPushMessage', { code: 0, msg: 'down', data: null }) })
+    await mount({
+      quota: { num: 0, is_follow: 1, user: { push_open: 1, cid: 'cid-9' } },
+      server: (s) => s.on('/sim/cloud/sendPushMessage', { code: 0, msg: 'down', data: null }),
+    })
     await sendText('one')
     expect(app.server.calls('/sim/cloud/sendPushMessage')).toHaveLength(1)
     expect(emitted).toHaveLength(1)

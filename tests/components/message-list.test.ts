@@ -40,7 +40,7 @@ function holdPages() {
   return () => release()
 }
 
-const list = () => (app.vm().$refs.list as any)
+const list = () => app.vm().$refs.list as any
 const texts = () => app.findAll('message').map((m) => m.textContent?.replace(/\s+/g, '').replace(/已读|未读/, ''))
 
 describe('history', () => {
@@ -49,7 +49,10 @@ describe('history', () => {
     expect(im.calls.pages[0]).toEqual({ conversationID: 'C2C100002', nextReqMessageID: '', count: 15 })
     expect(texts()[0]).toBe('第26条')
     expect(texts()).toHaveLength(15)
-    for (const [n, first] of [[30, '第11条'], [40, '第1条']] as const) {
+    for (const [n, first] of [
+      [30, '第11条'],
+      [40, '第1条'],
+    ] as const) {
       await app.tap('load-earlier')
       await app.advance(0)
       expect(texts()).toHaveLength(n)

@@ -8,7 +8,13 @@ import { get_date, get_month, get_month_days, date_parse, padDate, doc_list_upda
 /** a CSS colour as lower-case hex */
 const hex = (c: string) => {
   const m = /rgb\((\d+),\s*(\d+),\s*(\d+)\)/.exec(c)
-  return m ? '#' + m.slice(1).map((v) => Number(v).toString(16).padStart(2, '0')).join('') : c.toLowerCase()
+  return m
+    ? '#' +
+        m
+          .slice(1)
+          .map((v) => Number(v).toString(16).padStart(2, '0'))
+          .join('')
+    : c.toLowerCase()
 }
 const at = (y: number, m: number, d: number, hh = 0, mm = 0) => new Date(y, m - 1, d, hh, mm).getTime()
 const flat = (x: number) => get_date(x).week_list.flat()
@@ -41,11 +47,21 @@ describe('month grid arithmetic', () => {
     expect(s.date).toBe('2023-2-25')
     expect([s.nowYear, s.nowMonth, s.nowDay]).toEqual([2023, 2, 25])
     expect(s.to_week_index).toBe(3)
-    expect(s.week_list.flat().filter((c) => c.today).map((c) => c.date)).toEqual(['2023-2-25'])
+    expect(
+      s.week_list
+        .flat()
+        .filter((c) => c.today)
+        .map((c) => c.date),
+    ).toEqual(['2023-2-25'])
   })
 
   it.each([
-    [2, 2023, 28], [2, 2024, 29], [1, 2023, 31], [4, 2023, 30], [12, 2023, 31], [11, 2023, 30],
+    [2, 2023, 28],
+    [2, 2024, 29],
+    [1, 2023, 31],
+    [4, 2023, 30],
+    [12, 2023, 31],
+    [11, 2023, 30],
   ])('month %i of %i has %i days', (m, y, n) => expect(get_month_days(m, y)).toBe(n))
 
   it.each([
@@ -103,13 +119,12 @@ async function openGrid(opts: { value?: string; start?: number; dots?: string[];
   Object.assign(state, { dots: opts.dots ?? [], inner: opts.inner ?? [], value: opts.value ?? '', showTop: '1', changes: [] })
   app = await bootApp({ start: opts.start ?? at(2023, 2, 15, 10) })
   await app.open('/pages/detail/detail')
-  return (app.vm().$refs.cal as any)
+  return app.vm().$refs.cal as any
 }
 const title = () => app.find('lx-title').textContent!.trim()
 const shownDates = () => app.findAll('.lx-cell').map((c) => c.getAttribute('data-date'))
 const selected = () => app.findAll('.lx-day--selected').map((d) => d.closest('.lx-cell')!.getAttribute('data-date'))
-const bars = (date: string) =>
-  [...app.pageEl().querySelectorAll(`.lx-cell[data-date="${date}"] .lx-bar`)].map((b) => Number(b.getAttribute('data-bar')))
+const bars = (date: string) => [...app.pageEl().querySelectorAll(`.lx-cell[data-date="${date}"] .lx-bar`)].map((b) => Number(b.getAttribute('data-bar')))
 
 describe('lxCalendar', () => {
   it('starts on now in month mode with weekday titles and today’s column highlighted', async () => {

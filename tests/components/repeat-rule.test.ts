@@ -42,7 +42,10 @@ async function openLoop(query = '') {
 }
 
 const log = () => app.vm().log as unknown[][]
-const rules = () => log().filter((e) => e[0] === 'changeloop').map((e) => e[1])
+const rules = () =>
+  log()
+    .filter((e) => e[0] === 'changeloop')
+    .map((e) => e[1])
 const marked = () => app.findAll('[role="radio"][aria-checked="true"]').map((e) => e.getAttribute('data-testid'))
 const box = (label: string) => (app.find(label) as HTMLInputElement).value
 const sheet = () => app.pageEl().querySelector('.loop')
@@ -63,7 +66,11 @@ describe('repeat-rule sheet', () => {
     expect(sheet()).not.toBeNull()
     await app.advance(1)
     expect(sheet()).toBeNull()
-    expect(log()).toEqual([['change', { show: true }], ['changeloop', { type: 'month', day: 0, hour: 0 }], ['change', { show: false }]])
+    expect(log()).toEqual([
+      ['change', { show: true }],
+      ['changeloop', { type: 'month', day: 0, hour: 0 }],
+      ['change', { show: false }],
+    ])
   })
 
   it.each([
@@ -136,7 +143,10 @@ describe('date-time sheet', () => {
     await app.open('/pages/detail/detail')
     await app.tap('open-time')
   }
-  const submits = () => log().filter((e) => e[0] === 'submit').map((e) => e[1])
+  const submits = () =>
+    log()
+      .filter((e) => e[0] === 'submit')
+      .map((e) => e[1])
 
   it('opens at now and hands back the wheels with two-digit fields, then closes', async () => {
     await openTime()

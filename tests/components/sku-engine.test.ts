@@ -23,12 +23,34 @@ describe('specification engine', () => {
   it.each<[string, () => SpecEngine, [number, number][], Record<string, boolean>, number | null]>([
     ['at load every value some variant has is enabled', colourSize, [], { '颜色:红': true, '颜色:蓝': true, '尺码:S': true, '尺码:M': true }, null],
     ['choosing red disables M and keeps its own row', colourSize, [[0, 0]], { '颜色:红': true, '颜色:蓝': true, '尺码:S': true, '尺码:M': false }, null],
-    ['red then S completes with red/S', colourSize, [[0, 0], [1, 0]], { '颜色:红': true, '颜色:蓝': false, '尺码:S': true, '尺码:M': false }, 1],
-    ['a tap on a disabled value does nothing', colourSize, [[0, 0], [1, 1]], { '颜色:红': true, '颜色:蓝': true, '尺码:S': true, '尺码:M': false }, null],
+    [
+      'red then S completes with red/S',
+      colourSize,
+      [
+        [0, 0],
+        [1, 0],
+      ],
+      { '颜色:红': true, '颜色:蓝': false, '尺码:S': true, '尺码:M': false },
+      1,
+    ],
+    [
+      'a tap on a disabled value does nothing',
+      colourSize,
+      [
+        [0, 0],
+        [1, 1],
+      ],
+      { '颜色:红': true, '颜色:蓝': true, '尺码:S': true, '尺码:M': false },
+      null,
+    ],
     [
       'taking a choice back re-enables what the remaining choice allows',
       colourSize,
-      [[0, 0], [1, 0], [0, 0]],
+      [
+        [0, 0],
+        [1, 0],
+        [0, 0],
+      ],
       { '颜色:红': true, '颜色:蓝': false, '尺码:S': true, '尺码:M': true },
       null,
     ],
@@ -60,7 +82,11 @@ describe('specification engine', () => {
           [row('口味', '鸡', '鱼'), row('重量', '2kg', '4kg'), row('包装', '袋', '盒')],
           [sku(11, '1', '鸡', '2kg', '袋'), sku(12, '2', '鸡', '2kg', '盒'), sku(13, '3', '鱼', '4kg', '袋')],
         ),
-      [[1, 0], [2, 1], [0, 0]],
+      [
+        [1, 0],
+        [2, 1],
+        [0, 0],
+      ],
       { '口味:鸡': true, '口味:鱼': false, '重量:2kg': true, '重量:4kg': false, '包装:袋': true, '包装:盒': true },
       12,
     ],

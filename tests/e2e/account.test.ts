@@ -94,7 +94,11 @@ describe('a new member', () => {
 
     const member = env.server.server.db.members.find((m) => m.mobile === MOBILE)!
     expect(member).toMatchObject({ pet_name: '团子', photo: expect.stringMatching(/^\/uploads\/[0-9a-f]{32}\.jpg$/) })
-    expect(env.server.server.db.pets.get(member.id)).toMatchObject({ type_id: 202, species_id: 2, dog_cert: expect.stringMatching(/^\/uploads\/[0-9a-f]{32}\.jpg$/) })
+    expect(env.server.server.db.pets.get(member.id)).toMatchObject({
+      type_id: 202,
+      species_id: 2,
+      dog_cert: expect.stringMatching(/^\/uploads\/[0-9a-f]{32}\.jpg$/),
+    })
     expect(env.server.server.db.memberLabels.get(member.id)).toEqual([2, 9])
     await context.close()
   })

@@ -22,7 +22,10 @@ describe('the butler tab', () => {
     await expect.poll(() => tab.getByTestId('notice-image').count()).toBe(0)
     await shot(page, 'butler-home')
 
-    const open = tab.getByTestId('remind-card').filter({ has: page.getByTestId('finish') }).first()
+    const open = tab
+      .getByTestId('remind-card')
+      .filter({ has: page.getByTestId('finish') })
+      .first()
     const name = (await open.locator('.title').innerText()).trim()
     await open.getByTestId('finish').click()
     // the poster is drawn from the server's background and exported after a second

@@ -8,7 +8,18 @@ describe('the comment panel of the video feed in a phone browser', () => {
     // member 3 has commented on every video
     const db = env.server.server.db as any
     for (const post of db.posts.filter((p: any) => p.video_id)) {
-      db.findComments.push({ id: 900 + post.id, find_id: post.id, member_id: 3, content: '看了好多遍', pid: 0, top_id: 0, replay_name: '', at_id: 0, liked_by: [], createtime: 1711800000 })
+      db.findComments.push({
+        id: 900 + post.id,
+        find_id: post.id,
+        member_id: 3,
+        content: '看了好多遍',
+        pid: 0,
+        top_id: 0,
+        replay_name: '',
+        at_id: 0,
+        liked_by: [],
+        createtime: 1711800000,
+      })
       post.comments += 1
     }
     const { context, page } = await phone(env.browser, { storage: env.server.signIn(1) })

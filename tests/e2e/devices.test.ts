@@ -156,12 +156,18 @@ describe('pet devices in the browser', () => {
       await page.goto(env.server.url + '/#/pages/mytext')
       await page.getByTestId('collar-bubble').waitFor()
       await page.getByRole('button', { name: '报警信息' }).click()
-      await page.getByText(/宠物已离开小区/).first().waitFor()
+      await page
+        .getByText(/宠物已离开小区/)
+        .first()
+        .waitFor()
       await settled(page)
       // reading the tips is allowed for the member's own collar
       expect(await page.getByText('设备不存在').count()).toBe(0)
       await shot(page, 'devices-warnings')
-      await page.getByText(/宠物已离开小区/).first().click()
+      await page
+        .getByText(/宠物已离开小区/)
+        .first()
+        .click()
       await page.getByTestId('warn-box').waitFor()
       await expect.poll(() => page.getByTestId('warn-box').textContent()).toMatch(/地址：上海市/)
       await settled(page)

@@ -40,9 +40,7 @@ describe('messaging in two browsers', () => {
 
     const second = await phone(env.browser, { storage: env.server.signIn(1) })
     await second.page.goto(env.server.url)
-    await expect
-      .poll(async () => (await first.page.getByTestId('toast').allInnerTexts()).join(' '))
-      .toContain('您被踢下线')
+    await expect.poll(async () => (await first.page.getByTestId('toast').allInnerTexts()).join(' ')).toContain('您被踢下线')
     await shot(first.page, 'im-kicked-out')
     // the later phone keeps the session
     expect(im.isOnline('100001')).toBe(true)

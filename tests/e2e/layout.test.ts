@@ -57,7 +57,12 @@ async function addDailyRecords(memberId: number, n: number, desc = '沿着河边
     const res = await fetch(env.server.url + 'api/user/addRecordMatter', {
       method: 'POST',
       headers: { 'Content-Type': 'application/json', token },
-      body: JSON.stringify({ type: 2, title: `散步${i + 1}`, desc, time: `${today()}   ${String(6 + (i % 12)).padStart(2, '0')}:${String(i % 60).padStart(2, '0')}` }),
+      body: JSON.stringify({
+        type: 2,
+        title: `散步${i + 1}`,
+        desc,
+        time: `${today()}   ${String(6 + (i % 12)).padStart(2, '0')}:${String(i % 60).padStart(2, '0')}`,
+      }),
     })
     expect((await res.json()).code).toBe(1)
   }
@@ -108,7 +113,12 @@ describe('layout at a phone viewport', () => {
       })
       .toBe(1)
     const long = tab.getByTestId('record-card').filter({ hasText: 'example.com' })
-    expect(await long.evaluate((e) => e.scrollWidth <= e.clientWidth && [...e.querySelectorAll('*')].every((c) => c.getBoundingClientRect().right <= e.getBoundingClientRect().right + 0.5))).toBe(true)
+    expect(
+      await long.evaluate(
+        (e) =>
+          e.scrollWidth <= e.clientWidth && [...e.querySelectorAll('*')].every((c) => c.getBoundingClientRect().right <= e.getBoundingClientRect().right + 0.5),
+      ),
+    ).toBe(true)
     await wheelToEnd(page, timeline)
 
     // nothing at the end of the list lies under the floating publish button
@@ -158,7 +168,10 @@ describe('layout at a phone viewport', () => {
     await expect.poll(() => p.locator('.lx-cell').count()).toBe(7)
 
     // another day of the week: its list replaces today's, the grid stays one week
-    const other = p.locator('.lx-cell').filter({ hasNot: page.locator('.lx-today, .is-today') }).first()
+    const other = p
+      .locator('.lx-cell')
+      .filter({ hasNot: page.locator('.lx-today, .is-today') })
+      .first()
     await other.click()
     await expect.poll(() => p.locator('.me-heading').innerText()).not.toContain(today())
     await page.waitForTimeout(400)

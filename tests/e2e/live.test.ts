@@ -60,7 +60,9 @@ describe('a live room between two phones', () => {
     const room = server.server.db.liveRooms.at(-1)!
     expect(room.state).toBe(1)
     // the camera is on air once the relay has the anchor
-    await expect.poll(() => a.evaluate(() => (document.querySelector('#livePusher') as HTMLVideoElement | null)?.videoWidth ?? 0), { timeout: 15000 }).toBeGreaterThan(0)
+    await expect
+      .poll(() => a.evaluate(() => (document.querySelector('#livePusher') as HTMLVideoElement | null)?.videoWidth ?? 0), { timeout: 15000 })
+      .toBeGreaterThan(0)
 
     // the viewer finds the room on the merchants tab
     const viewer = await phone(viewerBrowser, { storage: { ...server.signIn(2), loactionState: 'yes' } })
@@ -120,7 +122,10 @@ describe('a live room between two phones', () => {
     await e.waitForTimeout(300)
     await shot(e, 'live-end-page')
     await e.close()
-    for (const [route, name] of [['pages/petsuser/createlive', 'live-create-stub'], ['pages/shop/live/live', 'live-shell']]) {
+    for (const [route, name] of [
+      ['pages/petsuser/createlive', 'live-create-stub'],
+      ['pages/shop/live/live', 'live-shell'],
+    ]) {
       const p = await anchor.context.newPage()
       await p.goto(server.url + '#/' + route)
       await expect.poll(() => onPage(p, route).count(), { timeout: 10000 }).toBe(1)

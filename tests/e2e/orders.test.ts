@@ -9,7 +9,11 @@ const WAIT = { timeout: 15000 }
 
 /** the seller's side of the stand-in */
 async function seller(path: string, body: Record<string, unknown>): Promise<void> {
-  const res = await fetch(env.server.server.origin + '/api' + path, { method: 'POST', headers: { 'content-type': 'application/json', 'review-key': reviewKey() }, body: JSON.stringify(body) })
+  const res = await fetch(env.server.server.origin + '/api' + path, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', 'review-key': reviewKey() },
+    body: JSON.stringify(body),
+  })
   expect(((await res.json()) as { code: number }).code).toBe(1)
 }
 

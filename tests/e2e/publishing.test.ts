@@ -10,7 +10,7 @@ const TITLE = '柯基第一次看海旅行'
 const WAIT = { timeout: 10000 }
 
 describe('publishing and finding a post in a phone browser', () => {
-  it('publishes a picture post with a label and a place; it tops the member\'s posts and the discover feed and is found by a word of its title', async () => {
+  it("publishes a picture post with a label and a place; it tops the member's posts and the discover feed and is found by a word of its title", async () => {
     const { context, page } = await phone(env.browser, { storage: env.server.signIn(1) })
     await context.grantPermissions(['geolocation'])
     await context.setGeolocation({ latitude: 31.2304, longitude: 121.4737 })

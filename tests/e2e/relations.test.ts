@@ -4,7 +4,7 @@ import { useStandIn, phone, shot } from './support'
 const env = useStandIn()
 
 describe('member relations in the browser', () => {
-  it('a followed member\'s home page unfollows and lowers the fan count', async () => {
+  it("a followed member's home page unfollows and lowers the fan count", async () => {
     const { context, page } = await phone(env.browser, { storage: env.server.signIn(1) })
     await page.goto(env.server.url + '/#/pages/petsuser/userpage?id=100002')
     const unfollow = page.getByTestId('unfollow-btn')

@@ -17,7 +17,11 @@ async function answers(url: string): Promise<boolean> {
 
 describe('npm start', () => {
   it.each(['SIGTERM', 'SIGINT'] as const)('stops the stand-in server on %s', async (signal) => {
-    const start = spawn(process.execPath, ['scripts/start.mjs', '--no-build'], { cwd: root, env: { ...process.env, PORT: '0' }, stdio: ['ignore', 'pipe', 'pipe'] })
+    const start = spawn(process.execPath, ['scripts/start.mjs', '--no-build'], {
+      cwd: root,
+      env: { ...process.env, PORT: '0' },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    })
     let out = ''
     start.stdout.on('data', (d) => (out += d))
     const exited = new Promise<void>((r) => start.on('exit', () => r()))

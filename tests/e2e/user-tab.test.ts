@@ -41,7 +41,9 @@ describe('the 我的 tab in a phone browser', () => {
       await page.goto(env.server.url + '#/pages/user')
       const button = tab(page).getByTestId('release-button')
       await expect.poll(() => button.count()).toBe(1)
-      await tab(page).locator('.p-scroll').evaluate((el) => el.scrollTo(0, el.scrollHeight))
+      await tab(page)
+        .locator('.p-scroll')
+        .evaluate((el) => el.scrollTo(0, el.scrollHeight))
       const help = tab(page).getByRole('button', { name: '帮助与客服' })
       const box = (await button.boundingBox())!
       const bar = (await page.getByTestId('tab-bar').boundingBox())!
@@ -88,7 +90,8 @@ describe('the 我的 tab in a phone browser', () => {
   })
 
   it('shows the about text sanitised', async () => {
-    env.server.server.db.settingTexts.about = '<p id="t">关于我们的故事</p><img src="/uploads/seed/avatar-1.png" onerror="window.__hit=1"><script>window.__hit=2</script>'
+    env.server.server.db.settingTexts.about =
+      '<p id="t">关于我们的故事</p><img src="/uploads/seed/avatar-1.png" onerror="window.__hit=1"><script>window.__hit=2</script>'
     const { context, page } = await phone(env.browser)
     await page.goto(env.server.url + '#/pages/petsuser/setup/about')
     const about = page.locator('section[data-route="pages/petsuser/setup/about"] .rich-text')

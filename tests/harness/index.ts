@@ -153,7 +153,8 @@ export class Harness {
     for (const scope of this.scopes()) {
       const all = [scope, ...scope.querySelectorAll<HTMLElement>('*')]
       let hits = all.filter((e) => e.getAttribute('data-testid') === target || e.getAttribute('aria-label') === target)
-      if (!hits.length) hits = all.filter((e) => (e.textContent ?? '').trim() === target && ![...e.children].some((c) => (c.textContent ?? '').trim() === target))
+      if (!hits.length)
+        hits = all.filter((e) => (e.textContent ?? '').trim() === target && ![...e.children].some((c) => (c.textContent ?? '').trim() === target))
       if (!hits.length && /^[.#[]/.test(target)) {
         try {
           hits = [...scope.querySelectorAll<HTMLElement>(target)]

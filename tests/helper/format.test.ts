@@ -24,7 +24,11 @@ describe('oss', () => {
     ['the worked example', ['/uploads/a.jpg', 100, 100], SIM_ORIGIN + '/uploads/a.jpg' + STEPS + '/resize,m_fill,w_300,h_300'],
     ['defaults', ['/uploads/a.jpg'], SIM_ORIGIN + '/uploads/a.jpg' + STEPS + '/resize,m_fill,w_360,h_360'],
     ['width only, mfit', ['/uploads/a.jpg', 32, 0, 1], SIM_ORIGIN + '/uploads/a.jpg' + STEPS + '/resize,m_mfit,w_96'],
-    ['height only, png', ['/uploads/b.png', 0, 50, 1, 'transparent', 'png'], SIM_ORIGIN + '/uploads/b.png' + STEPS.replace('jpg', 'png') + '/resize,m_mfit,h_150'],
+    [
+      'height only, png',
+      ['/uploads/b.png', 0, 50, 1, 'transparent', 'png'],
+      SIM_ORIGIN + '/uploads/b.png' + STEPS.replace('jpg', 'png') + '/resize,m_mfit,h_150',
+    ],
     ['lfit with scale 2', ['/uploads/a.jpg', 10, 20, 0, '', 'jpg', 'resize', 2], SIM_ORIGIN + '/uploads/a.jpg' + STEPS + '/resize,m_lfit,w_20,h_40'],
     ['other format is jpg', ['/uploads/a.jpg', 10, 10, 3, '', 'webp'], SIM_ORIGIN + '/uploads/a.jpg' + STEPS + '/resize,m_fixed,w_30,h_30'],
     ['a full address is not resized', ['https://img.test/p.png', 500, 10, 3], 'https://img.test/p.png' + STEPS],

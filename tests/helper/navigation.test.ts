@@ -19,7 +19,16 @@ function page(name: string) {
   })
 }
 
-for (const r of ['pages/index', 'pages/user', 'pages/detail/detail', 'pages/user/setting/setting', 'pages/user/setting/about', 'pages/user/address/address', 'pages/petsuser/auth/auth', 'pages/notice/notice'])
+for (const r of [
+  'pages/index',
+  'pages/user',
+  'pages/detail/detail',
+  'pages/user/setting/setting',
+  'pages/user/setting/about',
+  'pages/user/address/address',
+  'pages/petsuser/auth/auth',
+  'pages/notice/notice',
+])
   overridePage(r, page(r))
 
 const SIGNED_IN = { [USER_KEY]: { isLogin: true, token: 'tok', user_id: 1 } }

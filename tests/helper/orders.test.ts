@@ -1,5 +1,16 @@
 import { describe, expect, it } from 'vitest'
-import { addressProblem, cardOf, countDownLine, goodsRefundButton, refundLimit, serviceRefundButton, stateLine, GROUP_STATES, TEMPLATE_STATES, type Order } from '../../src/helper/orders'
+import {
+  addressProblem,
+  cardOf,
+  countDownLine,
+  goodsRefundButton,
+  refundLimit,
+  serviceRefundButton,
+  stateLine,
+  GROUP_STATES,
+  TEMPLATE_STATES,
+  type Order,
+} from '../../src/helper/orders'
 
 const now = 1_800_000_000
 const D = 86400
@@ -19,9 +30,25 @@ describe('the count-down line of an automatic step', () => {
   })
 
   it('picks the start and the days of each state, and fixed lines for the others', () => {
-    const order = { state: 0, createtime: now - D + 3600 + 300, delivertime: now - 6 * D, taketime: now - 7 * D + 3 * 3600 + 1200, config: { cancel: 1, receiving: 7, comment: 7 }, dealtime_text: '2027-01-15 10:00' } as unknown as Order
+    const order = {
+      state: 0,
+      createtime: now - D + 3600 + 300,
+      delivertime: now - 6 * D,
+      taketime: now - 7 * D + 3 * 3600 + 1200,
+      config: { cancel: 1, receiving: 7, comment: 7 },
+      dealtime_text: '2027-01-15 10:00',
+    } as unknown as Order
     const line = (table: typeof TEMPLATE_STATES, state: number) => stateLine(table, { ...order, state }, now)
-    expect([0, 1, 2, 3, 4, 5, 6, 7].map((s) => line(TEMPLATE_STATES, s))).toEqual(['剩余时间0', '还剩1小时5分自动关闭订单', '等待卖家发货', '还剩1天0小时0分自动确认收货', '还剩3小时20分自动评论', '', '2027-01-15 10:00', '订单已取消'])
+    expect([0, 1, 2, 3, 4, 5, 6, 7].map((s) => line(TEMPLATE_STATES, s))).toEqual([
+      '剩余时间0',
+      '还剩1小时5分自动关闭订单',
+      '等待卖家发货',
+      '还剩1天0小时0分自动确认收货',
+      '还剩3小时20分自动评论',
+      '',
+      '2027-01-15 10:00',
+      '订单已取消',
+    ])
     expect([2, 3, 4, 5].map((s) => line(GROUP_STATES, s))).toEqual(['等待分享成团', '等待卖家发货', '还剩1天0小时0分自动确认收货', '还剩3小时20分自动评论'])
   })
 })
@@ -71,18 +98,60 @@ describe('refund controls of a line', () => {
     expect(goodsRefundButton({ state, after_sales_close: close }, { refund_status: status })?.text ?? null).toBe(text)
   })
   it('the service detail offers by the first line', () => {
-    expect([0, 1, 2, 3, 4, 5].map((s) => serviceRefundButton({ refund_status: String(s) })?.text ?? null)).toEqual(['维权申请', '查看维权', null, '维权完成', '维权关闭', '维权被拒'])
+    expect([0, 1, 2, 3, 4, 5].map((s) => serviceRefundButton({ refund_status: String(s) })?.text ?? null)).toEqual([
+      '维权申请',
+      '查看维权',
+      null,
+      '维权完成',
+      '维权关闭',
+      '维权被拒',
+    ])
   })
 })
 
 describe('the refund limit and its explanation', () => {
-  const line = (paid: string, freight: string, discount = '0.00', price = paid, number = 1) => ({ id: 1, goods_id: 1, image: '', title: 't', price, number, actual_payment: paid, freight_price: freight, discount_price: discount })
+  const line = (paid: string, freight: string, discount = '0.00', price = paid, number = 1) => ({
+    id: 1,
+    goods_id: 1,
+    image: '',
+    title: 't',
+    price,
+    number,
+    actual_payment: paid,
+    freight_price: freight,
+    discount_price: discount,
+  })
   it.each([
-    ['one line with freight', { goods: line('30.00', '6.00'), goods_number: 1, freight_type: 1, discount_price: '0.00' }, '36.00', '最多￥36.00，包含运费￥6.00'],
-    ['three lines, freight not refunded', { goods: line('30.00', '6.00'), goods_number: 3, freight_type: 1, discount_price: '0.00' }, '30.00', '注意：最多￥30.00，策略不包含运费￥6.00'],
-    ['freight rule 2 refunds the freight', { goods: line('30.00', '6.00'), goods_number: 3, freight_type: 2, discount_price: '0.00' }, '36.00', '最多￥36.00，包含运费￥6.00'],
-    ['a discount under 1 is not named', { goods: line('29.50', '0.00', '0.50', '30.00'), goods_number: 1, freight_type: 1, discount_price: '0.50' }, '29.50', '最多￥29.50'],
-    ['a discount of 1 is', { goods: line('59.70', '0.00', '1.00', '20.23', 3), goods_number: 2, freight_type: 1, discount_price: '1.00' }, '59.70', '注意：最多￥59.70，其中总额￥60.69，优惠￥1.00'],
+    [
+      'one line with freight',
+      { goods: line('30.00', '6.00'), goods_number: 1, freight_type: 1, discount_price: '0.00' },
+      '36.00',
+      '最多￥36.00，包含运费￥6.00',
+    ],
+    [
+      'three lines, freight not refunded',
+      { goods: line('30.00', '6.00'), goods_number: 3, freight_type: 1, discount_price: '0.00' },
+      '30.00',
+      '注意：最多￥30.00，策略不包含运费￥6.00',
+    ],
+    [
+      'freight rule 2 refunds the freight',
+      { goods: line('30.00', '6.00'), goods_number: 3, freight_type: 2, discount_price: '0.00' },
+      '36.00',
+      '最多￥36.00，包含运费￥6.00',
+    ],
+    [
+      'a discount under 1 is not named',
+      { goods: line('29.50', '0.00', '0.50', '30.00'), goods_number: 1, freight_type: 1, discount_price: '0.50' },
+      '29.50',
+      '最多￥29.50',
+    ],
+    [
+      'a discount of 1 is',
+      { goods: line('59.70', '0.00', '1.00', '20.23', 3), goods_number: 2, freight_type: 1, discount_price: '1.00' },
+      '59.70',
+      '注意：最多￥59.70，其中总额￥60.69，优惠￥1.00',
+    ],
     ['a line that paid nothing', { goods: line('0.00', '0.00'), goods_number: 1, freight_type: 1, discount_price: '0.00' }, '0.00', '最多￥0.00'],
   ])('%s', (_n, q, total, info) => {
     const l = refundLimit(q)

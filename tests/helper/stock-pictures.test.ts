@@ -35,11 +35,23 @@ describe('stock pictures', () => {
   ])('%s', (_, address) => expectPng(publicFile(address())))
 
   it.each([
-    '/common/logo.png', '/qrcode/logo.png', '/common/calendar.png', '/common/cup.png', '/common/find_fans3x.png',
-    '/default/default3x.png', '/default/collect_default3x.png', '/default/ticket_default3x.png',
-    '/default/notice_default3x.png', '/default/find_default3x.png', '/default/address_default3x.png',
-    '/default/cart_default3x.png', '/order/img_detail_bg.png', '/coupon/bg_coupon_3x.png',
-    '/coupon/img_couponcentre_received_3x.png', '/coupon/img_coupon_beused_3x.png', '/coupon/img_coupon_failure_3x.png',
+    '/common/logo.png',
+    '/qrcode/logo.png',
+    '/common/calendar.png',
+    '/common/cup.png',
+    '/common/find_fans3x.png',
+    '/default/default3x.png',
+    '/default/collect_default3x.png',
+    '/default/ticket_default3x.png',
+    '/default/notice_default3x.png',
+    '/default/find_default3x.png',
+    '/default/address_default3x.png',
+    '/default/cart_default3x.png',
+    '/order/img_detail_bg.png',
+    '/coupon/bg_coupon_3x.png',
+    '/coupon/img_couponcentre_received_3x.png',
+    '/coupon/img_coupon_beused_3x.png',
+    '/coupon/img_coupon_failure_3x.png',
   ])('appstc %s', (name) => expectPng(publicFile($corvina.appstc(name))))
 
   it('every tab icon, plain and selected', () => {

@@ -3,7 +3,8 @@ import { describe, it, expect } from 'vitest'
 import path from 'node:path'
 import { findRawRpx, checkFolder } from '../../scripts/check-styles.mjs'
 
-const sfc = (template: string, script = '') => `<script lang="ts">\n${script}\n</script>\n<template>\n${template}\n</template>\n<style>.a { height: 100rpx; }</style>\n`
+const sfc = (template: string, script = '') =>
+  `<script lang="ts">\n${script}\n</script>\n<template>\n${template}\n</template>\n<style>.a { height: 100rpx; }</style>\n`
 
 describe('raw rpx in bound styles', () => {
   it.each([

@@ -5,7 +5,17 @@ import { rewritePictures } from '../../src/pages/article/content'
 let app: Harness
 afterEach(() => app?.unmount())
 
-const row = (id: number, extra: Record<string, unknown> = {}) => ({ id, title: `文章${id}`, image: '', images: [], createtime_text: '03-01', views: 5, flag: '', flag_text: '', ...extra })
+const row = (id: number, extra: Record<string, unknown> = {}) => ({
+  id,
+  title: `文章${id}`,
+  image: '',
+  images: [],
+  createtime_text: '03-01',
+  views: 5,
+  flag: '',
+  flag_text: '',
+  ...extra,
+})
 
 describe('article picture rewrite', () => {
   const oss = (s: string) => `OSS(${s})`
@@ -13,7 +23,11 @@ describe('article picture rewrite', () => {
     ['double quotes', '<p>a</p><img src="/a.png" alt="x" width="20">', '<p>a</p><img style="display: block; max-width: 100%;" src="OSS(/a.png)">'],
     ['single quotes, any letter case', "<IMG class='c' SRC='/b.jpg'/>", '<img style="display: block; max-width: 100%;" src="OSS(/b.jpg)">'],
     ['no src left alone', '<img alt="x">', '<img alt="x">'],
-    ['two pictures', '<img src="1"><img src="2">', '<img style="display: block; max-width: 100%;" src="OSS(1)"><img style="display: block; max-width: 100%;" src="OSS(2)">'],
+    [
+      'two pictures',
+      '<img src="1"><img src="2">',
+      '<img style="display: block; max-width: 100%;" src="OSS(1)"><img style="display: block; max-width: 100%;" src="OSS(2)">',
+    ],
   ])('%s', (_n, html, out) => {
     expect(rewritePictures(html, oss)).toBe(out)
   })
@@ -22,7 +36,13 @@ describe('article picture rewrite', () => {
 describe('article list', () => {
   it('draws three pictures with a count, a cover, or the title alone, and opens an article by id and title', async () => {
     app = await bootApp({
-      server: (s) => s.ok('/corvina/article/getList', { data: [row(1, { images: ['/1', '/2', '/3', '/4', '/5'], flag: 'hot', flag_text: '热门' }), row(2, { images: ['/1', '/2'], image: '/c' }), row(3)], total: 3, current_page: 1, last_page: 1 }),
+      server: (s) =>
+        s.ok('/corvina/article/getList', {
+          data: [row(1, { images: ['/1', '/2', '/3', '/4', '/5'], flag: 'hot', flag_text: '热门' }), row(2, { images: ['/1', '/2'], image: '/c' }), row(3)],
+          total: 3,
+          current_page: 1,
+          last_page: 1,
+        }),
     })
     await app.open('/pages/article/list')
     const [three, cover, plain] = app.findAll('article')
@@ -34,7 +54,13 @@ describe('article list', () => {
   })
 
   it('pages to the last page, then asks nothing; pull-down replaces the rows', async () => {
-    app = await bootApp({ server: (s) => s.on('/corvina/article/getList', (r) => ({ code: 1, data: { data: [row(Number(r.body.page) * 10)], total: 25, current_page: r.body.page, last_page: 3 } })) })
+    app = await bootApp({
+      server: (s) =>
+        s.on('/corvina/article/getList', (r) => ({
+          code: 1,
+          data: { data: [row(Number(r.body.page) * 10)], total: 25, current_page: r.body.page, last_page: 3 },
+        })),
+    })
     await app.open('/pages/article/list')
     for (let i = 0; i < 3; i++) await app.reachBottom()
     expect(app.server.calls('/corvina/article/getList').map((r) => r.body)).toEqual([1, 2, 3].map((page) => ({ type: 'new', page })))
@@ -48,7 +74,13 @@ describe('article page', () => {
   const bar = () => (app.has('加载进度') ? Number(app.find('加载进度').getAttribute('aria-valuenow')) : 0)
 
   it('an answer after 300 ms sets the bar to 90, it hides within 500 ms, and the rewritten text shows', async () => {
-    app = await bootApp({ server: (s) => s.on('/corvina/article/details', () => new Promise((r) => setTimeout(() => r({ code: 1, data: { content: '<p>正文</p><img src="/x.png"><script>bad()</script>' } }), 0))) })
+    app = await bootApp({
+      server: (s) =>
+        s.on(
+          '/corvina/article/details',
+          () => new Promise((r) => setTimeout(() => r({ code: 1, data: { content: '<p>正文</p><img src="/x.png"><script>bad()</script>' } }), 0)),
+        ),
+    })
     const held = app.server.hold('/corvina/article/details')
     await app.open('/pages/article/details?id=4&title=%E6%A0%87%E9%A2%98')
     expect(app.navTitle()).toBe('标题')

@@ -271,13 +271,20 @@ describe('one-click road', () => {
     await app.tap('手机号登录')
     expect(app.modal()).toMatchObject({ confirmText: '本机号码一键登录', cancelText: '其他方式' })
     expect(uv.lastOptions?.privacyTerms).toMatchObject({ defaultCheckBoxState: false, prefix: '我已阅读并同意', suffix: '并使用本机号码登录' })
-    expect(uv.lastOptions?.privacyTerms?.privacyItems).toEqual([{ url: 'https://sim.pelvania.test/index/index/treaty/type/disclaimers', title: '《PelvaAPP免责声明》' }])
+    expect(uv.lastOptions?.privacyTerms?.privacyItems).toEqual([
+      { url: 'https://sim.pelvania.test/index/index/treaty/type/disclaimers', title: '《PelvaAPP免责声明》' },
+    ])
     await app.answerModal(true)
     expect(app.loading()).toBe('登录中...')
     cloud.release({ code: 1, data: { code: 0, data: { phoneNumber: '13800000003' } } })
     await app.settle()
     expect(app.server.last('/sim/cloud/getPhoneNumber')?.body).toEqual({ access_token: 'sim-carrier-token', openid: 'sim-carrier-openid' })
-    expect(app.server.last('/user/phoneLogin')?.body).toEqual({ phone: '13800000003', cid: CID, access_token: 'sim-carrier-token', openid: 'sim-carrier-openid' })
+    expect(app.server.last('/user/phoneLogin')?.body).toEqual({
+      phone: '13800000003',
+      cid: CID,
+      access_token: 'sim-carrier-token',
+      openid: 'sim-carrier-openid',
+    })
     expect(uv.viewOpen).toBe(false)
     expect(app.loading()).toBeNull()
     expect(app.stack()).toEqual(['pages/index'])
@@ -348,7 +355,16 @@ describe('completion', () => {
     expect(app.server.last('/user/mobilelogin')?.body).toEqual({ mobile: '13912345678', captcha: '135790', cid: CID })
     expect(order).toEqual(['im:100009:sig-9:stored=sig-9:signedIn=false'])
     const user = appStore().state.user
-    expect(user).toMatchObject({ isLogin: true, token: 'tok-9', id: 100009, user_id: 100009, pet_name: '团子', nickname: '账号昵称', level: 2, level_name: '资深铲屎官' })
+    expect(user).toMatchObject({
+      isLogin: true,
+      token: 'tok-9',
+      id: 100009,
+      user_id: 100009,
+      pet_name: '团子',
+      nickname: '账号昵称',
+      level: 2,
+      level_name: '资深铲屎官',
+    })
     expect(app.storage.get('corvina:user').token).toBe('tok-9')
     expect(app.server.last('/user/getDeviceTipsAll')?.headers.token).toBe('tok-9')
     expect(app.badges()[2]).toBe('2')

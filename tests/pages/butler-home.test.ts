@@ -20,10 +20,32 @@ function me(user: Record<string, unknown> = {}, pet: Record<string, unknown> | n
 }
 
 const remind = (id: number, extra: Record<string, unknown> = {}) => ({
-  id, type: 1, time: '08:00', title: '喂食', content: '', status: 0, upatetime: '', shop_adv: '', shop_id: 0, shop_type: 0, data: {}, ...extra,
+  id,
+  type: 1,
+  time: '08:00',
+  title: '喂食',
+  content: '',
+  status: 0,
+  upatetime: '',
+  shop_adv: '',
+  shop_id: 0,
+  shop_type: 0,
+  data: {},
+  ...extra,
 })
 const record = (id: number, type: number, extra: Record<string, unknown> = {}) => ({
-  id, type, time: '11:05', title: '晨练', content: '公园跑了两圈', status: 0, upatetime: '', shop_adv: '', shop_id: 0, shop_type: 0, data: { image: '' }, ...extra,
+  id,
+  type,
+  time: '11:05',
+  title: '晨练',
+  content: '公园跑了两圈',
+  status: 0,
+  upatetime: '',
+  shop_adv: '',
+  shop_id: 0,
+  shop_type: 0,
+  data: { image: '' },
+  ...extra,
 })
 const page = (list: unknown[], current_page = 1, last_page = 1) => ({ list, current_page, last_page, total: list.length })
 
@@ -164,7 +186,9 @@ describe('timeline', () => {
 
   it('empties both lists on an empty "lower" answer', async () => {
     let n = 0
-    await openTab({ server: (s) => s.on('/user/recordList', () => ({ code: 1, msg: '', data: ++n === 1 ? page([remind(1), record(2, 3)], 1, 3) : page([], 2, 3) })) })
+    await openTab({
+      server: (s) => s.on('/user/recordList', () => ({ code: 1, msg: '', data: ++n === 1 ? page([remind(1), record(2, 3)], 1, 3) : page([], 2, 3) })),
+    })
     app.vm().getTimeData('lower')
     await app.settle()
     expect(cards('remind-card')).toHaveLength(0)

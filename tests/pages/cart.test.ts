@@ -6,7 +6,16 @@ import { decodeQueryJson } from '../../src/platform'
 
 const member = { token: 't1', isLogin: true, id: 2, user_id: 100002, pet_name: '橘子爸爸' }
 const line = (id: number, shop_id: number, price: string, number: number, sku_id?: number) => ({
-  id, goods_id: id * 10, shop_id, sku_id, image: `http://sim/${id}.png`, title: `商品${id}`, difference: '红 S', market_price: '99.00', price, number,
+  id,
+  goods_id: id * 10,
+  shop_id,
+  sku_id,
+  image: `http://sim/${id}.png`,
+  title: `商品${id}`,
+  difference: '红 S',
+  market_price: '99.00',
+  price,
+  number,
 })
 const twoShops = () => [
   { id: 1, shopname: '甲店', goods: [line(1, 1, '0.10', 3, 101), line(2, 1, '19.90', 1)] },
@@ -32,7 +41,7 @@ async function openCart(cart: unknown = twoShops(), server?: (s: SimServer) => v
 
 const tick = (label: string) => app.tap(app.find(label))
 const checked = (label: string) => app.find(label).getAttribute('aria-checked') === 'true'
-const total = () => app.find('total').textContent
+const total = () => app.find('total').textContent?.trim()
 const allBox = () => app.pageEl().querySelector<HTMLElement>('.cart-all')!
 
 describe('cart', () => {
@@ -89,7 +98,10 @@ describe('cart', () => {
     expect(app.server.last('/corvina/cart/storage')?.body).toEqual({ data: [{ goods_id: 10, number: 3, sku_id: 101 }], type: 'del' })
     expect(checked('选择商品2') && checked('选择商品5')).toBe(true)
     // the server now lists shop 2 first and has lost line 5
-    app.server.ok('/corvina/cart/cartList', [{ id: 2, shopname: '乙店', goods: [line(3, 2, '0.20', 1, 103), line(4, 2, '12.50', 2)] }, { id: 1, shopname: '甲店', goods: [line(2, 1, '19.90', 1)] }])
+    app.server.ok('/corvina/cart/cartList', [
+      { id: 2, shopname: '乙店', goods: [line(3, 2, '0.20', 1, 103), line(4, 2, '12.50', 2)] },
+      { id: 1, shopname: '甲店', goods: [line(2, 1, '19.90', 1)] },
+    ])
     await app.tap('line-3')
     await app.back()
     await app.tap('退出管理')

@@ -6,16 +6,33 @@ export function msg(over: Partial<ImMessage> & { text?: string } = {}): ImMessag
   seq++
   const { text, ...rest } = over
   return {
-    ID: 'm' + seq, type: 'TIMTextElem', payload: { text: text ?? '消息' + seq }, conversationID: 'C2C100002', conversationType: 'C2C',
-    to: '100001', from: '100002', flow: 'in', time: 1766880000 + seq, sequence: seq, status: 'success', isRevoked: false,
-    isPeerRead: false, nick: '小白', avatar: 'https://img.test/100002.png', ...rest,
+    ID: 'm' + seq,
+    type: 'TIMTextElem',
+    payload: { text: text ?? '消息' + seq },
+    conversationID: 'C2C100002',
+    conversationType: 'C2C',
+    to: '100001',
+    from: '100002',
+    flow: 'in',
+    time: 1766880000 + seq,
+    sequence: seq,
+    status: 'success',
+    isRevoked: false,
+    isPeerRead: false,
+    nick: '小白',
+    avatar: 'https://img.test/100002.png',
+    ...rest,
   }
 }
 
 export const c2c = (over: Partial<ImConversation> = {}): ImConversation => ({
-  conversationID: 'C2C100002', type: 'C2C', unreadCount: 0, remark: '',
+  conversationID: 'C2C100002',
+  type: 'C2C',
+  unreadCount: 0,
+  remark: '',
   lastMessage: { messageForShow: '', type: '', fromAccount: '', lastTime: 0, lastSequence: 0, isRevoked: false, payload: {} },
-  userProfile: { userID: '100002', nick: '小白', avatar: 'https://img.test/100002.png' }, ...over,
+  userProfile: { userID: '100002', nick: '小白', avatar: 'https://img.test/100002.png' },
+  ...over,
 })
 
 export function fakeClient(conversations: ImConversation[], messages: Record<string, ImMessage[]> = {}) {

@@ -7,8 +7,23 @@ import { c2c, fakeClient, msg } from './chatroom-fixtures'
 
 const member = { token: 't1', isLogin: true, id: 1, user_id: 100001, pet_name: '豆豆' }
 const group: ImConversation = {
-  ...c2c(), conversationID: 'GROUP7', type: 'GROUP', userProfile: undefined,
-  groupProfile: { groupID: '7', name: '铲屎官联盟', type: 'Public', ownerID: '100001', avatar: '', introduction: '', notification: '', joinOption: '', muteAllMembers: false, memberCount: 3, createTime: 0 },
+  ...c2c(),
+  conversationID: 'GROUP7',
+  type: 'GROUP',
+  userProfile: undefined,
+  groupProfile: {
+    groupID: '7',
+    name: '铲屎官联盟',
+    type: 'Public',
+    ownerID: '100001',
+    avatar: '',
+    introduction: '',
+    notification: '',
+    joinOption: '',
+    muteAllMembers: false,
+    memberCount: 3,
+    createTime: 0,
+  },
 }
 const system: ImConversation = { ...c2c(), conversationID: '@TIM#SYSTEM', type: '@TIM#SYSTEM', userProfile: undefined }
 
@@ -28,7 +43,10 @@ async function openRoom(query: string, opts: { relations?: unknown[]; server?: (
       opts.server?.(s)
     },
   })
-  im = fakeClient(opts.conversations ?? [c2c(), group, system], { C2C100002: [msg({ text: '你好' })], '@TIM#SYSTEM': [msg({ conversationID: '@TIM#SYSTEM', text: '欢迎来到宠物社区', from: 'pelvapet' })] })
+  im = fakeClient(opts.conversations ?? [c2c(), group, system], {
+    C2C100002: [msg({ text: '你好' })],
+    '@TIM#SYSTEM': [msg({ conversationID: '@TIM#SYSTEM', text: '欢迎来到宠物社区', from: 'pelvapet' })],
+  })
   ;(app.app.vue.config.globalProperties.getApp() as any).$TUIKit = im.client
   await app.open('/pages/contact/chatroom?' + query)
   await app.advance(0)
@@ -94,7 +112,7 @@ describe('opening a room', () => {
     expect(app.requests('/user/accusation')).toHaveLength(0)
   })
 
-  it('the title opens the peer\'s page; the back control marks the room read again', async () => {
+  it("the title opens the peer's page; the back control marks the room read again", async () => {
     await openRoom('conversationID=C2C100002&userId=100002')
     await app.tap('chat-title')
     await vi.waitFor(() => expect(app.route()).toBe('pages/petsuser/userpage'))

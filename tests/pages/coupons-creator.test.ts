@@ -20,7 +20,22 @@ async function boot(url: string, script?: (s: SimServer) => void) {
   await app.switchTab('/pages/user')
   await app.open(url)
 }
-const coupon = (id: number, type: string, over: object = {}) => ({ id, type, price: '5.00', limit: '50.00', discount: '9', name: 'c' + id, type_text: '券', shop_id: 1, shop: { shopname: '豆豆' }, grant: '-1', drawlimit: 0, pretype: 'appoint', validity: 0, ...over })
+const coupon = (id: number, type: string, over: object = {}) => ({
+  id,
+  type,
+  price: '5.00',
+  limit: '50.00',
+  discount: '9',
+  name: 'c' + id,
+  type_text: '券',
+  shop_id: 1,
+  shop: { shopname: '豆豆' },
+  grant: '-1',
+  drawlimit: 0,
+  pretype: 'appoint',
+  validity: 0,
+  ...over,
+})
 
 describe('a shop coupons', () => {
   it('lists only the reduction coupons; receiving one marks it and counts it', async () => {
@@ -40,7 +55,9 @@ describe('a shop coupons', () => {
   })
 
   it('a shop offering no reduction coupon shows the empty state', async () => {
-    await boot('/pages/user/coupon/list?shop_id=1', (s) => s.ok('/corvina/coupon/getList', { data: [coupon(2, 'vip', { usertype: 'discount' })], current_page: 1, last_page: 1 }))
+    await boot('/pages/user/coupon/list?shop_id=1', (s) =>
+      s.ok('/corvina/coupon/getList', { data: [coupon(2, 'vip', { usertype: 'discount' })], current_page: 1, last_page: 1 }),
+    )
     expect(app.text()).toContain('没有找到任何优惠券')
   })
 })
@@ -48,7 +65,15 @@ describe('a shop coupons', () => {
 describe('my coupons', () => {
   it('asks a tab when first shown and not again; shows only rows of its state; a platform coupon leads to the merchants tab', async () => {
     await boot('/pages/user/coupon/mycard', (s) =>
-      s.on('/corvina/coupon/getMyList', (r) => ({ code: 1, msg: 'ok', data: { data: r.query.state === '1' ? [coupon(1, 'reduction', { state: 1, shop_id: 0, shop: { shopname: '' } }), coupon(2, 'reduction', { state: 2 })] : [], current_page: 1, last_page: 1 } })),
+      s.on('/corvina/coupon/getMyList', (r) => ({
+        code: 1,
+        msg: 'ok',
+        data: {
+          data: r.query.state === '1' ? [coupon(1, 'reduction', { state: 1, shop_id: 0, shop: { shopname: '' } }), coupon(2, 'reduction', { state: 2 })] : [],
+          current_page: 1,
+          last_page: 1,
+        },
+      })),
     )
     expect(app.pageEl().querySelectorAll('[data-pane="0"] [data-testid="coupon"]')).toHaveLength(1)
     await app.tap('已使用')
@@ -64,7 +89,15 @@ describe('creator pages', () => {
   it('earnings rows: a type without a title shows none, and total 0 shows the empty state', async () => {
     await boot('/pages/petsuser/createdcenter/profit', (s) => {
       s.ok('/corvina/find/user/profitData', { money: '12.30', profit: { yestorday: '1.00', month: '5.00', all: '12.30' } })
-      s.ok('/corvina/find/user/profitList', { list: [{ time: '2024-03-04', type: 1, profit: '0.50', ico: '', title: '橘猫', num: 50 }, { time: '2024-03-04', type: 5, profit: '0.10', ico: '', title: '柯基', num: 1 }], current_page: 1, last_page: 1, total: 2 })
+      s.ok('/corvina/find/user/profitList', {
+        list: [
+          { time: '2024-03-04', type: 1, profit: '0.50', ico: '', title: '橘猫', num: 50 },
+          { time: '2024-03-04', type: 5, profit: '0.10', ico: '', title: '柯基', num: 1 },
+        ],
+        current_page: 1,
+        last_page: 1,
+        total: 2,
+      })
     })
     const rows = app.findAll('profit-row').map((r) => r.textContent)
     expect(rows[0]).toContain('观看收益')
@@ -74,7 +107,9 @@ describe('creator pages', () => {
   })
 
   it('the terms lose their backslashes and their pictures fill the width', async () => {
-    await boot('/pages/petsuser/createdcenter/illustrate', (s) => s.ok('/index/authorDesc', { msg: { value: '<p>a\\\\b</p><img src="https://x.test/a.png" alt="k">' } }))
+    await boot('/pages/petsuser/createdcenter/illustrate', (s) =>
+      s.ok('/index/authorDesc', { msg: { value: '<p>a\\\\b</p><img src="https://x.test/a.png" alt="k">' } }),
+    )
     expect(app.text()).toContain('ab')
     const img = app.pageEl().querySelector('img') as HTMLImageElement
     expect(img.getAttribute('style')).toContain('width:100%')
@@ -83,7 +118,17 @@ describe('creator pages', () => {
 
   it('the data centre sends today without leading zeros, switches period, and draws the trend at the mark', async () => {
     await boot('/pages/petsuser/createdcenter/datacenter', (s) =>
-      s.on('/corvina/find/user/sheet', (r) => ({ code: 1, msg: 'ok', data: { data: { follow: Number(r.body.type), views: 1, like: 2, comments: 3, collect: 4, release: 5 }, datearr: [{ day: '03-04', follow: 1, like: 2, views: 3 }, { day: '03-05', follow: 4, like: 5, views: 6 }] } })),
+      s.on('/corvina/find/user/sheet', (r) => ({
+        code: 1,
+        msg: 'ok',
+        data: {
+          data: { follow: Number(r.body.type), views: 1, like: 2, comments: 3, collect: 4, release: 5 },
+          datearr: [
+            { day: '03-04', follow: 1, like: 2, views: 3 },
+            { day: '03-05', follow: 4, like: 5, views: 6 },
+          ],
+        },
+      })),
     )
     expect(app.requests('/corvina/find/user/sheet')[0].body).toEqual({ type: 1, date: '2024-3-5' })
     const chart = () => facility('chart') as SimChart

@@ -4,9 +4,22 @@ import { facility } from '../../src/platform'
 
 const member = { token: 't1', isLogin: true, user_id: 100001, id: 1 }
 const detail = {
-  id: 11, user_id: 100002, pet: { pet_name: '橘子', photo: '/a.png' }, isFollow: 0,
-  imgs: ['https://img.test/1.jpg'], is_long: false, type: 'find', title: '橘子今天洗澡了', content: '<p>第一次 洗澡</p>',
-  label_name: '', createtime_text: '', isLike: 0, likes: 0, comments: 0, is_collect: 0, collect: 0,
+  id: 11,
+  user_id: 100002,
+  pet: { pet_name: '橘子', photo: '/a.png' },
+  isFollow: 0,
+  imgs: ['https://img.test/1.jpg'],
+  is_long: false,
+  type: 'find',
+  title: '橘子今天洗澡了',
+  content: '<p>第一次 洗澡</p>',
+  label_name: '',
+  createtime_text: '',
+  isLike: 0,
+  likes: 0,
+  comments: 0,
+  is_collect: 0,
+  collect: 0,
 }
 
 let app: Harness

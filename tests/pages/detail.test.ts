@@ -31,18 +31,45 @@ function post(extra: Record<string, unknown> = {}) {
 }
 
 const top = (id: number, user_id: number, list: any[] = [], extra: Record<string, unknown> = {}) => ({
-  id, user_id, photo: '/p.png', pet_name: 'P' + id, nickname: 'N' + id, content: '内容' + id, createtime: 1709254800,
-  like: 0, hasLike: 0, at_id: 0, at: null, list, ...extra,
+  id,
+  user_id,
+  photo: '/p.png',
+  pet_name: 'P' + id,
+  nickname: 'N' + id,
+  content: '内容' + id,
+  createtime: 1709254800,
+  like: 0,
+  hasLike: 0,
+  at_id: 0,
+  at: null,
+  list,
+  ...extra,
 })
 const reply = (id: number, user_id: number, pid: number, top_id: number, extra: Record<string, unknown> = {}) => ({
-  id, user_id, nickname: 'N' + id, replay_name: 'R' + pid, pid, top_id, at_id: 0, at: null, content: '回' + id, ...extra,
+  id,
+  user_id,
+  nickname: 'N' + id,
+  replay_name: 'R' + pid,
+  pid,
+  top_id,
+  at_id: 0,
+  at: null,
+  content: '回' + id,
+  ...extra,
 })
 
 /** one thread: top comment 1 by 100003 with a reply to it (2) and a reply to that reply (3) */
 const thread = () => [top(1, 100003, [reply(3, 100004, 2, 1), reply(2, 100004, 1, 1)])]
 
 async function open(
-  opts: { detail?: Record<string, unknown>; comments?: any[]; pages?: number; server?: (s: SimServer) => void; query?: string; platform?: 'ios' | 'android' } = {},
+  opts: {
+    detail?: Record<string, unknown>
+    comments?: any[]
+    pages?: number
+    server?: (s: SimServer) => void
+    query?: string
+    platform?: 'ios' | 'android'
+  } = {},
 ): Promise<Harness> {
   const app = await bootApp({
     platform: opts.platform ?? 'android',
@@ -83,7 +110,14 @@ describe('showing a post', () => {
   })
 
   it('words replies by the display rule, with the mention before the text', async () => {
-    app = await open({ comments: [top(1, 100003, [reply(3, 100004, 2, 1, { at_id: 100002, at: { pet_name: '橘子' } }), reply(2, 100004, 1, 1)], { at_id: 100005, at: { pet_name: '阿福' } })] })
+    app = await open({
+      comments: [
+        top(1, 100003, [reply(3, 100004, 2, 1, { at_id: 100002, at: { pet_name: '橘子' } }), reply(2, 100004, 1, 1)], {
+          at_id: 100005,
+          at: { pet_name: '阿福' },
+        }),
+      ],
+    })
     expect(commentText(app, 1).textContent!.trim()).toBe('@阿福内容1')
     expect(replyLine(app, 2).textContent!.replace(/\s/g, '')).toBe('N2：回2')
     expect(replyLine(app, 3).textContent!.replace(/\s/g, '')).toBe('N3回复R2：@橘子回3')
@@ -193,7 +227,11 @@ describe('comment actions', () => {
   })
 
   it('deleting a thread removes it with its replies and lowers the count by num', async () => {
-    app = await open({ detail: { user_id: ME, comments: 5 }, comments: [...thread(), top(4, 100002)], server: (s) => s.ok('/corvina/find/comments/delComment', { num: 3 }) })
+    app = await open({
+      detail: { user_id: ME, comments: 5 },
+      comments: [...thread(), top(4, 100002)],
+      server: (s) => s.ok('/corvina/find/comments/delComment', { num: 3 }),
+    })
     await app.tap(commentText(app, 1))
     await app.chooseAction(1)
     expect(app.server.last('/corvina/find/comments/delComment')?.body).toEqual({ id: 1 })
@@ -203,7 +241,10 @@ describe('comment actions', () => {
 
   it('deleting an own reply removes only that line; a refused delete changes nothing', async () => {
     let answer: any = { code: 0, msg: '只能删除自己的评论' }
-    app = await open({ comments: [top(1, 100003, [reply(3, ME, 2, 1), reply(2, 100004, 1, 1)])], server: (s) => s.on('/corvina/find/comments/delComment', () => answer) })
+    app = await open({
+      comments: [top(1, 100003, [reply(3, ME, 2, 1), reply(2, 100004, 1, 1)])],
+      server: (s) => s.on('/corvina/find/comments/delComment', () => answer),
+    })
     await app.tap(replyLine(app, 3))
     await app.chooseAction(0)
     expect(app.pageEl().querySelectorAll('[data-testid="reply-line"]')).toHaveLength(2)
@@ -217,7 +258,10 @@ describe('comment actions', () => {
 
   it('likes a comment by the answer', async () => {
     let state = 1
-    app = await open({ comments: [top(1, 100003, [], { like: 4 })], server: (s) => s.on('/corvina/find/comments/likeData', () => ({ code: 1, data: { data: state } })) })
+    app = await open({
+      comments: [top(1, 100003, [], { like: 4 })],
+      server: (s) => s.on('/corvina/find/comments/likeData', () => ({ code: 1, data: { data: state } })),
+    })
     await app.tap('点赞评论')
     expect(app.find('取消点赞评论').textContent!.trim()).toBe('5')
     state = 0

@@ -9,8 +9,25 @@ const concern = () => (appStore().state as any).statistics.dynamic.concern
 let app: Harness
 afterEach(() => app?.unmount())
 
-const creator = (id: number, extra: Record<string, unknown> = {}) => ({ id, user_no: 100000 + id, isFollow: 0, user: { avatar: '', nickname: `创作者${id}`, bio: '' }, ...extra })
-const post = (id: number, extra: Record<string, unknown> = {}) => ({ id, type: 'want', type_text: '种草', content: `<p>内容${id}</p>`, images: ['/a.png'], createtime: 1709254800, likes: 3, isLike: 0, state: 'normal', ...extra })
+const creator = (id: number, extra: Record<string, unknown> = {}) => ({
+  id,
+  user_no: 100000 + id,
+  isFollow: 0,
+  user: { avatar: '', nickname: `创作者${id}`, bio: '' },
+  ...extra,
+})
+const post = (id: number, extra: Record<string, unknown> = {}) => ({
+  id,
+  type: 'want',
+  type_text: '种草',
+  content: `<p>内容${id}</p>`,
+  images: ['/a.png'],
+  createtime: 1709254800,
+  likes: 3,
+  isLike: 0,
+  state: 'normal',
+  ...extra,
+})
 
 async function boot(server: (s: SimServer) => void, signedIn = true) {
   app = await bootApp({
@@ -21,9 +38,14 @@ async function boot(server: (s: SimServer) => void, signedIn = true) {
 }
 
 describe('creator follow toggle', () => {
-  it('a shop\'s row moves the concern counter with the answer; a member\'s row leaves it', async () => {
+  it("a shop's row moves the concern counter with the answer; a member's row leaves it", async () => {
     await boot((s) => {
-      s.ok('/corvina/find/user/getList', { data: [creator(1, { shop: { id: 9, shopname: '汪汪店', avatar: '' } }), creator(2)], current_page: 1, last_page: 1, total: 2 })
+      s.ok('/corvina/find/user/getList', {
+        data: [creator(1, { shop: { id: 9, shopname: '汪汪店', avatar: '' } }), creator(2)],
+        current_page: 1,
+        last_page: 1,
+        total: 2,
+      })
       s.on('/corvina/find/user/setFindUser', () => ({ code: 1, data: { data: 1 } }))
     })
     await app.open('/pages/apps/find/user/follow?id=100003')
@@ -67,7 +89,7 @@ describe('discover list and creator home', () => {
     expect([app.route(), app.page().query]).toEqual(['pages/apps/find/details/details', { id: '2' }])
   })
 
-  it('shows negative counts as 0 and, on the member\'s own home, offers publishing when there are no works', async () => {
+  it("shows negative counts as 0 and, on the member's own home, offers publishing when there are no works", async () => {
     await boot((s) => {
       s.ok('/corvina/find/user/getUser', { user_no: 100001, user: { nickname: '豆豆妈' }, follow: -2, fans: 3, praised: 0, isFollow: 0, isMine: 1 })
       s.ok('/corvina/find/user/getFindList', { data: [], current_page: 1, last_page: 1, total: 0 })

@@ -8,8 +8,32 @@ const member = { token: 't1', isLogin: true, id: 1, user_id: 100001, pet_name: '
 const AT = 1767225600
 const reminder = { id: 11, title: '换水', ico: '', open: 1, notice_time: AT, type: 'week', day: 0, hour: 0 }
 const detail = (route: string, item: unknown) => `/pages/newModel/${route}?detail=${encodeURIComponent(JSON.stringify(item))}`
-const remind = (id: number) => ({ id, type: 1, time: '08:00', title: '喂食', content: '', status: 0, upatetime: '', shop_adv: '', shop_id: 0, shop_type: 0, data: {} })
-const record = (id: number, type: number) => ({ id, type, time: '11:05', title: '晨练', content: '公园跑了两圈', status: 0, upatetime: '', shop_adv: '', shop_id: 0, shop_type: 0, data: { image: '', money: '12.00' } })
+const remind = (id: number) => ({
+  id,
+  type: 1,
+  time: '08:00',
+  title: '喂食',
+  content: '',
+  status: 0,
+  upatetime: '',
+  shop_adv: '',
+  shop_id: 0,
+  shop_type: 0,
+  data: {},
+})
+const record = (id: number, type: number) => ({
+  id,
+  type,
+  time: '11:05',
+  title: '晨练',
+  content: '公园跑了两圈',
+  status: 0,
+  upatetime: '',
+  shop_adv: '',
+  shop_id: 0,
+  shop_type: 0,
+  data: { image: '', money: '12.00' },
+})
 const day = { list: [remind(1), record(2, 3)], current_page: 1, last_page: 1 }
 const poster = { poster: 'https://img.test/poster.png', text: [{ txt: '完成', left: 10, top: 20, size: 14, color: '#333' }] }
 
@@ -45,8 +69,23 @@ const butlerServer = (s: SimServer) => {
 
 const postServer = (s: SimServer) => {
   s.ok('/corvina/find/find/getDetails', {
-    id: 11, user_id: 100002, pet: { photo: '', pet_name: '橘子' }, isFollow: 0, imgs: [], is_long: false, type: 'find', link: '', title: '橘子今天洗澡了',
-    content: '<p>第一次 洗澡</p>', label_name: '日常', createtime_text: '3小时前', isLike: 0, likes: 5, comments: 0, is_collect: 0, collect: 2,
+    id: 11,
+    user_id: 100002,
+    pet: { photo: '', pet_name: '橘子' },
+    isFollow: 0,
+    imgs: [],
+    is_long: false,
+    type: 'find',
+    link: '',
+    title: '橘子今天洗澡了',
+    content: '<p>第一次 洗澡</p>',
+    label_name: '日常',
+    createtime_text: '3小时前',
+    isLike: 0,
+    likes: 5,
+    comments: 0,
+    is_collect: 0,
+    collect: 2,
   })
   s.ok('/corvina/find/comments/commentList', { list: [], current_page: 1, last_page: 1 })
 }
@@ -94,7 +133,14 @@ const cases: Case[] = [
     answer: poster,
     check: (app) => expect(app.findAll('finish')).toHaveLength(0),
   },
-  { name: 'month events 打卡', open: '/pages/newModel/monthEvent?date=2026-12-28', server: butlerServer, tap: '完成', path: '/user/finishRecord', answer: poster },
+  {
+    name: 'month events 打卡',
+    open: '/pages/newModel/monthEvent?date=2026-12-28',
+    server: butlerServer,
+    tap: '完成',
+    path: '/user/finishRecord',
+    answer: poster,
+  },
   {
     name: 'month events 删除 确定',
     open: '/pages/newModel/monthEvent?date=2026-12-28',
@@ -175,7 +221,13 @@ const cases: Case[] = [
   {
     name: 'interest labels 确认',
     open: '/pages/petsuser/userinformation/choicelabel',
-    server: (s) => s.ok('/index/lab', { list: [{ id: 2, lab_name: '猫咪' }, { id: 3, lab_name: '狗狗' }] }),
+    server: (s) =>
+      s.ok('/index/lab', {
+        list: [
+          { id: 2, lab_name: '猫咪' },
+          { id: 3, lab_name: '狗狗' },
+        ],
+      }),
     before: (app) => app.tap('猫咪'),
     tap: '确认',
     path: '/user/setLab',

@@ -42,7 +42,7 @@ describe('the publish button on the feed', () => {
     expect(app.tabBarShown()).toBe(true)
   })
 
-  it('floats in the page\'s own layer, outside the content that scrolls', async () => {
+  it("floats in the page's own layer, outside the content that scrolls", async () => {
     app = await bootApp({ storage: { 'corvina:user': { token: 't1', isLogin: true } }, server: quietFeed })
     const button = app.find('release-button')
     expect(app.pageEl().contains(button)).toBe(true)

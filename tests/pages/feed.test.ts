@@ -11,17 +11,47 @@ const signedIn = { 'corvina:user': member }
 
 /** pages the feed opens stand in as probes, so only the feed's requests are seen */
 const probe = (name: string) => defineComponent({ render: () => h('div', { class: 'probe' }, name) })
-for (const r of ['pages/detail/detail', 'pages/find', 'pages/petsuser/userpage', 'pages/petsuser/auth/auth', 'pages/contact/system', 'pages/page/search', 'pages/petsuser/release/myrelease'])
+for (const r of [
+  'pages/detail/detail',
+  'pages/find',
+  'pages/petsuser/userpage',
+  'pages/petsuser/auth/auth',
+  'pages/contact/system',
+  'pages/page/search',
+  'pages/petsuser/release/myrelease',
+])
   overridePage(r, probe(r))
 
 function post(id: number, extra: Record<string, unknown> = {}) {
   return {
-    id, user_id: 100000 + id, type: '', title: '帖子' + id, ico: `https://img.test/${id}.png`, imgs: [`https://img.test/${id}.png`],
-    video_id: '', new: 0, photo: '/p.png', pet_name: '宠物' + id, expelling_parasite: 0, dog_cert: 0, vaccin: 0,
-    createtime: '2024-03-30 10:00', is_like: 0, is_collect: 0, is_follow: 0, likes: 10, collect: 3, comments: 1, ...extra,
+    id,
+    user_id: 100000 + id,
+    type: '',
+    title: '帖子' + id,
+    ico: `https://img.test/${id}.png`,
+    imgs: [`https://img.test/${id}.png`],
+    video_id: '',
+    new: 0,
+    photo: '/p.png',
+    pet_name: '宠物' + id,
+    expelling_parasite: 0,
+    dog_cert: 0,
+    vaccin: 0,
+    createtime: '2024-03-30 10:00',
+    is_like: 0,
+    is_collect: 0,
+    is_follow: 0,
+    likes: 10,
+    collect: 3,
+    comments: 1,
+    ...extra,
   }
 }
-const page = (ids: number[], current = 1, last = 1, extra: Record<string, unknown> = {}) => ({ list: ids.map((i) => post(i, extra)), current_page: current, last_page: last })
+const page = (ids: number[], current = 1, last = 1, extra: Record<string, unknown> = {}) => ({
+  list: ids.map((i) => post(i, extra)),
+  current_page: current,
+  last_page: last,
+})
 
 interface FeedScript {
   labels?: { id: number; lab_name: string }[]
@@ -30,7 +60,14 @@ interface FeedScript {
   num?: number
 }
 function feedServer(s: SimServer, o: FeedScript = {}) {
-  s.ok('/index/lab', { list: o.labels ?? [{ id: 2, lab_name: '猫咪' }, { id: 3, lab_name: '狗狗' }, { id: 4, lab_name: '异宠' }, { id: 5, lab_name: '知识' }] })
+  s.ok('/index/lab', {
+    list: o.labels ?? [
+      { id: 2, lab_name: '猫咪' },
+      { id: 3, lab_name: '狗狗' },
+      { id: 4, lab_name: '异宠' },
+      { id: 5, lab_name: '知识' },
+    ],
+  })
   s.on('/corvina/find/find/FindList', o.find ?? ((r) => ({ code: 1, data: page([r.body.page * 10 + 1, r.body.page * 10 + 2], r.body.page, 3) })))
   s.on('/index/getAdvert', o.advert ?? { code: 0, msg: '暂无广告' })
   s.ok('/user/homeMsgNum', { num: o.num ?? 0 })
@@ -110,7 +147,10 @@ describe('load and the discover feed', () => {
 
   it('draws only the shown label page; the others keep their posts and are not asked again', async () => {
     app = await bootApp({ server: (s) => feedServer(s, { find: (r) => ({ code: 1, data: page([r.body.lab * 100 + 1], 1, 1) }) }) })
-    const drawn = () => [...app.find('feed-discover').querySelectorAll('[data-tab]')].filter((p) => p.querySelector('[data-testid="waterfall"]')).map((p) => p.getAttribute('data-tab'))
+    const drawn = () =>
+      [...app.find('feed-discover').querySelectorAll('[data-tab]')]
+        .filter((p) => p.querySelector('[data-testid="waterfall"]'))
+        .map((p) => p.getAttribute('data-tab'))
     await app.tap('狗狗')
     expect(drawn()).toEqual(['3'])
     expect(cards(app)).toEqual(['帖子301'])
@@ -139,10 +179,13 @@ describe('load and the discover feed', () => {
   })
 
   it('keeps the label row at its offset while "关注" is shown', async () => {
-    app = await bootApp({ storage: signedIn, server: (s) => {
-      feedServer(s)
-      s.ok('/corvina/find/find/followFindList', { list: [], current_page: 1, last_page: 1 })
-    } })
+    app = await bootApp({
+      storage: signedIn,
+      server: (s) => {
+        feedServer(s)
+        s.ok('/corvina/find/find/followFindList', { list: [], current_page: 1, last_page: 1 })
+      },
+    })
     await app.tap('狗狗')
     const row = app.find('label-row')
     await app.tap('关注')
@@ -185,7 +228,10 @@ describe('toggles', () => {
     const req = app.server.last('/corvina/find/user/setFindUser')!
     expect(req.body).toEqual({ id: 12, type: 'likes' })
     expect(req.headers).toEqual({ token: 't1', 'App-Client': 'app-corvina', 'Accept-Language': 'zh-CN,zh;q=0.9' })
-    expect(tab(app, 0).findList.map((p: any) => [p.is_like, p.likes])).toEqual([[0, 10], [1, 11]])
+    expect(tab(app, 0).findList.map((p: any) => [p.is_like, p.likes])).toEqual([
+      [0, 10],
+      [1, 11],
+    ])
   })
 
   it.each([
@@ -213,7 +259,10 @@ describe('toggles', () => {
 describe('the follow feed', () => {
   const follow = (s: SimServer) => {
     feedServer(s)
-    s.on('/corvina/find/find/followFindList', (r) => ({ code: 1, data: page([r.body.page * 10 + 1], r.body.page, 2, { imgs: ['https://img.test/a.png', 'https://img.test/b.png'] }) }))
+    s.on('/corvina/find/find/followFindList', (r) => ({
+      code: 1,
+      data: page([r.body.page * 10 + 1], r.body.page, 2, { imgs: ['https://img.test/a.png', 'https://img.test/b.png'] }),
+    }))
   }
 
   it('opens sign-in when signed out and stays on "发现"', async () => {
@@ -273,10 +322,13 @@ describe('the follow feed', () => {
     ['more pictures as a grid', { imgs: ['https://img.test/a.png', 'https://img.test/b.png', 'https://img.test/c.png'] }, '.pics.grid img', 3],
     ['a video as its cover with the play mark', { video_id: 'v1', imgs: ['https://img.test/v.jpg'] }, '.video-cover img', 1],
   ])('draws %s', async (_n, extra, selector, n) => {
-    app = await bootApp({ storage: signedIn, server: (s) => {
-      feedServer(s)
-      s.ok('/corvina/find/find/followFindList', page([11], 1, 1, extra))
-    } })
+    app = await bootApp({
+      storage: signedIn,
+      server: (s) => {
+        feedServer(s)
+        s.ok('/corvina/find/find/followFindList', page([11], 1, 1, extra))
+      },
+    })
     await app.tap('关注')
     const card = app.find('post-card')
     expect(card.querySelectorAll(selector)).toHaveLength(n)
@@ -285,13 +337,23 @@ describe('the follow feed', () => {
   })
 
   it('draws the pet badges in the order deworming, licence, vaccination, only those set', async () => {
-    app = await bootApp({ storage: signedIn, server: (s) => {
-      feedServer(s)
-      s.ok('/corvina/find/find/followFindList', { list: [post(11, { vaccin: 1, expelling_parasite: 1 }), post(12, { dog_cert: 1, vaccin: 1, expelling_parasite: 1 })], current_page: 1, last_page: 1 })
-    } })
+    app = await bootApp({
+      storage: signedIn,
+      server: (s) => {
+        feedServer(s)
+        s.ok('/corvina/find/find/followFindList', {
+          list: [post(11, { vaccin: 1, expelling_parasite: 1 }), post(12, { dog_cert: 1, vaccin: 1, expelling_parasite: 1 })],
+          current_page: 1,
+          last_page: 1,
+        })
+      },
+    })
     await app.tap('关注')
     const badges = app.findAll('post-card').map((c) => [...c.querySelectorAll('.badge')].map((b) => b.getAttribute('aria-label')))
-    expect(badges).toEqual([['已驱虫', '已免疫'], ['已驱虫', '已办证', '已免疫']])
+    expect(badges).toEqual([
+      ['已驱虫', '已免疫'],
+      ['已驱虫', '已办证', '已免疫'],
+    ])
   })
 
   it.each(['点赞', '收藏', '评论', '.post-author'])('a tap on %s of a card never opens the post', async (target) => {
@@ -374,7 +436,9 @@ describe('bell and advert', () => {
   })
 
   it('opens the advert page and keeps the popup shown on return; closes with the mark', async () => {
-    app = await bootApp({ server: (s) => feedServer(s, { advert: { code: 1, data: { advert: { media: 'https://img.test/ad.png', url: '/pages/detail/detail?id=5' } } } }) })
+    app = await bootApp({
+      server: (s) => feedServer(s, { advert: { code: 1, data: { advert: { media: 'https://img.test/ad.png', url: '/pages/detail/detail?id=5' } } } }),
+    })
     await app.tap('advert-picture')
     expect([app.route(), app.page().query]).toEqual(['pages/detail/detail', { id: '5' }])
     await app.back()

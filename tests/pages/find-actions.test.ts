@@ -22,9 +22,39 @@ function server(s: any, extra: (s: any) => void = () => {}) {
   s.ok('/corvina/find/find/collectFind', { data: 1 })
   s.on('/user/follow', { code: 1, msg: '关注成功', data: null })
   s.on('/user/cancelFollow', { code: 1, msg: '取关成功', data: null })
-  s.ok('/corvina/find/comments/commentList', { list: [{ id: 9, user_id: 100002, photo: '', pet_name: '橘子', nickname: '橘子爸爸', content: '好看', createtime: 1711760000, like: 0, hasLike: 0, at_id: 0, list: [] }], current_page: 1, last_page: 2 })
+  s.ok('/corvina/find/comments/commentList', {
+    list: [
+      {
+        id: 9,
+        user_id: 100002,
+        photo: '',
+        pet_name: '橘子',
+        nickname: '橘子爸爸',
+        content: '好看',
+        createtime: 1711760000,
+        like: 0,
+        hasLike: 0,
+        at_id: 0,
+        list: [],
+      },
+    ],
+    current_page: 1,
+    last_page: 2,
+  })
   s.ok('/index/findReport', null)
-  s.ok('/corvina/find/comments/addData', { id: 10, user_id: 100099, photo: '', pet_name: '豆豆妈', nickname: '豆豆妈', content: '真好看', createtime: 1711760000, like: 0, hasLike: 0, at_id: 0, list: [] })
+  s.ok('/corvina/find/comments/addData', {
+    id: 10,
+    user_id: 100099,
+    photo: '',
+    pet_name: '豆豆妈',
+    nickname: '豆豆妈',
+    content: '真好看',
+    createtime: 1711760000,
+    like: 0,
+    hasLike: 0,
+    at_id: 0,
+    list: [],
+  })
   s.ok('/corvina/find/comments/delComment', { num: 1 })
   extra(s)
 }
@@ -121,8 +151,10 @@ describe('like and collect', () => {
 })
 
 describe('follow', () => {
-  it('hides the button on the member\'s own post', async () => {
-    app = await openFeed({ server: (s) => server(s, (x) => x.ok('/corvina/find/find/getList', { data: [video(1, { pet: { ...video(1).pet, user_id: 100099 } }), video(2)] })) })
+  it("hides the button on the member's own post", async () => {
+    app = await openFeed({
+      server: (s) => server(s, (x) => x.ok('/corvina/find/find/getList', { data: [video(1, { pet: { ...video(1).pet, user_id: 100099 } }), video(2)] })),
+    })
     expect(cell(0).textContent).not.toContain('关注')
     expect(cell(1).textContent).toContain('关注')
   })
@@ -164,7 +196,7 @@ describe('comments', () => {
     expect(app.server.calls('/corvina/find/comments/commentList')).toHaveLength(0)
   })
 
-  it('open the sheet with the first page in the panel, and follow the panel\'s count events', async () => {
+  it("open the sheet with the first page in the panel, and follow the panel's count events", async () => {
     app = await openFeed({ server: (s) => server(s) })
     await app.tap(inCell(1, '发表你的评论吧'))
     await app.advance(300)
@@ -198,13 +230,17 @@ describe('comments', () => {
     expect(app.has('comment-sheet')).toBe(false)
   })
 
-  it('load the next page at the panel\'s end, append it, and ask nothing past the last page', async () => {
+  it("load the next page at the panel's end, append it, and ask nothing past the last page", async () => {
     app = await openFeed({
       server: (s) =>
         server(s, (x) =>
           x.on('/corvina/find/comments/commentList', (r: any) => ({
             code: 1,
-            data: { list: [{ id: 100 + Number(r.query.page), user_id: 1, pet_name: 'p', content: '第' + r.query.page + '页', list: [] }], current_page: Number(r.query.page), last_page: 2 },
+            data: {
+              list: [{ id: 100 + Number(r.query.page), user_id: 1, pet_name: 'p', content: '第' + r.query.page + '页', list: [] }],
+              current_page: Number(r.query.page),
+              last_page: 2,
+            },
           })),
         ),
     })
@@ -223,7 +259,9 @@ describe('comments', () => {
       server: (s) =>
         server(s, (x) =>
           x.on('/corvina/find/comments/commentList', (r: any) =>
-            r.query.page === '2' && n++ === 0 ? { code: 0, msg: '' } : { code: 1, data: { list: [{ id: Number(r.query.page), list: [] }], current_page: Number(r.query.page), last_page: 2 } },
+            r.query.page === '2' && n++ === 0
+              ? { code: 0, msg: '' }
+              : { code: 1, data: { list: [{ id: Number(r.query.page), list: [] }], current_page: Number(r.query.page), last_page: 2 } },
           ),
         ),
     })
@@ -264,7 +302,7 @@ describe('report', () => {
     expect((app.find('举报理由') as HTMLTextAreaElement).value).toBe('广告引流')
   })
 
-  it('a refused report shows the server\'s message and keeps the form open', async () => {
+  it("a refused report shows the server's message and keeps the form open", async () => {
     app = await openFeed({ server: (s) => server(s, (x) => x.on('/index/findReport', { code: 0, msg: '动态不存在' })) })
     await openReport()
     await app.type('举报理由', '广告')
@@ -314,7 +352,10 @@ describe('share sheet', () => {
   })
 
   it('shares an untitled post as "分享一条动态给您", and the post now current whichever header is tapped', async () => {
-    app = await openFeed({ platform: 'ios', server: (s) => server(s, (x) => x.ok('/corvina/find/find/getList', { data: [video(1), video(2, { title: '' })] })) })
+    app = await openFeed({
+      platform: 'ios',
+      server: (s) => server(s, (x) => x.ok('/corvina/find/find/getList', { data: [video(1), video(2, { title: '' })] })),
+    })
     await scrollTo(app, 781)
     await app.tap(inCell(0, '分享'))
     await app.tap('微信好友')
@@ -330,7 +371,7 @@ describe('share sheet', () => {
     expect(sheet.parentElement).toBe(app.pageEl())
   })
 
-  it('shows the platform\'s failure in a modal', async () => {
+  it("shows the platform's failure in a modal", async () => {
     app = await openFeed({ server: (s) => server(s) })
     share().shareError = 'share:fail 用户取消'
     await app.tap(inCell(0, '分享'))
@@ -350,7 +391,7 @@ describe('share sheet', () => {
   })
 
   it('opens empty without WeChat, the report entry included', async () => {
-    app = await openFeed({ settings: { shareProviders: '' }, server: (s) => server(s) } )
+    app = await openFeed({ settings: { shareProviders: '' }, server: (s) => server(s) })
     await app.tap(inCell(0, '分享'))
     expect(app.has('find-share-sheet')).toBe(true)
     expect(app.has('举报')).toBe(false)
@@ -380,7 +421,7 @@ describe('text', () => {
     }
   })
 
-  it('shows the author\'s badges and the post time', async () => {
+  it("shows the author's badges and the post time", async () => {
     const pet = { ...video(1).pet, vaccin: 1, dog_cert: '沪犬证001', expelling_parasite: 1 }
     app = await openFeed({ server: (s) => server(s, (x) => x.ok('/corvina/find/find/getList', { data: [video(1, { pet }), video(2)] })) })
     expect(['已接种疫苗', '已办犬证', '已驱虫'].map((b) => cell(0).querySelector(`[aria-label="${b}"]`) !== null)).toEqual([true, true, true])

@@ -87,7 +87,13 @@ describe('goods-post composer checks', () => {
     expect(held.count()).toBe(1)
     held.release({ code: 1, data: { id: 3 } })
     await app.settle()
-    expect(app.server.last('/corvina/find/find/addData')?.body).toEqual({ type: 'want', content: '<p>推荐</p>', goods_ids: [1, 4], video_id: null, images: ['/uploads/1.png', '/uploads/2.png'] })
+    expect(app.server.last('/corvina/find/find/addData')?.body).toEqual({
+      type: 'want',
+      content: '<p>推荐</p>',
+      goods_ids: [1, 4],
+      video_id: null,
+      images: ['/uploads/1.png', '/uploads/2.png'],
+    })
     expect(app.toasts()).toContain('发布成功！')
     expect(app.stack().slice(-2)).toEqual(['pages/apps/find/user/add', 'pages/page/success'])
   })

@@ -10,7 +10,6 @@ import { startIndex } from '../../src/platform/facilities/preview'
 import { BrowserPreview } from '../../src/platform/browser/facilities/preview'
 import { type SimPreview } from '../../src/platform/sim/facilities/preview'
 
-
 /** a page with one player named "v" that it steers through its context */
 const playerPage = defineComponent({
   data: () => ({ shown: true, muted: true, events: [] as string[] }),
@@ -26,7 +25,15 @@ const playerPage = defineComponent({
             onEnd: () => this.events.push('end'),
           })
         : null,
-      h(Slider, { min: 0, max: 100, step: 0.5, value: 10, label: '进度', onChanging: (v: number) => this.events.push('changing ' + v), onChange: (v: number) => this.events.push('change ' + v) }),
+      h(Slider, {
+        min: 0,
+        max: 100,
+        step: 0.5,
+        value: 10,
+        label: '进度',
+        onChanging: (v: number) => this.events.push('changing ' + v),
+        onChange: (v: number) => this.events.push('change ' + v),
+      }),
     ])
   },
 })
@@ -113,7 +120,7 @@ describe('image preview in the browser', () => {
   const urls = ['https://img.test/1.png', 'https://img.test/2.png', 'https://img.test/3.png']
   const click = (el: Element | null) => el!.dispatchEvent(new MouseEvent('click', { bubbles: true }))
 
-  it('lies over the app\'s column, moves with its arrows and closes on a tap', () => {
+  it("lies over the app's column, moves with its arrows and closes on a tap", () => {
     const layer = document.createElement('div')
     layer.className = 'p-dialogs'
     document.body.appendChild(layer)
@@ -133,7 +140,7 @@ describe('image preview in the browser', () => {
     }
   })
 
-  it('lies over the whole window without the app\'s layer', () => {
+  it("lies over the whole window without the app's layer", () => {
     new BrowserPreview().previewImage({ urls: urls.slice(0, 1) })
     const overlay = document.body.querySelector<HTMLElement>('[data-testid="preview-overlay"]')!
     expect(overlay.style.position).toBe('fixed')

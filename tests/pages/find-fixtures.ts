@@ -41,7 +41,16 @@ export function videoServer(s: SimServer, opts: { list?: (req: any) => SimAnswer
 
 export const players = () => facility('video') as unknown as SimVideo
 
-export async function openFeed(opts: { platform?: 'ios' | 'android'; storage?: Record<string, unknown>; url?: string; server?: (s: SimServer) => void; height?: number; settings?: Record<string, string> } = {}): Promise<Harness> {
+export async function openFeed(
+  opts: {
+    platform?: 'ios' | 'android'
+    storage?: Record<string, unknown>
+    url?: string
+    server?: (s: SimServer) => void
+    height?: number
+    settings?: Record<string, string>
+  } = {},
+): Promise<Harness> {
   const app = await bootApp({
     platform: opts.platform ?? 'android',
     height: opts.height,
@@ -55,7 +64,6 @@ export async function openFeed(opts: { platform?: 'ios' | 'android'; storage?: R
   await app.open(opts.url ?? '/pages/find?findId=57')
   return app
 }
-
 
 /** the attached player of a cell, by the cell's _id */
 export function player(name: string): SimPlayer {

@@ -205,7 +205,10 @@ describe('swiping', () => {
 
   it('folds every text again', async () => {
     const long = '小'.repeat(60)
-    app = await openFeed({ platform: 'ios', server: (s) => s.ok('/corvina/find/find/getList', { data: [video(1, { content: long }), video(2, { content: long })], current_page: 1, last_page: 1 }) })
+    app = await openFeed({
+      platform: 'ios',
+      server: (s) => s.ok('/corvina/find/find/getList', { data: [video(1, { content: long }), video(2, { content: long })], current_page: 1, last_page: 1 }),
+    })
     await app.tap('展开', 0)
     expect(app.has('收起')).toBe(true)
     await scrollTo(app, 781)
@@ -243,9 +246,12 @@ describe('a page that does not come', () => {
 
   it.each([
     ['refused', () => ({ code: 0, msg: '' })],
-    ['lost', () => {
-      throw new Error('network')
-    }],
+    [
+      'lost',
+      () => {
+        throw new Error('network')
+      },
+    ],
   ])('when %s, is asked again at the next end of the list', async (_n, failSecond) => {
     app = await openFeed({ server: paged(failSecond) })
     await scrollTo(app, 10)
@@ -311,10 +317,12 @@ describe('taps on the video', () => {
     ['removes a like', 1, 2, 0, 9],
     ['counts a third tap as the same double tap', 0, 3, 1, 11],
   ])('a double tap %s', async (_n, isLike, taps, after, likes) => {
-    app = await openFeed({ server: (s) => {
-      s.ok('/corvina/find/find/getList', { data: [video(1, { isLike })], current_page: 1, last_page: 1 })
-      s.ok('/corvina/find/user/setFindUser', { data: after })
-    } })
+    app = await openFeed({
+      server: (s) => {
+        s.ok('/corvina/find/find/getList', { data: [video(1, { isLike })], current_page: 1, last_page: 1 })
+        s.ok('/corvina/find/user/setFindUser', { data: after })
+      },
+    })
     await app.advance(600)
     for (let i = 0; i < taps; i++) {
       await app.tap('video-hover')

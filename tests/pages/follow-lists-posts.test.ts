@@ -3,7 +3,19 @@ import { bootApp, type Harness } from '../harness'
 import type { SimServer } from '../../src/platform/sim/http'
 
 const member = { token: 't1', isLogin: true, id: 1, user_id: 100001, pet_name: '豆豆' }
-const post = (id: number) => ({ id, user_id: 100002, title: '动态' + id, ico: '', imgs: ['https://img.test/' + id + '.png'], video_id: '', new: 0, photo: '', pet_name: '旺财', is_like: 0, likes: 3 })
+const post = (id: number) => ({
+  id,
+  user_id: 100002,
+  title: '动态' + id,
+  ico: '',
+  imgs: ['https://img.test/' + id + '.png'],
+  video_id: '',
+  new: 0,
+  photo: '',
+  pet_name: '旺财',
+  is_like: 0,
+  likes: 3,
+})
 
 let app: Harness
 afterEach(() => app?.unmount())
@@ -31,7 +43,6 @@ async function open(route: string, ...servers: ((s: SimServer) => void)[]) {
   await app.open(route)
 }
 
-
 describe('likes and collections', () => {
   const likes = (rows: unknown[]) => paged('/corvina/find/find/likesFindList', () => ({ list: rows }))
   const collects = (rows: unknown[]) => paged('/corvina/find/find/collectFindList', () => ({ list: rows }))
@@ -48,10 +59,12 @@ describe('likes and collections', () => {
     expect(app.find('pane-cid2').textContent).toContain('动态1')
   })
 
-  it('a tab end loads that tab\'s next page only; each show starts again at page 1', async () => {
-    await open('/pages/petsuser/collection/collection',
+  it("a tab end loads that tab's next page only; each show starts again at page 1", async () => {
+    await open(
+      '/pages/petsuser/collection/collection',
       paged('/corvina/find/find/likesFindList', (page) => ({ list: [post(page)], last_page: 3, total: 3 })),
-      collects([post(9)]))
+      collects([post(9)]),
+    )
     await scrollToEnd('pane-cid1')
     await scrollToEnd('pane-cid1')
     expect(app.vm().tab1.page).toBe(3)
@@ -70,15 +83,21 @@ describe('likes and collections', () => {
     ['current equals last', { list: [post(1)], last_page: 1, total: 1 }, 'noMore'],
     ['more pages', { list: [post(1)], last_page: 2, total: 12 }, 'more'],
   ])('status after %s', async (_name, answer, status) => {
-    await open('/pages/petsuser/collection/collection', paged('/corvina/find/find/likesFindList', () => answer), collects([]))
+    await open(
+      '/pages/petsuser/collection/collection',
+      paged('/corvina/find/find/likesFindList', () => answer),
+      collects([]),
+    )
     expect(app.vm().tab1.status).toBe(status)
   })
 
   it('a failed next page leaves the rows and is asked again at the next end', async () => {
     let fail = true
-    await open('/pages/petsuser/collection/collection',
+    await open(
+      '/pages/petsuser/collection/collection',
       paged('/corvina/find/find/likesFindList', (page) => (page === 2 && fail ? null : { list: [post(page)], last_page: 2, total: 2 })),
-      collects([]))
+      collects([]),
+    )
     await scrollToEnd('pane-cid1')
     expect(app.vm().tab1.list).toHaveLength(1)
     fail = false
@@ -90,13 +109,18 @@ describe('likes and collections', () => {
 
 describe('my posts', () => {
   it('lists the social and market posts of the signed-in member, with "暂无动态" on an empty tab', async () => {
-    await open('/pages/petsuser/mypost', paged('/user/userFind', (_p, type) => ({ list: type === 'other' ? [post(1)] : [] })))
+    await open(
+      '/pages/petsuser/mypost',
+      paged('/user/userFind', (_p, type) => ({ list: type === 'other' ? [post(1)] : [] })),
+    )
     expect(app.find('page-title').textContent).toBe('我的发布')
     const asked = app.requests('/user/userFind').map((r) => r.query)
-    expect(asked).toEqual(expect.arrayContaining([
-      expect.objectContaining({ type: 'other', user_id: '100001', page: '1' }),
-      expect.objectContaining({ type: 'market', user_id: '100001', page: '1' }),
-    ]))
+    expect(asked).toEqual(
+      expect.arrayContaining([
+        expect.objectContaining({ type: 'other', user_id: '100001', page: '1' }),
+        expect.objectContaining({ type: 'market', user_id: '100001', page: '1' }),
+      ]),
+    )
     expect(app.find('pane-cid1').textContent).toContain('删除')
     await app.tap('自由市场')
     expect(app.find('pane-cid2').textContent).toContain('暂无动态')

@@ -8,9 +8,18 @@ import type { SimShare } from '../../src/platform/sim/facilities/share'
 // the pages these pages lead to stand in as empty stubs
 const stub = (name: string) => defineComponent({ render: () => h('div', { class: 'stub' }, name) })
 for (const route of [
-  'pages/index', 'pages/user', 'pages/user/comment/comment', 'pages/user/feedback/lists', 'pages/user/money/money',
-  'pages/user/complaint/lists', 'pages/petsuser/createdcenter/withdrawalrecord', 'pages/petsuser/userpage',
-  'pages/petsuser/order/order', 'pages/petsuser/order/serviceorder', 'pages/user/setting/about', 'pages/product/goods',
+  'pages/index',
+  'pages/user',
+  'pages/user/comment/comment',
+  'pages/user/feedback/lists',
+  'pages/user/money/money',
+  'pages/user/complaint/lists',
+  'pages/petsuser/createdcenter/withdrawalrecord',
+  'pages/petsuser/userpage',
+  'pages/petsuser/order/order',
+  'pages/petsuser/order/serviceorder',
+  'pages/user/setting/about',
+  'pages/product/goods',
   'pages/page/search',
 ]) {
   overridePage(route, stub(route))
@@ -204,8 +213,23 @@ describe('advert page', () => {
 
 describe('page builder', () => {
   const KINDS = [
-    'banner', 'image', 'video', 'menu', 'notice', 'article', 'headlines', 'search', 'activity', 'categoryTitle',
-    'classify', 'likes', 'goods', 'bargain', 'seckill', 'empty', 'division',
+    'banner',
+    'image',
+    'video',
+    'menu',
+    'notice',
+    'article',
+    'headlines',
+    'search',
+    'activity',
+    'categoryTitle',
+    'classify',
+    'likes',
+    'goods',
+    'bargain',
+    'seckill',
+    'empty',
+    'division',
   ]
   const layout = (style: Record<string, string>, items: { type: string }[]) => ({
     page: { params: { navigationBarTitleText: '萌宠福利节', share_title: '福利节好物' }, style },

@@ -9,8 +9,23 @@ const START = Date.UTC(2026, 11, 28, 2, 0, 0)
 const leader = { token: 't1', isLogin: true, id: 5, user_id: 100005, pet_name: '团长' }
 const other = { ...leader, id: 6, user_id: 100006 }
 const team = (extra: Record<string, unknown> = {}) => ({
-  id: 9, state: 'start', user: { nickname: '豆豆妈', avatar: '' }, user_id: 5, people_num: 3, group_type: 'group', validitytime: START / 1000 + 3661,
-  orderGoods: { id: 1, goods_id: 4, image: '/g.png', title: '猫粮三人团', description: '立省30', group_price: '69.00', market_price: '99.00', difference: '鸡肉' },
+  id: 9,
+  state: 'start',
+  user: { nickname: '豆豆妈', avatar: '' },
+  user_id: 5,
+  people_num: 3,
+  group_type: 'group',
+  validitytime: START / 1000 + 3661,
+  orderGoods: {
+    id: 1,
+    goods_id: 4,
+    image: '/g.png',
+    title: '猫粮三人团',
+    description: '立省30',
+    group_price: '69.00',
+    market_price: '99.00',
+    difference: '鸡肉',
+  },
   team: [{ id: 1, user_id: 5, avatar: '', user: { avatar: 'http://sim/a.png' } }],
   ...extra,
 })
@@ -34,7 +49,13 @@ describe('group-buy team', () => {
     ['a failed team seen by its leader', { state: 'fail' }, leader, ['拼团失败'], { members: 1, empty: 2, head: 1 }, '再次拼团'],
     [
       'an "auto" team with 2 of 3',
-      { state: 'auto', team: [{ id: 1, user_id: 5, avatar: '', user: { avatar: '' } }, { id: 2, user_id: 0, avatar: 'http://sim/guest.png', user: { avatar: '' } }] },
+      {
+        state: 'auto',
+        team: [
+          { id: 1, user_id: 5, avatar: '', user: { avatar: '' } },
+          { id: 2, user_id: 0, avatar: 'http://sim/guest.png', user: { avatar: '' } },
+        ],
+      },
       null,
       ['团长人气太高，已拼团成功'],
       { members: 2, empty: 1, head: 1 },
@@ -96,7 +117,10 @@ describe('group-buy team', () => {
 
 describe('group-buy home', () => {
   const modules = {
-    categoryModules: [{ id: 7, name: '猫粮', childlist: [] }, { id: 8, name: '零食', childlist: [] }],
+    categoryModules: [
+      { id: 7, name: '猫粮', childlist: [] },
+      { id: 8, name: '零食', childlist: [] },
+    ],
     searchModules: [{ keywords: '猫砂' }],
   }
   async function openHome(query = '') {
@@ -127,15 +151,44 @@ describe('group-buy home', () => {
 
 describe('wish list', () => {
   const member = { token: 't1', isLogin: true, id: 2, user_id: 100002 }
-  const wish = (id: number, extra: Record<string, unknown> = {}) => ({ goods_id: id, shop_id: 3, image: '/w.png', title: '物品' + id, price: '9.90', old_price: '12.00', ...extra })
+  const wish = (id: number, extra: Record<string, unknown> = {}) => ({
+    goods_id: id,
+    shop_id: 3,
+    image: '/w.png',
+    title: '物品' + id,
+    price: '9.90',
+    old_price: '12.00',
+    ...extra,
+  })
   async function openWish(opts: { storage?: Record<string, unknown>; server?: (s: SimServer) => void } = {}) {
     app = await bootApp({
       storage: { 'corvina:user': member, ...(opts.storage ?? {}) },
       server: (s) => {
         s.on('/corvina/product/followList', (req) =>
           req.query.type === '1'
-            ? { code: 1, msg: '', data: { shoparr: [{ id: 3, shopname: '甲店', lat: 1, lon: 2, goods: [wish(1)] }, { id: 4, shopname: '乙店', lat: 1, lon: 2, goods: [wish(2), wish(3)] }], current_page: 1, last_page: 1, total: 2 } }
-            : { code: 1, msg: '', data: { list: [wish(5, { price_special: '' , shop: { id: 3, shopname: '甲店', address: '某路1号', lat: 1, lon: 2 } })], current_page: 1, last_page: 1, total: 1 } },
+            ? {
+                code: 1,
+                msg: '',
+                data: {
+                  shoparr: [
+                    { id: 3, shopname: '甲店', lat: 1, lon: 2, goods: [wish(1)] },
+                    { id: 4, shopname: '乙店', lat: 1, lon: 2, goods: [wish(2), wish(3)] },
+                  ],
+                  current_page: 1,
+                  last_page: 1,
+                  total: 2,
+                },
+              }
+            : {
+                code: 1,
+                msg: '',
+                data: {
+                  list: [wish(5, { price_special: '', shop: { id: 3, shopname: '甲店', address: '某路1号', lat: 1, lon: 2 } })],
+                  current_page: 1,
+                  last_page: 1,
+                  total: 1,
+                },
+              },
         )
         s.ok('/corvina/product/follow', 0)
         opts.server?.(s)

@@ -6,8 +6,17 @@ import type { SimServer } from '../../src/platform/sim/http'
 
 const member = { token: 't1', isLogin: true, id: 1, user_id: 100001, pet_name: '豆豆' }
 const group = (over: Record<string, unknown> = {}) => ({
-  id: 7, avatar: 'https://img.test/g7.png', group_name: '铲屎官联盟', notice: '', creater: 100002, taboo_member: '',
-  time: '2026-12-01 10:00', lab: ['猫咪', '同城'], createrData: { photo: 'https://img.test/o.png', pet_name: '橘子爸爸' }, is_join: 0, ...over,
+  id: 7,
+  avatar: 'https://img.test/g7.png',
+  group_name: '铲屎官联盟',
+  notice: '',
+  creater: 100002,
+  taboo_member: '',
+  time: '2026-12-01 10:00',
+  lab: ['猫咪', '同城'],
+  createrData: { photo: 'https://img.test/o.png', pet_name: '橘子爸爸' },
+  is_join: 0,
+  ...over,
 })
 
 let app: Harness

@@ -5,11 +5,26 @@ import type { SimServer } from '../../src/platform/sim/http'
 
 const owner = { token: 't1', isLogin: true, id: 1, user_id: 100001, pet_name: '豆豆' }
 const other = { ...owner, id: 2, user_id: '100002', pet_name: '小白' }
-const card = (userId: number, name: string) => ({ id: userId - 100000, user_id: userId, follow_id: 100001, photo: `https://img.test/${userId}.png`, pet_name: name })
+const card = (userId: number, name: string) => ({
+  id: userId - 100000,
+  user_id: userId,
+  follow_id: 100001,
+  photo: `https://img.test/${userId}.png`,
+  pet_name: name,
+})
 const members = [card(100001, '豆豆'), card(100002, '小白'), card(100003, '阿福')]
 const group = (over: Record<string, unknown> = {}) => ({
-  id: 7, avatar: 'https://img.test/g7.png', group_name: '铲屎官&联盟', notice: '文明养宠 & 互相帮助?', creater: '100001',
-  taboo_member: '100003', time: '2026-12-01 10:00', lab: ['猫咪'], createrData: { photo: '', pet_name: '豆豆' }, is_join: 1, ...over,
+  id: 7,
+  avatar: 'https://img.test/g7.png',
+  group_name: '铲屎官&联盟',
+  notice: '文明养宠 & 互相帮助?',
+  creater: '100001',
+  taboo_member: '100003',
+  time: '2026-12-01 10:00',
+  lab: ['猫咪'],
+  createrData: { photo: '', pet_name: '豆豆' },
+  is_join: 1,
+  ...over,
 })
 
 let app: Harness
@@ -20,7 +35,16 @@ function server(extra?: (s: SimServer) => void) {
     s.ok('/user/groupChat', group())
     s.ok('/user/chatGroupMember', { member: members })
     s.ok('/user/selectMember', [card(100004, '旺财'), card(100005, '咪咪')])
-    for (const p of ['/user/editGoupChatName', '/user/editGoupChatNotice', '/user/addChatGroupMember', '/user/removeChatGroupMember', '/user/chatGroupTaboo', '/user/dismissGroup', '/user/accusation', '/user/updateGroupChatPhoto'])
+    for (const p of [
+      '/user/editGoupChatName',
+      '/user/editGoupChatNotice',
+      '/user/addChatGroupMember',
+      '/user/removeChatGroupMember',
+      '/user/chatGroupTaboo',
+      '/user/dismissGroup',
+      '/user/accusation',
+      '/user/updateGroupChatPhoto',
+    ])
       s.ok(p, null)
     extra?.(s)
   }

@@ -4,7 +4,13 @@ import { bus } from '../../src/platform'
 import type { SimServer } from '../../src/platform/sim/http'
 
 const member = { token: 't1', isLogin: true, id: 1, user_id: 100001, pet_name: '豆豆' }
-const card = (id: number, userId: number, name: string, followId = 100001) => ({ id, user_id: userId, follow_id: followId, photo: `https://img.test/${userId}.png`, pet_name: name })
+const card = (id: number, userId: number, name: string, followId = 100001) => ({
+  id,
+  user_id: userId,
+  follow_id: followId,
+  photo: `https://img.test/${userId}.png`,
+  pet_name: name,
+})
 const labels = [
   { id: 1, labname: '猫咪' },
   { id: 2, labname: '狗狗' },
@@ -85,7 +91,15 @@ describe('create group', () => {
     await app.tap('完成')
     await app.tap('确认创建')
     const body = app.server.last('/user/createChatGroup')?.body
-    expect(body).toMatchObject({ avatar: 'https://cdn.test/uploads/a.png', group_name: '周末遛狗团', notice: '每周六集合', type: 1, desc: '', member: [100002, 100003], lab: ['狗狗', '同城'] })
+    expect(body).toMatchObject({
+      avatar: 'https://cdn.test/uploads/a.png',
+      group_name: '周末遛狗团',
+      notice: '每周六集合',
+      type: 1,
+      desc: '',
+      member: [100002, 100003],
+      lab: ['狗狗', '同城'],
+    })
     expect(String(body.lat)).toBe('31.2')
     expect(String(body.lng)).toBe('121.4')
     expect(app.toasts()).toContain('创建成功')

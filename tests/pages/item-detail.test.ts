@@ -7,10 +7,22 @@ import { decodeQueryJson } from '../../src/platform'
 const member = { token: 't1', isLogin: true, id: 2, user_id: 100002, pet_name: '橘子爸爸' }
 const sku = (id: number, price: string, ...difference: string[]) => ({ id, price, market_price: price, difference, thumbnail: `/t${id}.png` })
 const goods = (extra: Record<string, unknown> = {}) => ({
-  id: 7, shop_id: 21, title: '冻干鸡胸肉', image: 'http://sim/g7.png', imgs: ['http://sim/a.png', 'http://sim/b.png'],
-  content: '<p>好\\吃</p><img src="http://sim/c.png">', price: '9.90', old_price: '24.70', sales: 880, stock_num: 40, follow: false,
+  id: 7,
+  shop_id: 21,
+  title: '冻干鸡胸肉',
+  image: 'http://sim/g7.png',
+  imgs: ['http://sim/a.png', 'http://sim/b.png'],
+  content: '<p>好\\吃</p><img src="http://sim/c.png">',
+  price: '9.90',
+  old_price: '24.70',
+  sales: 880,
+  stock_num: 40,
+  follow: false,
   shop: { avatar: 'http://sim/s.png', shopname: '喵汪主粮', score_service: '4.9', service_ids: [{ name: '正品' }], user_id: 100001 },
-  spu: [{ id: 1, name: '颜色', item: [{ name: '红' }, { name: '蓝' }] }, { id: 2, name: '规格', item: [{ name: 'S' }, { name: 'M' }] }],
+  spu: [
+    { id: 1, name: '颜色', item: [{ name: '红' }, { name: '蓝' }] },
+    { id: 2, name: '规格', item: [{ name: 'S' }, { name: 'M' }] },
+  ],
   sku: [sku(11, '9.90', '红', 'S'), sku(12, '19.00', '蓝', 'M')],
   ...extra,
 })
@@ -18,7 +30,16 @@ const goods = (extra: Record<string, unknown> = {}) => ({
 let app: Harness
 afterEach(() => app?.unmount())
 
-async function open(opts: { kind?: 'goods' | 'service'; item?: Record<string, unknown>; signedIn?: boolean; stock?: number; storage?: Record<string, unknown>; server?: (s: SimServer) => void } = {}) {
+async function open(
+  opts: {
+    kind?: 'goods' | 'service'
+    item?: Record<string, unknown>
+    signedIn?: boolean
+    stock?: number
+    storage?: Record<string, unknown>
+    server?: (s: SimServer) => void
+  } = {},
+) {
   app = await bootApp({
     storage: { loactionState: 'yes', ...(opts.signedIn === false ? {} : { 'corvina:user': member, userSig: 'sig' }), ...(opts.storage ?? {}) },
     server: (s) => {

@@ -27,7 +27,10 @@ const liveCalls = () => app.requests('/corvina/live/liveList').map((r) => r.quer
 
 describe('the live list of the merchant tab', () => {
   it('asks nothing until the chip is chosen, then page 1 on every switch back; views show in full', async () => {
-    await openList({ 'corvina:user': member }, { 1: { list: [room(1), room(2)], current_page: 1, last_page: 2, total: 3 }, 2: { list: [room(3)], current_page: 2, last_page: 2, total: 3 } })
+    await openList(
+      { 'corvina:user': member },
+      { 1: { list: [room(1), room(2)], current_page: 1, last_page: 2, total: 3 }, 2: { list: [room(3)], current_page: 2, last_page: 2, total: 3 } },
+    )
     expect(liveCalls()).toEqual([])
     await app.tap('直播间')
     expect(app.findAll('live-card')).toHaveLength(2)

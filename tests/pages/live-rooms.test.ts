@@ -12,7 +12,8 @@ import type { SimPermission } from '../../src/platform/sim/facilities/permission
 import type { SimWakeLock } from '../../src/platform/sim/facilities/wakelock'
 
 const probe = (name: string) => defineComponent({ render: () => h('div', name) })
-for (const r of ['pages/user', 'pages/detail/goodsdetail', 'pages/detail/servicedetail', 'pages/detail/storedetail', 'pages/petsuser/auth/auth']) overridePage(r, probe(r))
+for (const r of ['pages/user', 'pages/detail/goodsdetail', 'pages/detail/servicedetail', 'pages/detail/storedetail', 'pages/petsuser/auth/auth'])
+  overridePage(r, probe(r))
 
 const ANCHOR = { id: 1, user_id: 100001, token: 'ta', isLogin: true, pet_name: '豆豆妈' }
 const VIEWER = { id: 2, user_id: 100002, token: 'tv', isLogin: true, pet_name: '橘子爸爸' }
@@ -156,7 +157,14 @@ describe('viewer page', () => {
     await say('100003', '一', other)
     im.push({ from: '100003', to: '100002', text: '私信' })
     await app.settle()
-    const text = (t: string, nick = '') => ({ type: 'TIMTextElem', payload: { text: t }, conversationType: 'GROUP', to: room, conversationID: 'GROUP' + room, nick })
+    const text = (t: string, nick = '') => ({
+      type: 'TIMTextElem',
+      payload: { text: t },
+      conversationType: 'GROUP',
+      to: room,
+      conversationID: 'GROUP' + room,
+      nick,
+    })
     ;(getApp().$TUIKit as any).emit(EVENT.MESSAGE_RECEIVED, [text('甲', '阿福'), text('乙'), text('丙', '阿福')])
     await app.settle()
     expect(lines().filter((l) => !l?.includes('进入了直播间'))).toEqual(['阿福：甲', '管理员：乙', '阿福：丙'])

@@ -28,7 +28,15 @@ const headings = () => [...app.pageEl().querySelectorAll('[data-pane="0"] .headi
 describe('footprints', () => {
   it('loads the goods tab only, groups days across pages, and ends at the last page', async () => {
     const pages: Record<string, unknown> = {
-      '1': { data: [{ goods_id: 1, createtime: at(5), goods: { price: '1' } }, { goods_id: 2, createtime: at(4), goods: { price: '2' } }], current_page: 1, last_page: 2, total: 3 },
+      '1': {
+        data: [
+          { goods_id: 1, createtime: at(5), goods: { price: '1' } },
+          { goods_id: 2, createtime: at(4), goods: { price: '2' } },
+        ],
+        current_page: 1,
+        last_page: 2,
+        total: 3,
+      },
       '2': { data: [{ goods_id: 3, createtime: at(4, 8), goods: { price: '3' } }], current_page: 2, last_page: 2, total: 3 },
     }
     await boot('/pages/user/footprint', (s) => s.on('/corvina/product/footprint', (r) => ({ code: 1, msg: 'ok', data: pages[r.query.page] })))
@@ -45,7 +53,14 @@ describe('footprints', () => {
 
   it('loads the groups tab when first shown, not again, and opens group-buy goods from it', async () => {
     await boot('/pages/user/footprint', (s) =>
-      s.on('/corvina/product/footprint', (r) => ({ code: 1, msg: 'ok', data: r.query.type === 'groups' ? { data: [{ goods_id: 7, createtime: at(5), goods: { price: '9' } }], current_page: 1, last_page: 1 } : { data: [], current_page: 1, last_page: 1, total: 0 } })),
+      s.on('/corvina/product/footprint', (r) => ({
+        code: 1,
+        msg: 'ok',
+        data:
+          r.query.type === 'groups'
+            ? { data: [{ goods_id: 7, createtime: at(5), goods: { price: '9' } }], current_page: 1, last_page: 1 }
+            : { data: [], current_page: 1, last_page: 1, total: 0 },
+      })),
     )
     expect(app.text()).toContain('没有发现任何足迹')
     await app.tap('团购足迹')
@@ -60,7 +75,12 @@ describe('footprints', () => {
 
 describe('followed shops and collections', () => {
   it('tags each shop by its kind, and the follow button does not open the card', async () => {
-    const shop = (id: number, isself: number, state: number) => ({ id, user_no: 100 + id, isFollow: 1, shop: { id, avatar: '', isself, shopname: 'S' + id, state, city: '北京' } })
+    const shop = (id: number, isself: number, state: number) => ({
+      id,
+      user_no: 100 + id,
+      isFollow: 1,
+      shop: { id, avatar: '', isself, shopname: 'S' + id, state, city: '北京' },
+    })
     await boot('/pages/user/follow', (s) => {
       s.ok('/corvina/shop/followList', { data: [shop(1, 1, 2), shop(2, 0, 0), shop(3, 0, 1), shop(4, 0, 2)], current_page: 1, last_page: 1, total: 4 })
       s.ok('/corvina/shop/followShop', { isFollow: 0 })
@@ -73,7 +93,14 @@ describe('followed shops and collections', () => {
 
   it('a group-buy collection says its team size, and the bin removes it', async () => {
     await boot('/pages/user/collect', (s) => {
-      s.on('/corvina/product/collectList', (r) => ({ code: 1, msg: 'ok', data: r.query.type === 'groups' ? { data: [{ id: 5, image: '', title: '洗护', price: '9.90', like: 1, is_ladder: 0, people_num: 3, shop_id: 2 }], current_page: 1, last_page: 1 } : { data: [], current_page: 1, last_page: 1, total: 0 } }))
+      s.on('/corvina/product/collectList', (r) => ({
+        code: 1,
+        msg: 'ok',
+        data:
+          r.query.type === 'groups'
+            ? { data: [{ id: 5, image: '', title: '洗护', price: '9.90', like: 1, is_ladder: 0, people_num: 3, shop_id: 2 }], current_page: 1, last_page: 1 }
+            : { data: [], current_page: 1, last_page: 1, total: 0 },
+      }))
       s.ok('/corvina/product/collectDel', null)
     })
     expect(app.text()).toContain('你还没有任何收藏')
@@ -124,7 +151,15 @@ describe('avatar page', () => {
 describe('theme centre', () => {
   it('fades the bar in with the scroll, offers "保存" after a tap on a theme, and hands it to the page below', async () => {
     editTheme.length = 0
-    await boot('/pages/user/theme', (s) => s.ok('/corvina/find/user/getTheme', { user_no: 100009, user: { avatar: '', nickname: '豆豆' }, color: '#e9dacd', image: '', list: [{ id: 1, image: CDN + '/t.png', color: '#c7efe0', name: '薄荷' }] }))
+    await boot('/pages/user/theme', (s) =>
+      s.ok('/corvina/find/user/getTheme', {
+        user_no: 100009,
+        user: { avatar: '', nickname: '豆豆' },
+        color: '#e9dacd',
+        image: '',
+        list: [{ id: 1, image: CDN + '/t.png', color: '#c7efe0', name: '薄荷' }],
+      }),
+    )
     expect(app.has('保存')).toBe(false)
     const scroller = app.pageEl().querySelector('.p-scroll') as HTMLElement
     scroller.scrollTop = 60

@@ -77,16 +77,41 @@ describe('feedback and report lists', () => {
     [1, '1'],
   ])('%s pictures stand in %s columns', async (n, columns) => {
     const images = Array.from({ length: n }, (_, i) => `${CDN}/uploads/i${i}.png`)
-    await boot('/pages/user/feedback/lists', (s) => s.ok('/corvina/feedback/lists', { data: [{ id: 1, createtime: 1709254800, score: 3, status_text: '已回复', content: '', images, contact: '好的' }], total: 1, current_page: 1, last_page: 1 }))
+    await boot('/pages/user/feedback/lists', (s) =>
+      s.ok('/corvina/feedback/lists', {
+        data: [{ id: 1, createtime: 1709254800, score: 3, status_text: '已回复', content: '', images, contact: '好的' }],
+        total: 1,
+        current_page: 1,
+        last_page: 1,
+      }),
+    )
     expect(app.find('card-pictures').style.gridTemplateColumns).toBe(`repeat(${columns}, 1fr)`)
     expect(app.text()).toContain('没有反馈内容~')
     expect(app.text()).toContain('官方回复：好的')
   })
 
   it('my reports: the item card per type, the result only when handled, and the empty state after an empty first page', async () => {
-    const row = (over: object) => ({ id: 1, createtime: 1709254800, state: 'new', state_text: '待处理', type: 1, goods: null, groups: null, reason_text: '虚假宣传', content: 'c', images: [], receipt: '已核实', ...over })
+    const row = (over: object) => ({
+      id: 1,
+      createtime: 1709254800,
+      state: 'new',
+      state_text: '待处理',
+      type: 1,
+      goods: null,
+      groups: null,
+      reason_text: '虚假宣传',
+      content: 'c',
+      images: [],
+      receipt: '已核实',
+      ...over,
+    })
     await boot('/pages/user/complaint/lists', (s) =>
-      s.ok('/corvina/complaint/lists', { data: [row({}), row({ id: 2, type: 3, groups: { id: 9, image: '', title: '团购狗粮', price: '59.00' }, state: 'hidden' })], total: 2, current_page: 1, last_page: 1 }),
+      s.ok('/corvina/complaint/lists', {
+        data: [row({}), row({ id: 2, type: 3, groups: { id: 9, image: '', title: '团购狗粮', price: '59.00' }, state: 'hidden' })],
+        total: 2,
+        current_page: 1,
+        last_page: 1,
+      }),
     )
     expect(app.findAll('.item')).toHaveLength(1)
     expect(app.text().match(/处理结果：/g)).toHaveLength(1)

@@ -210,7 +210,12 @@ describe('payment page', () => {
 })
 
 describe('history page', () => {
-  const rows = (n: number, from = 0) => Array.from({ length: n }, (_, i) => ({ vip_name: '黄金会员', start: `2025-01-${String(from + i + 1).padStart(2, '0')} 10:00:00`, end: '2026-01-01 10:00:00' }))
+  const rows = (n: number, from = 0) =>
+    Array.from({ length: n }, (_, i) => ({
+      vip_name: '黄金会员',
+      start: `2025-01-${String(from + i + 1).padStart(2, '0')} 10:00:00`,
+      end: '2026-01-01 10:00:00',
+    }))
 
   it('lists the periods and pages on only up to last_page', async () => {
     await boot((s) =>

@@ -7,9 +7,30 @@ import type { SimPlaceMap } from '../../src/platform/sim/facilities/placemap'
 
 const member = { token: 't1', isLogin: true, id: 2, user_id: 100002, pet_name: '橘子爸爸' }
 const shop = (extra: Record<string, unknown> = {}) => ({
-  id: 5, avatar: '/s.png', shopname: '豆豆宠物美容', user_id: 100001, score_service: '4.9', address: '福州路555号', services: [], lat: 31.2, lon: 121.4, juli: 1.5,
-  background: ['/b1.png', '/b2.png'], typec: 0, phone: 2163000000, business_hours: '09:00-21:00', coupon_num: 2, isLive: null, case: ['/c1.png', '/c2.png', '/c3.png'],
-  bio: '<p>用心</p>', city: '上海市', category: [{ id: 51, name: '主粮' }], categoryStyle: 0, page: [], isFollow: 0, find_user: { user_no: '100001', fans: 12 },
+  id: 5,
+  avatar: '/s.png',
+  shopname: '豆豆宠物美容',
+  user_id: 100001,
+  score_service: '4.9',
+  address: '福州路555号',
+  services: [],
+  lat: 31.2,
+  lon: 121.4,
+  juli: 1.5,
+  background: ['/b1.png', '/b2.png'],
+  typec: 0,
+  phone: 2163000000,
+  business_hours: '09:00-21:00',
+  coupon_num: 2,
+  isLive: null,
+  case: ['/c1.png', '/c2.png', '/c3.png'],
+  bio: '<p>用心</p>',
+  city: '上海市',
+  category: [{ id: 51, name: '主粮' }],
+  categoryStyle: 0,
+  page: [],
+  isFollow: 0,
+  find_user: { user_no: '100001', fans: 12 },
   ...extra,
 })
 
@@ -90,7 +111,9 @@ describe('store page', () => {
     expect(app.text()).toContain('距您1.50km')
     expect(app.find('picture-count').textContent).toBe('1/2')
     await app.tap('去这里')
-    expect((facility('placemap') as unknown as SimPlaceMap).opened).toEqual([{ latitude: 31.2, longitude: 121.4, name: '豆豆宠物美容', address: '福州路555号' }])
+    expect((facility('placemap') as unknown as SimPlaceMap).opened).toEqual([
+      { latitude: 31.2, longitude: 121.4, name: '豆豆宠物美容', address: '福州路555号' },
+    ])
     await app.tap('联系商家')
     expect(app.page().query).toEqual({ conversationID: 'C2C100001', userId: '100001' })
     await app.back()
@@ -110,7 +133,17 @@ describe('store page', () => {
   })
 
   it('the reviews list pages on at the page bottom and sends goods_id null', async () => {
-    await openStore({}, (s) => s.on('/corvina/shop/shopComment', (req) => ({ code: 1, msg: '', data: { list: [{ photo: '', pet_name: '甲', time: '昨天', score: 4, content: '<p>好</p>', imgs: ['/1.png', '/2.png', '/3.png'] }], current_page: req.body.page, last_page: 2 } })))
+    await openStore({}, (s) =>
+      s.on('/corvina/shop/shopComment', (req) => ({
+        code: 1,
+        msg: '',
+        data: {
+          list: [{ photo: '', pet_name: '甲', time: '昨天', score: 4, content: '<p>好</p>', imgs: ['/1.png', '/2.png', '/3.png'] }],
+          current_page: req.body.page,
+          last_page: 2,
+        },
+      })),
+    )
     expect(app.server.last('/corvina/shop/shopComment')?.body).toEqual({ shop_id: '5', goods_id: null, page: 1 })
     await app.reachBottom()
     await app.reachBottom()
@@ -181,9 +214,25 @@ describe('product reviews page', () => {
   it('starts filtered by its tag, counts the chips and pages on', async () => {
     await boot((s) =>
       s.on('/corvina/product/comment', (req) => ({
-        code: 1, msg: '',
+        code: 1,
+        msg: '',
         data: {
-          comment: { data: [{ id: Number(req.query.page), user: { avatar: '', nickname: '甲' }, createtime: 1766880000, score: 5, content: '好', suk: '红', images: ['/1.png', '/2.png', '/3.png', '/4.png', '/5.png'] }], total: 2, current_page: Number(req.query.page), last_page: 2 },
+          comment: {
+            data: [
+              {
+                id: Number(req.query.page),
+                user: { avatar: '', nickname: '甲' },
+                createtime: 1766880000,
+                score: 5,
+                content: '好',
+                suk: '红',
+                images: ['/1.png', '/2.png', '/3.png', '/4.png', '/5.png'],
+              },
+            ],
+            total: 2,
+            current_page: Number(req.query.page),
+            last_page: 2,
+          },
           statistics: { rate: 90, total: 2, good: 2, pertinent: 0, poor: 0, figure: 2 },
         },
       })),
@@ -214,7 +263,16 @@ describe('merchant application', () => {
 
   it('the form shows the trademark row for brands only and checks before it sends', async () => {
     await boot((s) => {
-      s.ok('/corvina/shop/apply', { state: 1, name: '小白', number: '123', image: 'http://sim/uploads/a.png', trademark: '', wechat: 'wx', mobile: '13800000003', verify: 4 })
+      s.ok('/corvina/shop/apply', {
+        state: 1,
+        name: '小白',
+        number: '123',
+        image: 'http://sim/uploads/a.png',
+        trademark: '',
+        wechat: 'wx',
+        mobile: '13800000003',
+        verify: 4,
+      })
       s.ok('/corvina/shop/applySubmit', null)
     })
     await app.open('/pages/shop/apply/details')
@@ -228,7 +286,15 @@ describe('merchant application', () => {
     await app.tap('店铺类型')
     await app.chooseAction(1)
     await app.tap('未通过审核 修改')
-    expect(app.server.last('/corvina/shop/applySubmit')?.body).toEqual({ state: 1, name: '小白', number: '123', image: 'http://sim/uploads/a.png', trademark: '', wechat: 'wx', mobile: '13800000003' })
+    expect(app.server.last('/corvina/shop/applySubmit')?.body).toEqual({
+      state: 1,
+      name: '小白',
+      number: '123',
+      image: 'http://sim/uploads/a.png',
+      trademark: '',
+      wechat: 'wx',
+      mobile: '13800000003',
+    })
   })
 
   it('an admitted application cannot be sent again', async () => {
@@ -240,7 +306,22 @@ describe('merchant application', () => {
 })
 
 describe('free-market post', () => {
-  const post = { id: 25, user_id: 100001, pet: { photo: '', pet_name: '豆豆妈', vaccin: 1, dog_cert: '', expelling_parasite: 0 }, isFollow: 0, title: '闲置猫爬架', content: '<p>九成新</p>', label_name: 0, createtime_text: '昨天', imgs: ['/1.png', '/2.png'], isLike: 0, likes: 3, comments: 0, is_collect: 0, collect: 0 }
+  const post = {
+    id: 25,
+    user_id: 100001,
+    pet: { photo: '', pet_name: '豆豆妈', vaccin: 1, dog_cert: '', expelling_parasite: 0 },
+    isFollow: 0,
+    title: '闲置猫爬架',
+    content: '<p>九成新</p>',
+    label_name: 0,
+    createtime_text: '昨天',
+    imgs: ['/1.png', '/2.png'],
+    isLike: 0,
+    likes: 3,
+    comments: 0,
+    is_collect: 0,
+    collect: 0,
+  }
 
   it('shows its pictures one under another and takes the like from the answer only', async () => {
     const hold = { release: (_a: unknown) => {} }

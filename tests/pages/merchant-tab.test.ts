@@ -7,10 +7,31 @@ import type { SimLocation } from '../../src/platform/sim/facilities/location'
 
 const member = { token: 't1', isLogin: true, id: 2, user_id: 100002, pet_name: '橘子爸爸' }
 const shop = (id: number, extra: Record<string, unknown> = {}) => ({
-  id, avatar: `http://sim/s${id}.png`, shopname: `店铺${id}`, user_id: 100001, score_service: '4.8', address: `地址${id}`,
-  services: [{ name: '洗澡' }, { name: '美容' }, { name: '寄养' }, { name: '训练' }, { name: '医疗' }], lat: 31.2, lon: 121.4, juli: 0, ...extra,
+  id,
+  avatar: `http://sim/s${id}.png`,
+  shopname: `店铺${id}`,
+  user_id: 100001,
+  score_service: '4.8',
+  address: `地址${id}`,
+  services: [{ name: '洗澡' }, { name: '美容' }, { name: '寄养' }, { name: '训练' }, { name: '医疗' }],
+  lat: 31.2,
+  lon: 121.4,
+  juli: 0,
+  ...extra,
 })
-const item = (id: number, extra: Record<string, unknown> = {}) => ({ id, shop_id: 9, image: `http://sim/g${id}.png`, title: `商品${id}`, price: '9.90', old_price: '19.90', price_special: '', juli: 0, address: '地址', shopname: '店铺9', ...extra })
+const item = (id: number, extra: Record<string, unknown> = {}) => ({
+  id,
+  shop_id: 9,
+  image: `http://sim/g${id}.png`,
+  title: `商品${id}`,
+  price: '9.90',
+  old_price: '19.90',
+  price_special: '',
+  juli: 0,
+  address: '地址',
+  shopname: '店铺9',
+  ...extra,
+})
 const paged = (list: unknown[], current_page = 1, last_page = 1) => ({ list, current_page, last_page })
 
 let app: Harness
@@ -115,7 +136,9 @@ describe('merchant tab', () => {
   })
 
   it('pages on at the bottom and stops at the last page with its end text', async () => {
-    await openTab({ server: (s) => s.on('/corvina/shop/shopList', (req) => ({ code: 1, msg: '', data: paged([shop(Number(req.body.page))], Number(req.body.page), 2) })) })
+    await openTab({
+      server: (s) => s.on('/corvina/shop/shopList', (req) => ({ code: 1, msg: '', data: paged([shop(Number(req.body.page))], Number(req.body.page), 2) })),
+    })
     const scroll = app.find('list-store').querySelector<HTMLElement>('[data-testid="list-scroll"]')!
     scroll.dispatchEvent(new Event('scroll'))
     await app.settle()
@@ -127,7 +150,10 @@ describe('merchant tab', () => {
   })
 
   it('a refused list shows "暂无相关商家" under the rows it had', async () => {
-    await openTab({ server: (s) => s.on('/corvina/shop/shopList', (req) => (req.body.order ? { code: 0, msg: '', data: null } : { code: 1, msg: '', data: paged([shop(1)]) })) })
+    await openTab({
+      server: (s) =>
+        s.on('/corvina/shop/shopList', (req) => (req.body.order ? { code: 0, msg: '', data: null } : { code: 1, msg: '', data: paged([shop(1)]) })),
+    })
     await app.tap('好评优先')
     expect(app.find('list-store').textContent).toContain('暂无相关商家')
   })
@@ -157,7 +183,11 @@ describe('merchant tab', () => {
   })
 
   it('"发布" gates on real-name verification', async () => {
-    const cases: [number, string][] = [[2, 'sheet'], [1, 'toast'], [0, 'prompt']]
+    const cases: [number, string][] = [
+      [2, 'sheet'],
+      [1, 'toast'],
+      [0, 'prompt'],
+    ]
     for (const [state, what] of cases) {
       await openTab({ storage: { 'corvina:user': member, userSig: 'sig' }, server: (s) => s.ok('/user/me', { user: { is_auth: state }, pet: {} }) })
       await app.tap('自由市场')

@@ -2,7 +2,14 @@ import { describe, it, expect, afterEach } from 'vitest'
 import { bootApp, type Harness } from '../harness'
 
 const member = { token: 't1', isLogin: true, id: 1, nickname: '豆豆妈', avatar: '', user_id: 100001 }
-const rec = (id: number, own: boolean, message: unknown, type = 'chat') => ({ id, type, to_id: own ? 'C2C100002' : '1', form: { id: own ? 1 : 2, avatar: '', name: '' }, message, createtime: 1766880000 })
+const rec = (id: number, own: boolean, message: unknown, type = 'chat') => ({
+  id,
+  type,
+  to_id: own ? 'C2C100002' : '1',
+  form: { id: own ? 1 : 2, avatar: '', name: '' },
+  message,
+  createtime: 1766880000,
+})
 
 let app: Harness
 afterEach(() => app?.unmount())
@@ -11,7 +18,10 @@ async function open(pages: Record<number, any[]>, last = 1) {
   app = await bootApp({
     storage: { 'corvina:user': member },
     server: (s) => {
-      s.on('/corvina/chat/history', (r) => ({ code: 1, data: { name: '萌宠小铺', list: pages[Number(r.body.page)] ?? [], current_page: Number(r.body.page), last_page: last } }))
+      s.on('/corvina/chat/history', (r) => ({
+        code: 1,
+        data: { name: '萌宠小铺', list: pages[Number(r.body.page)] ?? [], current_page: Number(r.body.page), last_page: last },
+      }))
       s.ok('/corvina/chat/send', { id: 9 })
     },
   })
@@ -21,7 +31,14 @@ const rows = () => app.findAll('[data-testid=msg]')
 
 describe('shop chat', () => {
   it('draws the history: own on the right, the peer mirrored, a recall as a notice; other types dropped', async () => {
-    await open({ 1: [rec(1, false, { type: 'text', content: { text: '您好[微笑]' } }), rec(2, true, { type: 'text', content: { text: '在吗' } }), rec(3, false, { type: 'text', content: {} }, 'sys'), rec(4, false, { type: 'text', content: {} }, 'other')] })
+    await open({
+      1: [
+        rec(1, false, { type: 'text', content: { text: '您好[微笑]' } }),
+        rec(2, true, { type: 'text', content: { text: '在吗' } }),
+        rec(3, false, { type: 'text', content: {} }, 'sys'),
+        rec(4, false, { type: 'text', content: {} }, 'other'),
+      ],
+    })
     expect(app.server.last('/corvina/chat/history')?.body).toEqual({ id: 'C2C100002', page: 1 })
     expect(app.navTitle()).toBe('萌宠小铺')
     expect(rows().map((r) => r.className.replace(/\s+/g, ' ').trim())).toEqual(['row peer', 'row own', 'sys'])
@@ -33,7 +50,11 @@ describe('shop chat', () => {
     await open({})
     await app.type('输入消息', '有货吗')
     await app.tap('发送')
-    expect(app.server.last('/corvina/chat/send')?.body).toMatchObject({ type: 'chat', to_id: 'C2C100002', message: { type: 'text', content: { text: '有货吗' } } })
+    expect(app.server.last('/corvina/chat/send')?.body).toMatchObject({
+      type: 'chat',
+      to_id: 'C2C100002',
+      message: { type: 'text', content: { text: '有货吗' } },
+    })
     expect(rows()).toHaveLength(1)
     expect(rows()[0].classList.contains('own')).toBe(true)
   })

@@ -3,7 +3,15 @@ import { bootApp, type Harness } from '../harness'
 import { appStore } from '../../src/store'
 
 const member = { token: 't1', isLogin: true, id: 1, user_id: 100001, pet_name: '豆豆', photo: '' }
-const notice = (id: number) => ({ id, title: '订单已发货 ' + id, content: '您的订单已由顺丰发出', image: '/uploads/n.png', come: '萌宠小铺', url: '/pages/notice/system/system', createtime: 1766880000 })
+const notice = (id: number) => ({
+  id,
+  title: '订单已发货 ' + id,
+  content: '您的订单已由顺丰发出',
+  image: '/uploads/n.png',
+  come: '萌宠小铺',
+  url: '/pages/notice/system/system',
+  createtime: 1766880000,
+})
 const pageOf = (page: number, last = 3, total = 30) => ({ data: [notice(page * 10 + 1), notice(page * 10 + 2)], current_page: page, last_page: last, total })
 
 let app: Harness

@@ -18,7 +18,10 @@ async function centre(counters = { chat: 0, order: 0, notice: 0 }, list = chats)
     storage: { 'corvina:user': member, 'corvina:statis': { notice: counters } },
     server: (s) => s.ok('/corvina/notice/getNoticeList', { data: [], total: 0, current_page: 1, last_page: 1 }),
   })
-  appStore().commit('chat/setList', list.map((r) => ({ ...r })))
+  appStore().commit(
+    'chat/setList',
+    list.map((r) => ({ ...r })),
+  )
   await app.open('/pages/notice/notice')
   return app
 }
@@ -37,7 +40,10 @@ async function swipe(row: HTMLElement, from: number, to: number | null) {
 }
 
 const rows = () => app.findAll('[data-testid=chat-row]')
-const openRows = () => rows().filter((r) => r.classList.contains('open')).map((r) => r.textContent?.includes('萌宠') ? 11 : r.textContent?.includes('猫咪') ? 12 : 13)
+const openRows = () =>
+  rows()
+    .filter((r) => r.classList.contains('open'))
+    .map((r) => (r.textContent?.includes('萌宠') ? 11 : r.textContent?.includes('猫咪') ? 12 : 13))
 
 describe('message centre', () => {
   it.each([

@@ -11,10 +11,32 @@ const TODAY = '2026-12-28'
 const member = { token: 't1', isLogin: true, id: 1, user_id: 100001 }
 
 const remind = (id: number, extra: Record<string, unknown> = {}) => ({
-  id, type: 1, time: '08:00', title: '喂食', content: '', status: 0, upatetime: '', shop_adv: '', shop_id: 0, shop_type: 0, data: {}, ...extra,
+  id,
+  type: 1,
+  time: '08:00',
+  title: '喂食',
+  content: '',
+  status: 0,
+  upatetime: '',
+  shop_adv: '',
+  shop_id: 0,
+  shop_type: 0,
+  data: {},
+  ...extra,
 })
 const record = (id: number, type: number, extra: Record<string, unknown> = {}) => ({
-  id, type, time: '11:05', title: '晨练', content: '公园跑了两圈', status: 0, upatetime: '', shop_adv: '', shop_id: 0, shop_type: 0, data: { image: '' }, ...extra,
+  id,
+  type,
+  time: '11:05',
+  title: '晨练',
+  content: '公园跑了两圈',
+  status: 0,
+  upatetime: '',
+  shop_adv: '',
+  shop_id: 0,
+  shop_type: 0,
+  data: { image: '' },
+  ...extra,
 })
 const page = (list: unknown[], current_page = 1, last_page = 1) => ({ list, current_page, last_page, total: list.length })
 const day = (d: number | string, c: Partial<Record<'tx' | 'rc' | 'jz' | 'bl' | 'js', number>> = {}) => ({ day: d, tx: 0, rc: 0, jz: 0, bl: 0, js: 0, ...c })
@@ -61,7 +83,9 @@ describe('month events page: load', () => {
   })
 
   it('puts reminders above records, amounts on bills, a coloured mark on every heading', async () => {
-    await openPage({ list: page([record(2, 2), remind(1), record(3, 3, { title: '狗粮', data: { money: '128.00', image: '' } }), remind(4, { title: '遛狗' })]) })
+    await openPage({
+      list: page([record(2, 2), remind(1), record(3, 3, { title: '狗粮', data: { money: '128.00', image: '' } }), remind(4, { title: '遛狗' })]),
+    })
     const all = app.findAll('.me-card').map((c) => c.getAttribute('data-testid'))
     expect(all).toEqual(['remind-card', 'remind-card', 'record-card', 'record-card'])
     expect(cards('record-card')[1].textContent).toContain('￥128.00')

@@ -15,7 +15,13 @@ describe('map demonstration', () => {
     const view = (facility('map') as SimMap).current()!
     expect(view.state).toMatchObject({ latitude: 39.908692, longitude: 116.397477, scale: 13, showScale: true, showLocation: false })
     expect(view.state.markers).toHaveLength(1)
-    expect(view.state.markers[0]).toMatchObject({ id: 1, title: '天安门', width: 40, height: 40, callout: { content: '首都北京\n天安门', color: '#00BFFF', bgColor: '#CCFF11', fontSize: 12, display: 'ALWAYS' } })
+    expect(view.state.markers[0]).toMatchObject({
+      id: 1,
+      title: '天安门',
+      width: 40,
+      height: 40,
+      callout: { content: '首都北京\n天安门', color: '#00BFFF', bgColor: '#CCFF11', fontSize: 12, display: 'ALWAYS' },
+    })
     view.tapCallout(1)
     await app.settle()
     expect(JSON.parse(app.modal()!.content)).toEqual({ markerId: 1 })

@@ -5,8 +5,26 @@ import type { SimMap } from '../../src/platform/sim/facilities/map'
 import type { SimServer } from '../../src/platform/sim/http'
 
 const member = { token: 't1', isLogin: true, id: 1, user_id: 100001, pet_name: '豆豆' }
-const groupRow = (id: number, name: string, over: Record<string, unknown> = {}) => ({ id, lat: 31.21, lng: 121.41, avatar: `https://img.test/g${id}.png`, group_name: name, num: 12, distance: 1.2, join: 0, ...over })
-const userRow = (id: number, name: string, over: Record<string, unknown> = {}) => ({ id, lat: 31.19, lng: 121.39, pet: { photo: `https://img.test/u${id}.png`, pet_name: name }, distance: 0.456, is_friend: 0, ...over })
+const groupRow = (id: number, name: string, over: Record<string, unknown> = {}) => ({
+  id,
+  lat: 31.21,
+  lng: 121.41,
+  avatar: `https://img.test/g${id}.png`,
+  group_name: name,
+  num: 12,
+  distance: 1.2,
+  join: 0,
+  ...over,
+})
+const userRow = (id: number, name: string, over: Record<string, unknown> = {}) => ({
+  id,
+  lat: 31.19,
+  lng: 121.39,
+  pet: { photo: `https://img.test/u${id}.png`, pet_name: name },
+  distance: 0.456,
+  is_friend: 0,
+  ...over,
+})
 const nearby = {
   group: [groupRow(7, '铲屎官联盟'), groupRow(8, '喵星人之家', { join: 1, distance: 3 })],
   user: [userRow(100002, '小白'), userRow(100003, '阿福', { is_friend: 1 }), userRow(100001, '豆豆')],

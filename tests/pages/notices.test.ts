@@ -5,7 +5,17 @@ import type { SimServer } from '../../src/platform/sim/http'
 const member = { token: 't1', isLogin: true, id: 1, user_id: 100001, pet_name: '豆豆' }
 const T = 1766887200 // 2025-12-28 10:00 in Shanghai
 const sender = { photo: 'https://img.test/p2.png', pet_name: '小白' }
-const notice = (id: number, type: number, over: Record<string, unknown> = {}) => ({ id, type, time: T, msg: `消息${id}`, status: 0, is_follow_return: 0, sender: 100002, senderInfo: sender, ...over })
+const notice = (id: number, type: number, over: Record<string, unknown> = {}) => ({
+  id,
+  type,
+  time: T,
+  msg: `消息${id}`,
+  status: 0,
+  is_follow_return: 0,
+  sender: 100002,
+  senderInfo: sender,
+  ...over,
+})
 const post = { img: 'https://img.test/f9.png', video_id: '' }
 
 let app: Harness
@@ -42,7 +52,9 @@ describe('social notices: loading and paging', () => {
 
   it('a failed page keeps the rows shown and stops paging', async () => {
     let calls = 0
-    await open('/pages/contact/system', (s) => s.on('/user/syatemMsg', () => (++calls === 1 ? { code: 1, data: { list: [notice(1, 9)] } } : { code: 0, msg: '服务繁忙' })))
+    await open('/pages/contact/system', (s) =>
+      s.on('/user/syatemMsg', () => (++calls === 1 ? { code: 1, data: { list: [notice(1, 9)] } } : { code: 0, msg: '服务繁忙' })),
+    )
     await app.reachBottom()
     expect(rows()).toHaveLength(1)
     await app.reachBottom()

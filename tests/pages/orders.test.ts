@@ -19,8 +19,46 @@ async function boot(url: string, script?: (s: SimServer) => void) {
   await app.open(url)
 }
 
-const line = { id: 11, goods_id: 3, image: '/uploads/a.png', title: '猫薄荷饼干', difference: '原味', market_price: '19.50', price: '19.90', number: 3, refund_status: 0, refund_id: 0, actual_payment: '59.70', freight_price: '8.00', discount_price: '0.00' }
-const order = (state: number, extra: Record<string, unknown> = {}) => ({ id: 7, order_no: 'PO1', state, shop_id: 21, shop: { shopname: '喵汪主粮旗舰店', phone: '020-1' }, goods: [line], pay: { order_price: '59.70', coupon_price: '0.00', freight_price: '8.00', discount_price: '0.00', price: '67.70', actual_payment: '67.70', pay_state: state === 1 || state === 7 ? 0 : 1, pay_type: 1 }, address: { name: '王小明', mobile: '13800138000', address: '广东省/广州市/天河区/天河路 1 号', address_name: '' }, canceltime: 3600, freight_type: 1, after_sales_close: 0, createtime_text: '2026-12-28 10:00', paymenttime_text: '', ...extra })
+const line = {
+  id: 11,
+  goods_id: 3,
+  image: '/uploads/a.png',
+  title: '猫薄荷饼干',
+  difference: '原味',
+  market_price: '19.50',
+  price: '19.90',
+  number: 3,
+  refund_status: 0,
+  refund_id: 0,
+  actual_payment: '59.70',
+  freight_price: '8.00',
+  discount_price: '0.00',
+}
+const order = (state: number, extra: Record<string, unknown> = {}) => ({
+  id: 7,
+  order_no: 'PO1',
+  state,
+  shop_id: 21,
+  shop: { shopname: '喵汪主粮旗舰店', phone: '020-1' },
+  goods: [line],
+  pay: {
+    order_price: '59.70',
+    coupon_price: '0.00',
+    freight_price: '8.00',
+    discount_price: '0.00',
+    price: '67.70',
+    actual_payment: '67.70',
+    pay_state: state === 1 || state === 7 ? 0 : 1,
+    pay_type: 1,
+  },
+  address: { name: '王小明', mobile: '13800138000', address: '广东省/广州市/天河区/天河路 1 号', address_name: '' },
+  canceltime: 3600,
+  freight_type: 1,
+  after_sales_close: 0,
+  createtime_text: '2026-12-28 10:00',
+  paymenttime_text: '',
+  ...extra,
+})
 
 describe('the goods order list', () => {
   it('shows the line total exactly and a count-down before "待支付"', async () => {
@@ -94,12 +132,26 @@ describe('the goods order detail', () => {
 })
 
 describe('the checkout', () => {
-  const priced = { orderData: { lists: [{ shop_id: 21, shop_name: '喵汪', freight_price_bak: '8.00', products: [] }, { shop_id: 24, shop_name: '猫爬架', freight_price_bak: '0.00', products: [] }], statis: { allnum: 2, allprice: '130.00', allsub: '138.00' } }, token: 'k1', order_type: 'goods', addressData: { id: 1, name: '王', mobile: '13800138000', province: '广东省', city: '广州市', district: '天河区', address: '天河路 1 号' } }
+  const priced = {
+    orderData: {
+      lists: [
+        { shop_id: 21, shop_name: '喵汪', freight_price_bak: '8.00', products: [] },
+        { shop_id: 24, shop_name: '猫爬架', freight_price_bak: '0.00', products: [] },
+      ],
+      statis: { allnum: 2, allprice: '130.00', allsub: '138.00' },
+    },
+    token: 'k1',
+    order_type: 'goods',
+    addressData: { id: 1, name: '王', mobile: '13800138000', province: '广东省', city: '广州市', district: '天河区', address: '天河路 1 号' },
+  }
   const coupons = [
     { id: 1, coupon_id: 1, type: 'reduction', price: '10.00', limit: '99.00', name: '满99减10', state: 1 },
     { id: 3, coupon_id: 4, type: 'reduction', price: '20.00', limit: '99.00', name: '满99减20', state: 1 },
   ]
-  const lines = [{ goods_id: 3, number: 1, shop_id: 21, price: '30.00' }, { goods_id: 8, number: 2, shop_id: 24, price: '50.00' }]
+  const lines = [
+    { goods_id: 3, number: 1, shop_id: 21, price: '30.00' },
+    { goods_id: 8, number: 2, shop_id: 24, price: '50.00' },
+  ]
 
   it('prices on the server, asks coupons by the largest line, and a second coupon replaces the first', async () => {
     await boot('/pages/petsuser/order/addorder?orderType=goods&data=' + encodeQueryJson(lines), (s) => {
@@ -130,7 +182,11 @@ describe('the checkout', () => {
 
   it('without an address opens the editor, and its hand-back saves the address as new and prices again', async () => {
     await boot('/pages/petsuser/order/addorder?orderType=goods&data=' + encodeQueryJson(lines), (s) => {
-      s.on('/corvina/order/getOrderGoodsList', (req) => ({ code: 1, msg: '', data: { ...priced, addressData: (req.body as any)?.address_id ? { ...priced.addressData, id: 44 } : undefined } }))
+      s.on('/corvina/order/getOrderGoodsList', (req) => ({
+        code: 1,
+        msg: '',
+        data: { ...priced, addressData: (req.body as any)?.address_id ? { ...priced.addressData, id: 44 } : undefined },
+      }))
       s.ok('/corvina/coupon/query2', [])
       s.ok('/corvina/address/address', { id: 44 })
     })
@@ -140,7 +196,16 @@ describe('the checkout', () => {
     expect(app.toast()).toBe('请填写收货人姓名')
     await app.type('联系人', '王小明')
     await app.type('手机号', '13800138000')
-    ;(app.page().vm as any).successSelectAddress({ country: '中国', province: '广东省', city: '广州市', citycode: '020', district: '天河区', formatted_address: '广东省广州市天河区', location: '113.3,23.1', adcode: '440106' })
+    ;(app.page().vm as any).successSelectAddress({
+      country: '中国',
+      province: '广东省',
+      city: '广州市',
+      citycode: '020',
+      district: '天河区',
+      formatted_address: '广东省广州市天河区',
+      location: '113.3,23.1',
+      adcode: '440106',
+    })
     await app.settle()
     await app.type('[data-testid="detail"]', '天河路 1 号')
     app.find('[data-testid="detail"]').dispatchEvent(new Event('blur'))
@@ -149,7 +214,10 @@ describe('the checkout', () => {
     expect(app.toast()).toBe('地址添加成功')
     await app.advance(500)
     expect(app.route()).toBe('pages/petsuser/order/addorder')
-    expect(app.requests('/corvina/address/address')[0].body).toMatchObject({ type: 'add', data: { name: '王小明', default: 1, city: '广州市', address: '天河路 1 号' } })
+    expect(app.requests('/corvina/address/address')[0].body).toMatchObject({
+      type: 'add',
+      data: { name: '王小明', default: 1, city: '广州市', address: '天河路 1 号' },
+    })
     expect(app.requests('/corvina/order/getOrderGoodsList').at(-1)?.body).toMatchObject({ address_id: 44 })
     expect(app.text()).toContain('暂无优惠券')
   })
@@ -159,10 +227,13 @@ describe('the checkout', () => {
     ['12800000000', '请填写正确的电话号码'],
     ['16800000000', '请填写正确的电话号码'],
   ])('a service checkout refuses the phone %j', async (phone, toast) => {
-    await boot('/pages/petsuser/order/addorder?orderType=service&data=' + encodeQueryJson({ data: [{ goods_id: 15, number: 1, shop_id: 6 }], lng: '', lat: '' }), (s) => {
-      s.ok('/corvina/order/getOrderGoodsList', { ...priced, addressData: undefined, shop: { shopname: '宠物店', juli: 1.5, address: '人民路' } })
-      s.ok('/corvina/coupon/query2', [])
-    })
+    await boot(
+      '/pages/petsuser/order/addorder?orderType=service&data=' + encodeQueryJson({ data: [{ goods_id: 15, number: 1, shop_id: 6 }], lng: '', lat: '' }),
+      (s) => {
+        s.ok('/corvina/order/getOrderGoodsList', { ...priced, addressData: undefined, shop: { shopname: '宠物店', juli: 1.5, address: '人民路' } })
+        s.ok('/corvina/coupon/query2', [])
+      },
+    )
     expect(app.has('[data-testid="address-card"]')).toBe(false)
     expect(app.text()).toContain('距离1.50km')
     if (phone) await app.type('手机号', phone)
@@ -211,7 +282,17 @@ describe('the cashier', () => {
 })
 
 describe('the refund application', () => {
-  const q = (extra: Record<string, unknown> = {}) => encodeQueryJson({ order_id: 7, order_type: 'goods', goods: { ...line, title: '饼干 & 零食 = 100%', actual_payment: '30.00', freight_price: '6.00' }, freight_type: 1, discount_price: '0.00', goods_number: 1, type: 'goods', ...extra })
+  const q = (extra: Record<string, unknown> = {}) =>
+    encodeQueryJson({
+      order_id: 7,
+      order_type: 'goods',
+      goods: { ...line, title: '饼干 & 零食 = 100%', actual_payment: '30.00', freight_price: '6.00' },
+      freight_type: 1,
+      discount_price: '0.00',
+      goods_number: 1,
+      type: 'goods',
+      ...extra,
+    })
 
   it('opens with the limit, refuses more, checks the pickers in order and sends once', async () => {
     await boot('/pages/user/refund/apply?data=' + q(), (s) => s.ok('/corvina/refund/addApply', { id: 1 }))
@@ -224,7 +305,10 @@ describe('the refund application', () => {
     await app.type('[data-testid="money"]', '20')
     await app.tap('确认')
     expect(app.toast()).toBe('请选择物流状态')
-    for (const [picker, toast] of [['pick-express', '请选择退款类型'], ['pick-type', '请选择退款原因']]) {
+    for (const [picker, toast] of [
+      ['pick-express', '请选择退款类型'],
+      ['pick-type', '请选择退款原因'],
+    ]) {
       await app.tap(`[data-testid="${picker}"]`)
       await app.tap('确定')
       await app.tap('确认')
@@ -237,12 +321,24 @@ describe('the refund application', () => {
     confirm.click()
     await app.settle()
     expect(app.requests('/corvina/refund/addApply')).toHaveLength(1)
-    expect(app.requests('/corvina/refund/addApply')[0].body).toEqual({ order_id: 7, order_type: 'goods', expressType: 0, type: 0, reason: 0, goods: 11, money: '20', images: [], refund_content: '' })
+    expect(app.requests('/corvina/refund/addApply')[0].body).toEqual({
+      order_id: 7,
+      order_type: 'goods',
+      expressType: 0,
+      type: 0,
+      reason: 0,
+      goods: 11,
+      money: '20',
+      images: [],
+      refund_content: '',
+    })
     expect(app.toast()).toBe('申请成功，等待审核')
   })
 
   it('a service line offers one kind and one reason, no logistics state; a zero amount asks first', async () => {
-    await boot('/pages/user/refund/apply?data=' + q({ type: 'service', goods: { ...line, actual_payment: '0.00', freight_price: '0.00' } }), (s) => s.ok('/corvina/refund/addApply', { id: 1 }))
+    await boot('/pages/user/refund/apply?data=' + q({ type: 'service', goods: { ...line, actual_payment: '0.00', freight_price: '0.00' } }), (s) =>
+      s.ok('/corvina/refund/addApply', { id: 1 }),
+    )
     expect(app.has('[data-testid="pick-express"]')).toBe(false)
     expect((app.find('[data-testid="money"]') as HTMLInputElement).disabled).toBe(true)
     await app.tap('[data-testid="pick-type"]')
@@ -271,7 +367,12 @@ describe('the after-sales list', () => {
     [6, '等待卖家签收退货', '等待商家收到货物并退款给您', true],
   ])('state %i reads %j and %j', async (state, title, info, closable) => {
     await boot('/pages/user/refund/lists', (s) => {
-      s.ok('/corvina/refund/refundList', { data: [{ id: 5, state, price: '20.00', type_text: '退货退款', shop: { id: 21, shopname: '店' }, goods: line }], total: 1, current_page: 1, last_page: 1 })
+      s.ok('/corvina/refund/refundList', {
+        data: [{ id: 5, state, price: '20.00', type_text: '退货退款', shop: { id: 21, shopname: '店' }, goods: line }],
+        total: 1,
+        current_page: 1,
+        last_page: 1,
+      })
       s.ok('/corvina/refund/closeRefund', null)
     })
     expect(app.find('[data-testid="refund-state"]').textContent).toBe(title + info)

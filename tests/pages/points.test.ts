@@ -132,7 +132,9 @@ describe('growth centre', () => {
     expect(app.has('经验值规则')).toBe(false)
     expect(app.text()).toContain('升级至 萌新')
     app.unmount()
-    await boot('/pages/petsuser/growthcenter', (s) => s.ok('/index/levelData', { level: [], exp_config: [{ exp: 5 }, { exp: 0 }, { exp: 1 }, { exp: 2 }], exp_desc: { value: '上限200' } }))
+    await boot('/pages/petsuser/growthcenter', (s) =>
+      s.ok('/index/levelData', { level: [], exp_config: [{ exp: 5 }, { exp: 0 }, { exp: 1 }, { exp: 2 }], exp_desc: { value: '上限200' } }),
+    )
     expect(app.text()).toContain('发帖获得经验值+0/贴')
     expect(app.text()).toContain('特别说明：上限200')
   })

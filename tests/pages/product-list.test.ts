@@ -8,7 +8,16 @@ import type { SimLocation } from '../../src/platform/sim/facilities/location'
 let app: Harness
 afterEach(() => app?.unmount())
 
-const drawerAnswer = { brand: [{ id: 7, name: '皇家' }, { id: 8, name: '渴望' }], attribute: [{ name: '适用', value: [{ name: '成猫' }, { name: '幼猫' }] }, { name: '口味', value: [{ name: '鸡肉' }] }] }
+const drawerAnswer = {
+  brand: [
+    { id: 7, name: '皇家' },
+    { id: 8, name: '渴望' },
+  ],
+  attribute: [
+    { name: '适用', value: [{ name: '成猫' }, { name: '幼猫' }] },
+    { name: '口味', value: [{ name: '鸡肉' }] },
+  ],
+}
 
 async function openList(query: string, opts: { server?: (s: SimServer) => void; province?: string } = {}) {
   app = await bootApp({
@@ -24,7 +33,8 @@ async function openList(query: string, opts: { server?: (s: SimServer) => void; 
   return app
 }
 
-const lists = () => app.requests('/corvina/product/lists').map((r): Record<string, any> => ({ ...r.query, filter: JSON.parse(r.query.filter), op: JSON.parse(r.query.op) }))
+const lists = () =>
+  app.requests('/corvina/product/lists').map((r): Record<string, any> => ({ ...r.query, filter: JSON.parse(r.query.filter), op: JSON.parse(r.query.op) }))
 const chip = (text: string) => [...app.find('drawer').querySelectorAll<HTMLElement>('.pl-chip')].find((b) => b.textContent?.trim() === text)!
 const pressed = (text: string) => chip(text).getAttribute('aria-pressed') === 'true'
 
@@ -48,11 +58,17 @@ describe('template product list', () => {
     for (let i = 0; i < 3; i++) await app.tap('价格')
     await app.tap('销量')
     await app.tap('销量')
-    expect(lists().slice(1).map((q) => q.sort + ' ' + q.order)).toEqual(['price desc', 'price asc', 'price desc', 'sales desc'])
+    expect(
+      lists()
+        .slice(1)
+        .map((q) => q.sort + ' ' + q.order),
+    ).toEqual(['price desc', 'price asc', 'price desc', 'sales desc'])
   })
 
   it('an empty answer shows what was not found and the likes', async () => {
-    await openList('?type=goods&search=' + encodeURIComponent('狗粮'), { server: (s) => s.ok('/corvina/product/lists', { data: [], total: 0, current_page: 1, last_page: 1 }) })
+    await openList('?type=goods&search=' + encodeURIComponent('狗粮'), {
+      server: (s) => s.ok('/corvina/product/lists', { data: [], total: 0, current_page: 1, last_page: 1 }),
+    })
     expect(app.text()).toContain('没找到与“狗粮"相关的宝贝')
     expect(app.text()).toContain('猜你喜欢')
   })

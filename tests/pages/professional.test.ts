@@ -72,7 +72,11 @@ describe('occupation form', () => {
     expect(app.text()).toContain('1.专业资质(5/5)')
     expect(app.findAll('继续上传')).toHaveLength(0)
     await app.tap('未通过，重新上传')
-    expect(app.requests('/user/postAuth')[0].body).toEqual({ occupation_id: 2, evidence: ['/uploads/e0.png', '/uploads/e1.png', '/uploads/e2.png', '/uploads/n1.png', '/uploads/n2.png'], other: [] })
+    expect(app.requests('/user/postAuth')[0].body).toEqual({
+      occupation_id: 2,
+      evidence: ['/uploads/e0.png', '/uploads/e1.png', '/uploads/e2.png', '/uploads/n1.png', '/uploads/n2.png'],
+      other: [],
+    })
   })
 
   it.each([
@@ -109,11 +113,20 @@ describe('pet-doctor form', () => {
     await app.tap('确定')
     expect(app.has('北京市东城区')).toBe(true)
     await app.tap('确认')
-    expect(app.requests('/user/doctorAuth')[0].body).toEqual({ occupation_id: 1, cert_num: 'V-001', evidence: ['/uploads/n1.png'], hospital: '爱宠医院', address: '北京市东城区', other: [] })
+    expect(app.requests('/user/doctorAuth')[0].body).toEqual({
+      occupation_id: 1,
+      cert_num: 'V-001',
+      evidence: ['/uploads/n1.png'],
+      hospital: '爱宠医院',
+      address: '北京市东城区',
+      other: [],
+    })
   })
 
   it('loads a waiting application whose address row still opens the picker and whose button sends nothing', async () => {
-    await boot(form(doctor, 'petdoctor'), (s) => s.ok('/user/postAuthDetail', { status: 0, evidence: pics(1, 'e'), other: [], cert_num: 'C', hospital: 'H', address: '上海市黄浦区' }))
+    await boot(form(doctor, 'petdoctor'), (s) =>
+      s.ok('/user/postAuthDetail', { status: 0, evidence: pics(1, 'e'), other: [], cert_num: 'C', hospital: 'H', address: '上海市黄浦区' }),
+    )
     expect(app.requests('/user/postAuthDetail')[0]).toMatchObject({ method: 'POST', body: { occupation_id: 1 } })
     expect((app.find('[placeholder="请填写执业兽医资格证编号"]') as HTMLInputElement).value).toBe('C')
     await app.tap('审核中')

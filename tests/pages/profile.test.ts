@@ -17,17 +17,49 @@ const member = { id: 100009, user_id: 100009, token: 't1', isLogin: true, pet_na
 
 const species = {
   list: [
-    { species_name: '狗狗', variety: [{ id: 101, type_name: '柯基', species_id: 1 }, { id: 102, type_name: '金毛', species_id: 1 }] },
-    { species_name: '猫咪', variety: [{ id: 201, type_name: '英国短毛猫', species_id: 2 }, { id: 202, type_name: '布偶猫', species_id: 2 }] },
+    {
+      species_name: '狗狗',
+      variety: [
+        { id: 101, type_name: '柯基', species_id: 1 },
+        { id: 102, type_name: '金毛', species_id: 1 },
+      ],
+    },
+    {
+      species_name: '猫咪',
+      variety: [
+        { id: 201, type_name: '英国短毛猫', species_id: 2 },
+        { id: 202, type_name: '布偶猫', species_id: 2 },
+      ],
+    },
     { species_name: '其他', variety: [] },
   ],
 }
-const states = { list: [{ id: 1, status_name: '健康' }, { id: 4, status_name: '生病治疗中' }] }
+const states = {
+  list: [
+    { id: 1, status_name: '健康' },
+    { id: 4, status_name: '生病治疗中' },
+  ],
+}
 
 function pet(patch: Record<string, unknown> = {}) {
   return {
-    user_id: 100009, pet_name: '豆豆', photo: CDN + '/uploads/seed/avatar-1.png', sex: 2, birthday: '2021-05-20', type: '柯基', type_id: 101, species_id: 1,
-    status: 4, status_txt: '生病治疗中', desc: '小短腿', vaccin: 0, expelling_parasite: 1, dog_cert: CDN + '/uploads/cert.png', is_sterilization: 1, is_pregnant: 0, is_perfect: 1,
+    user_id: 100009,
+    pet_name: '豆豆',
+    photo: CDN + '/uploads/seed/avatar-1.png',
+    sex: 2,
+    birthday: '2021-05-20',
+    type: '柯基',
+    type_id: 101,
+    species_id: 1,
+    status: 4,
+    status_txt: '生病治疗中',
+    desc: '小短腿',
+    vaccin: 0,
+    expelling_parasite: 1,
+    dog_cert: CDN + '/uploads/cert.png',
+    is_sterilization: 1,
+    is_pregnant: 0,
+    is_perfect: 1,
     ...patch,
   }
 }
@@ -87,8 +119,19 @@ describe('pet-profile form, new mode', () => {
     await app.type('个性签名', '爱睡觉')
     await app.tap('保存')
     expect(app.server.last('/user/setUserPet')?.body).toEqual({
-      photo: '/uploads/new.png', sex: 2, status: 1, vaccin: 1, expelling_parasite: 0, birthday: '', dog_cert: '', type_id: 202, species_id: 2,
-      pet_name: '团子', desc: '爱睡觉', is_sterilization: 1, is_pregnant: 0,
+      photo: '/uploads/new.png',
+      sex: 2,
+      status: 1,
+      vaccin: 1,
+      expelling_parasite: 0,
+      birthday: '',
+      dog_cert: '',
+      type_id: 202,
+      species_id: 2,
+      pet_name: '团子',
+      desc: '爱睡觉',
+      is_sterilization: 1,
+      is_pregnant: 0,
     })
     expect(app.toasts()).toContain('添加成功')
     await app.advance(699)
@@ -145,7 +188,16 @@ describe('pet-profile form, modify mode', () => {
     expect(app.has('上传图片')).toBe(false)
     await app.tap('保存')
     expect(app.server.last('/user/setUserPet')?.body).toMatchObject({
-      photo: '/uploads/seed/avatar-1.png', sex: 2, status: 4, vaccin: 0, expelling_parasite: 1, birthday: '2021-05-20', dog_cert: '/uploads/cert.png', type_id: 101, species_id: 1, is_sterilization: 1,
+      photo: '/uploads/seed/avatar-1.png',
+      sex: 2,
+      status: 4,
+      vaccin: 0,
+      expelling_parasite: 1,
+      birthday: '2021-05-20',
+      dog_cert: '/uploads/cert.png',
+      type_id: 101,
+      species_id: 1,
+      is_sterilization: 1,
     })
   })
 
@@ -232,7 +284,14 @@ describe('licence picture', () => {
 })
 
 describe('interest-label picker', () => {
-  const labs = { list: [{ id: 1, lab_name: '萌宠日常' }, { id: 2, lab_name: '猫咪' }, { id: 3, lab_name: '狗狗' }, { id: 4, lab_name: '异宠' }] }
+  const labs = {
+    list: [
+      { id: 1, lab_name: '萌宠日常' },
+      { id: 2, lab_name: '猫咪' },
+      { id: 3, lab_name: '狗狗' },
+      { id: 4, lab_name: '异宠' },
+    ],
+  }
 
   async function openLabels(script?: (s: SimServer) => void) {
     app = await bootApp({ storage: { 'corvina:user': member }, server: (s) => (s.ok('/index/lab', labs), s.ok('/user/setLab', null), script?.(s)) })

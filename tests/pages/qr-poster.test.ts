@@ -11,8 +11,24 @@ overridePage('pages/user', defineComponent({ render: () => h('div', 'user') }))
 
 const CDN = 'https://sim.pelvania.test'
 const list = [
-  { template: 'corvinaqrlist001', background_url: CDN + '/uploads/bg.png', logo_src: CDN + '/uploads/logo.png', canvas_width: 500, canvas_height: 800, thumbnail_url: CDN + '/uploads/t1.png', thumbnail_width: 60 },
-  { template: 'corvinaqr', background_url: '', logo_src: '', canvas_width: 300, canvas_height: 300, thumbnail_url: CDN + '/uploads/t2.png', thumbnail_width: 60 },
+  {
+    template: 'corvinaqrlist001',
+    background_url: CDN + '/uploads/bg.png',
+    logo_src: CDN + '/uploads/logo.png',
+    canvas_width: 500,
+    canvas_height: 800,
+    thumbnail_url: CDN + '/uploads/t1.png',
+    thumbnail_width: 60,
+  },
+  {
+    template: 'corvinaqr',
+    background_url: '',
+    logo_src: '',
+    canvas_width: 300,
+    canvas_height: 300,
+    thumbnail_url: CDN + '/uploads/t2.png',
+    thumbnail_width: 60,
+  },
 ]
 
 let app: Harness
@@ -72,7 +88,11 @@ describe('QR poster', () => {
     await app.tap('海报模板2')
     expect(app.loading()).toBe('海报生成中')
     await drawn(2)
-    expect(canvas().drawings[1].ops.filter((o) => o.op === 'drawImage').map(({ x, y, w, h }: any) => [x, y, w, h])).toEqual([[15, 15, 270, 270]])
+    expect(
+      canvas()
+        .drawings[1].ops.filter((o) => o.op === 'drawImage')
+        .map(({ x, y, w, h }: any) => [x, y, w, h]),
+    ).toEqual([[15, 15, 270, 270]])
   })
 
   it('without a url encodes the web base with "&QRtype=user"', async () => {

@@ -17,8 +17,18 @@ const member = { id: 100009, user_id: 100009, token: 't1', isLogin: true, pet_na
 /** 2026-03-05 09:30 in Beijing */
 const START = Date.UTC(2026, 2, 5, 1, 30)
 const PICKED = '2026-03-05   09:30'
-const bills = { list: [{ id: 11, type_name: '主粮零食' }, { id: 12, type_name: '洗护美容' }] }
-const events = { list: [{ id: 21, type_name: '学会新技能' }, { id: 22, type_name: '第一次' }] }
+const bills = {
+  list: [
+    { id: 11, type_name: '主粮零食' },
+    { id: 12, type_name: '洗护美容' },
+  ],
+}
+const events = {
+  list: [
+    { id: 21, type_name: '学会新技能' },
+    { id: 22, type_name: '第一次' },
+  ],
+}
 const target = { uploadurl: CDN + '/api/corvina/common/upload', storage: 'oss', multipart: { policy: 'p1' } }
 
 let app: Harness
@@ -63,7 +73,10 @@ const saved = () => app.requests('/user/addRecordMatter')
 describe('growth record page', () => {
   it('shows the four cards in order, each with its tip', async () => {
     await boot()
-    const cards = [...app.pageEl().querySelectorAll('.gr-card')].map((c) => [c.querySelector('.gr-title')?.textContent, c.querySelector('.gr-tip')?.textContent])
+    const cards = [...app.pageEl().querySelectorAll('.gr-card')].map((c) => [
+      c.querySelector('.gr-title')?.textContent,
+      c.querySelector('.gr-tip')?.textContent,
+    ])
     expect(cards).toEqual([
       ['记日常', '日常拼凑碎片也值得被记录~'],
       ['记账', '记录每笔花销'],

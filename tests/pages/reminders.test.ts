@@ -118,7 +118,15 @@ describe('reminder management', () => {
 })
 
 async function openForm(route: 'remindDet' | 'addRemind', item?: unknown, server?: (s: SimServer) => void) {
-  app = await bootApp({ server: (s) => { lists(s); s.ok('/user/updateRecordNotice', null); s.ok('/user/addNewRecord', { id: 99 }); s.ok('/user/delRecordNotice', null); server?.(s) } })
+  app = await bootApp({
+    server: (s) => {
+      lists(s)
+      s.ok('/user/updateRecordNotice', null)
+      s.ok('/user/addNewRecord', { id: 99 })
+      s.ok('/user/delRecordNotice', null)
+      server?.(s)
+    },
+  })
   await app.open('/pages/newModel/reminderManagement')
   await app.open(item ? detailUrl(route, item) : `/pages/newModel/${route}`)
   const events: unknown[] = []
@@ -168,7 +176,15 @@ describe('system-reminder detail', () => {
     const events = await openForm('remindDet', sys[0])
     await app.tap('状态')
     await app.tap('保存')
-    expect(app.server.last('/user/updateRecordNotice')?.body).toEqual({ id: 1, title: '喂食', notice_time: '2026-01-01 08:00', type: 'day', day: 0, hour: 0, open: 0 })
+    expect(app.server.last('/user/updateRecordNotice')?.body).toEqual({
+      id: 1,
+      title: '喂食',
+      notice_time: '2026-01-01 08:00',
+      type: 'day',
+      day: 0,
+      hour: 0,
+      open: 0,
+    })
     expect(events).toEqual(['sysList'])
     expect(app.route()).toBe('pages/newModel/reminderManagement')
     expect(app.server.calls('/user/recordNoticeList').map((r) => r.body.type)).toEqual([1, 0, 1])
@@ -264,7 +280,15 @@ describe('custom-reminder editor', () => {
     const events = await openForm('addRemind', custom[0])
     await app.type('提醒名称', '换清水')
     await app.tap('保存')
-    expect(app.server.last('/user/updateRecordNotice')?.body).toEqual({ id: 11, title: '换清水', notice_time: '2026-01-01 08:00', type: 'week', day: 0, hour: 0, open: 1 })
+    expect(app.server.last('/user/updateRecordNotice')?.body).toEqual({
+      id: 11,
+      title: '换清水',
+      notice_time: '2026-01-01 08:00',
+      type: 'week',
+      day: 0,
+      hour: 0,
+      open: 1,
+    })
     expect(app.server.calls('/user/addNewRecord')).toHaveLength(0)
     expect(events).toEqual(['customList'])
   })
@@ -272,7 +296,7 @@ describe('custom-reminder editor', () => {
   it.each([
     [custom[0], 'week'],
     [custom[1], null],
-  ])('opens the rule popup with the reminder\'s rule marked (%#)', async (item, marked) => {
+  ])("opens the rule popup with the reminder's rule marked (%#)", async (item, marked) => {
     await openForm('addRemind', item)
     await app.tap('rule-row')
     const on = app.findAll('[role="radio"][aria-checked="true"]').map((e) => e.getAttribute('data-testid'))

@@ -33,7 +33,10 @@ const stored = () => app.storage.get('search:history')
 
 async function confirm(text: string) {
   await app.type('搜索', text)
-  app.find('搜索').closest('form')!.dispatchEvent(new Event('submit', { bubbles: true, cancelable: true }))
+  app
+    .find('搜索')
+    .closest('form')!
+    .dispatchEvent(new Event('submit', { bubbles: true, cancelable: true }))
   await app.settle()
 }
 
@@ -81,7 +84,7 @@ describe('search history', () => {
 })
 
 describe('search entry', () => {
-  it('an empty confirm searches the opener\'s keyword, or asks for one when there is none', async () => {
+  it("an empty confirm searches the opener's keyword, or asks for one when there is none", async () => {
     await openEntry('?keywords=%E7%8C%AB&type=goods')
     await confirm('')
     expect(app.page().query.search).toBe(encodeURIComponent('%E7%8C%AB'))

@@ -4,7 +4,21 @@ import type { SimServer } from '../../src/platform/sim/http'
 
 const page = (rows: any[], current = 1, last = 1, total = rows.length) => ({ list: rows, current_page: current, last_page: last, total })
 const post = (id: number, type = '') => ({ id, type, title: `帖子${id}`, ico: '', photo: '', pet_name: '豆豆', is_like: 0, likes: 1 })
-const user = (id: number, extra: Record<string, unknown> = {}) => ({ user_id: id, photo: '', pet_name: `宠物${id}`, pet_num: String(id), sex: 1, age: 2, fans: 9, desc: '', vaccin: 1, dog_cert: 0, expelling_parasite: 0, is_follow: 0, ...extra })
+const user = (id: number, extra: Record<string, unknown> = {}) => ({
+  user_id: id,
+  photo: '',
+  pet_name: `宠物${id}`,
+  pet_num: String(id),
+  sex: 1,
+  age: 2,
+  fans: 9,
+  desc: '',
+  vaccin: 1,
+  dog_cert: 0,
+  expelling_parasite: 0,
+  is_follow: 0,
+  ...extra,
+})
 
 let app: Harness
 /** requests made before the result page opened (the feed tab's) */
@@ -12,7 +26,18 @@ let before = 0
 afterEach(() => app?.unmount())
 
 function lists(s: SimServer): void {
-  s.ok('/index/petSpecies ', { list: [{ species_name: '狗', variety: [{ id: 11, type_name: '柯基' }, { id: 12, type_name: '柴犬' }] }, { species_name: '猫', variety: [{ id: 21, type_name: '布偶' }] }] })
+  s.ok('/index/petSpecies ', {
+    list: [
+      {
+        species_name: '狗',
+        variety: [
+          { id: 11, type_name: '柯基' },
+          { id: 12, type_name: '柴犬' },
+        ],
+      },
+      { species_name: '猫', variety: [{ id: 21, type_name: '布偶' }] },
+    ],
+  })
   s.ok('/index/shopType', { list: [{ id: 4, type_name: '宠物医院' }] })
   s.ok('/corvina/find/find/FindList', page([post(1)]))
   s.ok('/user/userList', page([user(100002)]))
@@ -69,7 +94,9 @@ describe('result pages', () => {
 
   it('an answer for older keywords does not replace the rows of newer ones', async () => {
     const waiting: ((a: any) => void)[] = []
-    await open('searchdetail', '猫', (s) => s.on('/corvina/find/find/FindList', (req) => (req.query.keywords === undefined ? { code: 1, data: page([]) } : new Promise((r) => waiting.push(r)))))
+    await open('searchdetail', '猫', (s) =>
+      s.on('/corvina/find/find/FindList', (req) => (req.query.keywords === undefined ? { code: 1, data: page([]) } : new Promise((r) => waiting.push(r)))),
+    )
     await app.type('搜索', '猫粮')
     waiting[1]({ code: 1, data: page([post(2)]) })
     await app.settle()
@@ -126,7 +153,11 @@ describe('posts tab', () => {
     await open('searchdetail')
     await app.tap('最新')
     await app.tap('最新')
-    expect(asked('/corvina/find/find/FindList').map((q) => [q.page, q.order])).toEqual([['1', 'rec'], ['1', 'new'], ['1', 'new']])
+    expect(asked('/corvina/find/find/FindList').map((q) => [q.page, q.order])).toEqual([
+      ['1', 'rec'],
+      ['1', 'new'],
+      ['1', 'new'],
+    ])
     await app.tap('breed-picker')
     await app.tap('猫')
     await app.tap('确定')
@@ -136,7 +167,7 @@ describe('posts tab', () => {
 })
 
 describe('users tab', () => {
-  it('follows and unfollows with the fan count; the member\'s own row has no chip and opens as mine', async () => {
+  it("follows and unfollows with the fan count; the member's own row has no chip and opens as mine", async () => {
     await open('searchdetail', '宠物', (s) => {
       s.ok('/user/userList', page([user(100002), user(100001)], '2' as any, 2))
       s.ok('/user/follow', null)
@@ -165,7 +196,12 @@ describe('users tab', () => {
 
 describe('stores, goods and services tabs', () => {
   it('"附近" sends the stored position and the nearby shop types, resets the type and keeps the sort', async () => {
-    await open('storesearch', '', (s) => s.ok('/corvina/shop/shopList', page([{ id: 7, shopname: '汪汪医院', juli: 1.5, score_service: 5, address: '南京西路', services: [] }])), { lat: 31.2, lon: 121.4 })
+    await open(
+      'storesearch',
+      '',
+      (s) => s.ok('/corvina/shop/shopList', page([{ id: 7, shopname: '汪汪医院', juli: 1.5, score_service: 5, address: '南京西路', services: [] }])),
+      { lat: 31.2, lon: 121.4 },
+    )
     await app.tap('sort-picker')
     await app.tap('销量优先')
     await app.tap('确定')
@@ -178,7 +214,11 @@ describe('stores, goods and services tabs', () => {
   })
 
   it('a sort chip tapped twice asks with its order and then without; a failed first page shows the empty text', async () => {
-    await open('storesearch', '', (s) => s.on('/corvina/shop/goodsList', (req) => (req.query.order === '' && req.query.page === '1' && s.calls('/corvina/shop/goodsList').length > 2 ? { code: 0, msg: '' } : { code: 1, data: page([]) })))
+    await open('storesearch', '', (s) =>
+      s.on('/corvina/shop/goodsList', (req) =>
+        req.query.order === '' && req.query.page === '1' && s.calls('/corvina/shop/goodsList').length > 2 ? { code: 0, msg: '' } : { code: 1, data: page([]) },
+      ),
+    )
     await tab('商品')
     await app.tap('低价优先')
     await app.tap('低价优先')

@@ -58,7 +58,12 @@ describe('service chat: sending and receiving', () => {
     await send('我的订单')
     const bodies = sent()
     expect(bodies.map((b) => b.id)).toEqual([2, 18])
-    expect(bodies[0]).toMatchObject({ type: 'service', to_id: 0, form: { id: 7, avatar: member.avatar, name: '豆豆妈' }, message: { type: 'text', content: { text: '你好' } } })
+    expect(bodies[0]).toMatchObject({
+      type: 'service',
+      to_id: 0,
+      form: { id: 7, avatar: member.avatar, name: '豆豆妈' },
+      message: { type: 'text', content: { text: '你好' } },
+    })
     expect(Number.isInteger(bodies[0].createtime)).toBe(true)
     expect(bodies[1].to_id).toBe(900)
     expect(rows().map((r) => r.classList.contains('own'))).toEqual([true, false, true])
@@ -119,7 +124,15 @@ describe('service chat: sending and receiving', () => {
 describe('service chat: suggested questions', () => {
   it('a question sends its keywords, or "未设置关键字"; "点击此处" asks for a person', async () => {
     await chat()
-    await arrive(service(4, { type: 'list', content: [{ id: 1, title: '如何退款', keywords: '退款' }, { id: 2, title: '运费说明', keywords: '' }] }))
+    await arrive(
+      service(4, {
+        type: 'list',
+        content: [
+          { id: 1, title: '如何退款', keywords: '退款' },
+          { id: 2, title: '运费说明', keywords: '' },
+        ],
+      }),
+    )
     expect(app.text()).toContain('您是否想问 ？')
     await app.tap('如何退款')
     await app.tap('运费说明')
@@ -192,7 +205,9 @@ describe('service chat: pictures', () => {
 
 function touch(el: HTMLElement, type: string, y: number, fingers = 1) {
   const e = new Event(type, { bubbles: true, cancelable: true })
-  Object.defineProperty(e, 'touches', { value: type === 'touchend' || type === 'touchcancel' ? [] : Array.from({ length: fingers }, () => ({ clientY: y, pageY: y })) })
+  Object.defineProperty(e, 'touches', {
+    value: type === 'touchend' || type === 'touchcancel' ? [] : Array.from({ length: fingers }, () => ({ clientY: y, pageY: y })),
+  })
   el.dispatchEvent(e)
 }
 

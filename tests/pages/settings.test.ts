@@ -5,7 +5,15 @@ import { CANCEL_QUESTION } from '../../src/pages/petsuser/setup/index.vue'
 
 const SIGN_IN = 'pages/petsuser/auth/auth'
 const member = { token: 't1', isLogin: true, id: 1, user_id: 100001, pet_name: '豆豆', mobile: '13800000001', level: 3 }
-const stored = { 'corvina:user': member, 'corvina:statis': { dynamic: { concern: 2 } }, userSig: 'sig', lat: 31.2, lon: 121.4, loactionState: 'yes', pushSeting: 'open' }
+const stored = {
+  'corvina:user': member,
+  'corvina:statis': { dynamic: { concern: 2 } },
+  userSig: 'sig',
+  lat: 31.2,
+  lon: 121.4,
+  loactionState: 'yes',
+  pushSeting: 'open',
+}
 
 let app: Harness
 afterEach(() => app?.unmount())
@@ -82,7 +90,10 @@ describe('rows', () => {
     await openSetup({ signedIn: false })
     await app.tap('隐私政策')
     await app.tap('服务协议')
-    expect(app.host.device.opened.map((u) => u.replace(/^.*(\/index\/index\/)/, '$1'))).toEqual(['/index/index/treaty/type/yszc', '/index/index/treaty/type/fwxy'])
+    expect(app.host.device.opened.map((u) => u.replace(/^.*(\/index\/index\/)/, '$1'))).toEqual([
+      '/index/index/treaty/type/yszc',
+      '/index/index/treaty/type/fwxy',
+    ])
   })
 
   it.each([

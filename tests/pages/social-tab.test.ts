@@ -41,7 +41,16 @@ function fakeClient(list: unknown[] | null) {
   }
 }
 
-async function openTab(opts: { list?: unknown[] | null; query?: string; signedIn?: boolean; platform?: 'ios' | 'android'; storage?: Record<string, unknown>; server?: (s: SimServer) => void } = {}) {
+async function openTab(
+  opts: {
+    list?: unknown[] | null
+    query?: string
+    signedIn?: boolean
+    platform?: 'ios' | 'android'
+    storage?: Record<string, unknown>
+    server?: (s: SimServer) => void
+  } = {},
+) {
   const client = fakeClient(opts.list === undefined ? [] : opts.list)
   app = await bootApp({
     platform: opts.platform ?? 'android',
@@ -204,7 +213,19 @@ describe('social tab: panes', () => {
 })
 
 describe('friends pane', () => {
-  const friend = { follow_id: 100002, photo: '', pet_name: '旺财', pet_num: '8801', sex: 2, age: 3, fans: 12, bio: '爱吃骨头', vaccin: '1', dog_cert: '', expelling_parasite: 1 }
+  const friend = {
+    follow_id: 100002,
+    photo: '',
+    pet_name: '旺财',
+    pet_num: '8801',
+    sex: 2,
+    age: 3,
+    fans: 12,
+    bio: '爱吃骨头',
+    vaccin: '1',
+    dog_cert: '',
+    expelling_parasite: 1,
+  }
 
   it('draws groups and friend cards and routes their controls', async () => {
     await openTab({
@@ -273,7 +294,12 @@ describe('nearby pane', () => {
   it('draws distances, applies to join and follows a member', async () => {
     await openNearby(
       (s) => {
-        s.ok('/user/nearbyGroup', { list: [{ id: 7, group_name: '金毛俱乐部', num: 12, distance: 1.5, is_join: 0 }, { id: 8, group_name: '柯基团', num: 4, distance: 2, is_join: '1' }] })
+        s.ok('/user/nearbyGroup', {
+          list: [
+            { id: 7, group_name: '金毛俱乐部', num: 12, distance: 1.5, is_join: 0 },
+            { id: 8, group_name: '柯基团', num: 4, distance: 2, is_join: '1' },
+          ],
+        })
         s.ok('/user/nearbyUser', { list: [{ id: 100005, pet: { photo: '', pet_name: '咪咪' }, distance: 0.256, is_follow: 0 }] })
         s.ok('/user/joinGroupApply', '申请已提交，等待群主审核')
         s.ok('/user/follow', null)

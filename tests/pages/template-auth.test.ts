@@ -11,7 +11,17 @@ overridePage('pages/user/help', probe('help'))
 
 const AUTH = 'pages/user/auth/'
 const BACK = encodeURIComponent('/pages/user/coupon/list?tab=2')
-const ANSWER = { id: 100001, user_id: 100001, username: 'u0001', nickname: '豆豆妈', mobile: '13800000001', token: 'tok-1', level: 3, level_name: '金牌铲屎官', pushs: true }
+const ANSWER = {
+  id: 100001,
+  user_id: 100001,
+  username: 'u0001',
+  nickname: '豆豆妈',
+  mobile: '13800000001',
+  token: 'tok-1',
+  level: 3,
+  level_name: '金牌铲屎官',
+  pushs: true,
+}
 
 let app: Harness
 afterEach(() => app?.unmount())
@@ -347,7 +357,12 @@ describe('code page', () => {
     await openCode('binding')
     const before = app.requests().length
     await key('123456')
-    expect(app.requests().slice(before).map((r) => r.path)).toEqual([])
+    expect(
+      app
+        .requests()
+        .slice(before)
+        .map((r) => r.path),
+    ).toEqual([])
     expect(app.loading()).toBeNull()
     expect(app.route()).toBe(AUTH + 'validcode')
   })

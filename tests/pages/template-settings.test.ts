@@ -11,7 +11,19 @@ overridePage('pages/petsuser/auth/auth', probe('sign-in'))
 overridePage('pages/user/address/address', probe('addresses'))
 
 const SET = 'pages/user/setting/'
-const member = { isLogin: true, token: 't1', id: 100001, user_id: 100001, username: 'u0001', nickname: '豆豆妈', mobile: '13800000001', avatar: '', pushs: true, voice: false, shock: true }
+const member = {
+  isLogin: true,
+  token: 't1',
+  id: 100001,
+  user_id: 100001,
+  username: 'u0001',
+  nickname: '豆豆妈',
+  mobile: '13800000001',
+  avatar: '',
+  pushs: true,
+  voice: false,
+  shock: true,
+}
 
 let app: Harness
 afterEach(() => app?.unmount())
@@ -72,7 +84,7 @@ describe('settings page', () => {
   })
 
   it.each([
-    ['the member\'s avatar at 52 by 52', '/uploads/seed/avatar-1.png', /\/uploads\/seed\/avatar-1\.png\?x-oss-process=image\/.*resize,m_fill,w_156,h_156$/],
+    ["the member's avatar at 52 by 52", '/uploads/seed/avatar-1.png', /\/uploads\/seed\/avatar-1\.png\?x-oss-process=image\/.*resize,m_fill,w_156,h_156$/],
     ['the default avatar picture', '', /\/common\/mine_def_touxiang_3x\.png$/],
   ])('shows %s', async (_, avatar, src) => {
     await boot({ storage: { 'corvina:user': { ...member, avatar } } })

@@ -7,7 +7,20 @@ import type { SimMedia } from '../../src/platform/sim/facilities/media'
 const member = { token: 't1', isLogin: true, id: 1, user_id: 100001, pet_name: '豆豆' }
 
 const home = (extra: Record<string, any> = {}) => ({
-  pet: { user_id: 100002, photo: 'https://img.test/p.png', pet_name: '旺财', age: 3, type: '柯基', pet_num: 'P100002', desc: '爱吃骨头', background: '', expelling_parasite: 1, dog_cert: '', vaccin: 0, ...(extra.pet ?? {}) },
+  pet: {
+    user_id: 100002,
+    photo: 'https://img.test/p.png',
+    pet_name: '旺财',
+    age: 3,
+    type: '柯基',
+    pet_num: 'P100002',
+    desc: '爱吃骨头',
+    background: '',
+    expelling_parasite: 1,
+    dog_cert: '',
+    vaccin: 0,
+    ...(extra.pet ?? {}),
+  },
   petsex: extra.petsex ?? 2,
   user: { id: 100002, fans: 10, follows: 3, zans: 7, circle_open: 1, ...(extra.user ?? {}) },
   is_follow: extra.is_follow ?? 0,
@@ -15,8 +28,21 @@ const home = (extra: Record<string, any> = {}) => ({
   badge: extra.badge ?? [],
 })
 const post = (id: number, extra: Record<string, unknown> = {}) => ({
-  id, photo: '', pet_name: '旺财', createtime: 1709254800, title: '动态' + id, new: 0, video_id: '', imgs: ['https://img.test/a.png'],
-  is_like: 0, likes: 4, comments: 1, is_collect: 0, collect: 2, views: 9, ...extra,
+  id,
+  photo: '',
+  pet_name: '旺财',
+  createtime: 1709254800,
+  title: '动态' + id,
+  new: 0,
+  video_id: '',
+  imgs: ['https://img.test/a.png'],
+  is_like: 0,
+  likes: 4,
+  comments: 1,
+  is_collect: 0,
+  collect: 2,
+  views: 9,
+  ...extra,
 })
 
 let app: Harness
@@ -41,7 +67,7 @@ async function openHome(id: number, srv: (s: SimServer) => void) {
 const ok = () => ({ code: 1, msg: 'ok', data: null })
 const fans = () => app.find('fans-count').textContent
 
-describe('another member\'s home page', () => {
+describe("another member's home page", () => {
   it('asks the home and page 1 of the posts and draws the identity', async () => {
     await openHome(100002, server(home()))
     expect(app.server.last('/user/userHome')).toMatchObject({ method: 'POST', body: { user_id: '100002', is_robot: 0 } })
@@ -61,10 +87,13 @@ describe('another member\'s home page', () => {
   })
 
   it('"关注" then "取关" change the button and the fan count', async () => {
-    await openHome(100002, server(home(), undefined, (s) => {
-      s.on('/user/follow', ok)
-      s.on('/user/cancelFollow', ok)
-    }))
+    await openHome(
+      100002,
+      server(home(), undefined, (s) => {
+        s.on('/user/follow', ok)
+        s.on('/user/cancelFollow', ok)
+      }),
+    )
     await app.tap('follow-btn')
     expect(app.server.last('/user/follow')).toMatchObject({ body: { follow_id: '100002', type: 2 } })
     expect(app.toasts()).toContain('关注成功')
@@ -76,7 +105,10 @@ describe('another member\'s home page', () => {
   })
 
   it('a refused follow changes nothing', async () => {
-    await openHome(100002, server(home(), undefined, (s) => s.on('/user/follow', () => ({ code: 0, msg: '失败', data: null }))))
+    await openHome(
+      100002,
+      server(home(), undefined, (s) => s.on('/user/follow', () => ({ code: 0, msg: '失败', data: null }))),
+    )
     await app.tap('follow-btn')
     expect(fans()).toBe('10')
     expect(app.has('follow-btn')).toBe(true)
@@ -84,7 +116,10 @@ describe('another member\'s home page', () => {
   })
 
   it('the menu of a member not followed offers only "申请互关", which follows without moving the fan count', async () => {
-    await openHome(100002, server(home(), undefined, (s) => s.on('/user/follow', ok)))
+    await openHome(
+      100002,
+      server(home(), undefined, (s) => s.on('/user/follow', ok)),
+    )
     await app.tap('home-menu')
     expect(app.actionSheet()).toEqual(['申请互关'])
     await app.chooseAction(0)
@@ -98,7 +133,10 @@ describe('another member\'s home page', () => {
     [0, '/user/balckFollow', '已拉黑'],
     [1, '/user/cancelFollow', '取关成功'],
   ])('the menu of a followed member: item %s posts %s and toasts "%s"', async (index, path, toast) => {
-    await openHome(100002, server(home({ is_follow: 1 }), undefined, (s) => s.on(path, ok)))
+    await openHome(
+      100002,
+      server(home({ is_follow: 1 }), undefined, (s) => s.on(path, ok)),
+    )
     await app.tap('home-menu')
     expect(app.actionSheet()).toEqual(['加入黑名单', '取消关注'])
     await app.chooseAction(index)
@@ -123,7 +161,10 @@ describe('another member\'s home page', () => {
 
   it('a group the visitor is not in offers "申请加入" and toasts the answer', async () => {
     const group = [{ id: 5, avatar: '', group_name: '柯基群', num: 12, is_join: 0 }]
-    await openHome(100002, server(home({ group }), undefined, (s) => s.on('/user/joinGroupApply', () => ({ code: 1, msg: '', data: '申请已提交' }))))
+    await openHome(
+      100002,
+      server(home({ group }), undefined, (s) => s.on('/user/joinGroupApply', () => ({ code: 1, msg: '', data: '申请已提交' }))),
+    )
     expect(app.text()).toContain('12人')
     await app.tap('申请加入')
     expect(app.server.last('/user/joinGroupApply')).toMatchObject({ body: { group_id: 5 } })
@@ -131,10 +172,13 @@ describe('another member\'s home page', () => {
   })
 
   it('likes and collects a post in place', async () => {
-    await openHome(100002, server(home(), undefined, (s) => {
-      s.on('/corvina/find/user/setFindUser', () => ({ code: 1, msg: '', data: 1 }))
-      s.on('/corvina/find/find/collectFind', () => ({ code: 1, msg: '', data: 1 }))
-    }))
+    await openHome(
+      100002,
+      server(home(), undefined, (s) => {
+        s.on('/corvina/find/user/setFindUser', () => ({ code: 1, msg: '', data: 1 }))
+        s.on('/corvina/find/find/collectFind', () => ({ code: 1, msg: '', data: 1 }))
+      }),
+    )
     await app.tap('post-like')
     await app.tap('post-collect')
     expect(app.find('post-like').textContent).toBe('5')
@@ -195,11 +239,14 @@ describe('the own home page', () => {
   const cover = () => app.pageEl().querySelector('.cover-img')?.getAttribute('src') ?? null
 
   it('"修改背景" uploads the chosen picture and shows it at once', async () => {
-    await openHome(100001, server(own(), undefined, (s) => {
-      s.ok('/corvina/common/uploadData', target)
-      s.ok('/corvina/common/upload', { url: '/uploads/bg.png', fullurl: CDN + '/uploads/bg.png' })
-      s.ok('/user/updateBack', null)
-    }))
+    await openHome(
+      100001,
+      server(own(), undefined, (s) => {
+        s.ok('/corvina/common/uploadData', target)
+        s.ok('/corvina/common/upload', { url: '/uploads/bg.png', fullurl: CDN + '/uploads/bg.png' })
+        s.ok('/user/updateBack', null)
+      }),
+    )
     ;(facility('media') as SimMedia).queue(new Blob(['png']))
     await app.tap('home-menu')
     expect(app.actionSheet()).toEqual(['修改背景'])
@@ -210,11 +257,14 @@ describe('the own home page', () => {
   })
 
   it('a refused "/user/updateBack" leaves the background', async () => {
-    await openHome(100001, server(own(), undefined, (s) => {
-      s.ok('/corvina/common/uploadData', target)
-      s.ok('/corvina/common/upload', { url: '/uploads/bg.png', fullurl: CDN + '/uploads/bg.png' })
-      s.on('/user/updateBack', () => ({ code: 0, msg: '失败', data: null }))
-    }))
+    await openHome(
+      100001,
+      server(own(), undefined, (s) => {
+        s.ok('/corvina/common/uploadData', target)
+        s.ok('/corvina/common/upload', { url: '/uploads/bg.png', fullurl: CDN + '/uploads/bg.png' })
+        s.on('/user/updateBack', () => ({ code: 0, msg: '失败', data: null }))
+      }),
+    )
     ;(facility('media') as SimMedia).queue(new Blob(['png']))
     await app.tap('home-menu')
     await app.chooseAction(0)
@@ -223,7 +273,10 @@ describe('the own home page', () => {
 
   it('deletes a post after the confirm, and keeps it when the deletion fails', async () => {
     let okDelete = true
-    await openHome(100001, server(own(), [[post(1), post(2)]], (s) => s.on('/corvina/find/find/delFind', () => (okDelete ? ok() : { code: 0, msg: '删除失败', data: null }))))
+    await openHome(
+      100001,
+      server(own(), [[post(1), post(2)]], (s) => s.on('/corvina/find/find/delFind', () => (okDelete ? ok() : { code: 0, msg: '删除失败', data: null }))),
+    )
     await app.tap('post-more', 1)
     expect(app.has('post-sheet')).toBe(true)
     await app.tap('删除动态')

@@ -9,8 +9,22 @@ const member = { token: 't1', isLogin: true, id: 1, user_id: 100001, pet_name: '
 function me(user: Record<string, unknown> = {}, pet: Record<string, unknown> = {}) {
   return {
     user: {
-      follow: 3, fans: 12, zan: 7, zanMe: 40, find_num: 6, collect_num: 9, zan_num: 31, follow_no_read: 2, zanMe_no_read: 4,
-      exp: 120, level: { level: 3, level_name: '金牌铲屎官' }, is_auth: 2, author_auth: 0, shop: null, circle_open: 1, push_open: 0,
+      follow: 3,
+      fans: 12,
+      zan: 7,
+      zanMe: 40,
+      find_num: 6,
+      collect_num: 9,
+      zan_num: 31,
+      follow_no_read: 2,
+      zanMe_no_read: 4,
+      exp: 120,
+      level: { level: 3, level_name: '金牌铲屎官' },
+      is_auth: 2,
+      author_auth: 0,
+      shop: null,
+      circle_open: 1,
+      push_open: 0,
       ...user,
     },
     pet: { user_id: 100001, pet_name: '豆豆', photo: 'https://img.test/dd.png', ...pet },
@@ -60,14 +74,29 @@ describe('signed out', () => {
     expect(app.storage.get('pushSeting')).toBe('open')
   })
 
-  it.each(['登录 / 注册', '编辑资料', 'counter-关注', 'counter-粉丝', 'counter-点赞/收藏', 'counter-获赞/被收藏', '我的发布', '我的萌友', '商品订单', '服务订单', '实名认证', '商家直播', '创作者中心', '优惠券', '职业认证', '能不能吃', '心愿单'])(
-    '"%s" leads to sign-in',
-    async (target) => {
-      await openTab({ signedIn: false })
-      expect(await opened(target)).toBe(SIGN_IN)
-      expect(app.has('likes-popup')).toBe(false)
-    },
-  )
+  it.each([
+    '登录 / 注册',
+    '编辑资料',
+    'counter-关注',
+    'counter-粉丝',
+    'counter-点赞/收藏',
+    'counter-获赞/被收藏',
+    '我的发布',
+    '我的萌友',
+    '商品订单',
+    '服务订单',
+    '实名认证',
+    '商家直播',
+    '创作者中心',
+    '优惠券',
+    '职业认证',
+    '能不能吃',
+    '心愿单',
+  ])('"%s" leads to sign-in', async (target) => {
+    await openTab({ signedIn: false })
+    expect(await opened(target)).toBe(SIGN_IN)
+    expect(app.has('likes-popup')).toBe(false)
+  })
 
   it('opens the settings without a query and calls the service line without sign-in', async () => {
     await openTab({ signedIn: false })
@@ -88,7 +117,23 @@ describe('signed in', () => {
   it('commits the flattened answer: level as its number, is_shop as true/false, pet fields', async () => {
     await openTab({ me: me({ shop: { status: 'normal' } }, { user_id: 100009, pet_name: '团子', photo: 'https://img.test/tz.png' }) })
     const u = app.app.vue.config.globalProperties.$store.state.user
-    expect(u).toMatchObject({ follow: 3, fans: 12, zan: 7, zanMe: 40, find_num: 6, zan_num: 31, collect_num: 9, is_auth: 2, exp: 120, level: 3, level_name: '金牌铲屎官', user_id: 100009, pet_name: '团子', photo: 'https://img.test/tz.png', is_shop: true })
+    expect(u).toMatchObject({
+      follow: 3,
+      fans: 12,
+      zan: 7,
+      zanMe: 40,
+      find_num: 6,
+      zan_num: 31,
+      collect_num: 9,
+      is_auth: 2,
+      exp: 120,
+      level: 3,
+      level_name: '金牌铲屎官',
+      user_id: 100009,
+      pet_name: '团子',
+      photo: 'https://img.test/tz.png',
+      is_shop: true,
+    })
     expect(app.storage.get('corvina:user')).toMatchObject({ level: 3, is_shop: true, token: 't1' })
     expect(app.has('团子')).toBe(true)
     expect(app.has('认证萌友')).toBe(true)
@@ -229,7 +274,7 @@ describe('creator entry, first matching rule', () => {
   it('shows which conditions are met, and "知道了" closes the popup', async () => {
     await openTab({ me: me({ is_auth: 2, find_num: 2, fans: 10 }) })
     await app.tap('创作者中心')
-    const items = [...app.find('creator-popup').querySelectorAll('li')].map((li) => [li.textContent, li.getAttribute('data-met')])
+    const items = [...app.find('creator-popup').querySelectorAll('li')].map((li) => [li.textContent?.trim(), li.getAttribute('data-met')])
     expect(items).toEqual([
       ['实名认证', 'true'],
       ['发布5条动态', 'false'],

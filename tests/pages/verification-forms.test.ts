@@ -81,7 +81,9 @@ describe('real-name form', () => {
     expect(app.has('点击上传 人像面')).toBe(false)
     await app.tap('提交')
     await app.tap('提交')
-    expect(sent('/user/realAuth')).toEqual([{ idcard_num: '110101199003077777', idcard_front: '/uploads/p1.png', idcard_back: '/uploads/p2.png', realname: '张三', phone: '13800138000' }])
+    expect(sent('/user/realAuth')).toEqual([
+      { idcard_num: '110101199003077777', idcard_front: '/uploads/p1.png', idcard_back: '/uploads/p2.png', realname: '张三', phone: '13800138000' },
+    ])
     expect(app.toast()).toBe('上传成功')
     await app.advance(699)
     expect(app.route()).toBe('pages/petsuser/authentication/realname')
@@ -89,13 +91,22 @@ describe('real-name form', () => {
     expect(app.route()).toBe('pages/user')
   })
 
-  const onFile = { status: 2, realname: '李四', mobile: '13900139000', cardNum: '11010119900307123X', idcard_front: CDN + '/uploads/a.png', idcard_back: CDN + '/uploads/b.png' }
+  const onFile = {
+    status: 2,
+    realname: '李四',
+    mobile: '13900139000',
+    cardNum: '11010119900307123X',
+    idcard_front: CDN + '/uploads/a.png',
+    idcard_back: CDN + '/uploads/b.png',
+  }
 
   it('with type modify fills the form with the application and sends its pictures back as stored paths', async () => {
     await boot(REAL + '?type=modify', (s) => s.ok('/user/realAuthDetail', onFile))
     expect((app.find(field('请输入真实姓名')) as HTMLInputElement).value).toBe('李四')
     await app.tap('提交')
-    expect(sent('/user/realAuth')).toEqual([{ idcard_num: '11010119900307123X', idcard_front: '/uploads/a.png', idcard_back: '/uploads/b.png', realname: '李四', phone: '13900139000' }])
+    expect(sent('/user/realAuth')).toEqual([
+      { idcard_num: '11010119900307123X', idcard_front: '/uploads/a.png', idcard_back: '/uploads/b.png', realname: '李四', phone: '13900139000' },
+    ])
   })
 
   it('after removing the portrait side of a loaded application stops at its check; a tile previews its slot', async () => {
@@ -150,12 +161,25 @@ describe('merchant form', () => {
     await addPicture('上传图片')
     expect(app.has('上传图片') || app.has('继续上传')).toBe(false)
     await app.tap('提交')
-    expect(sent('/user/shopAuth')).toEqual([{ type: 0, companyname: '萌宠小铺', number: '92110105MA01ABCD3X', mobile: '13800138000', image: '/uploads/p1.png', address: '望京街10号', agent: '' }])
+    expect(sent('/user/shopAuth')).toEqual([
+      { type: 0, companyname: '萌宠小铺', number: '92110105MA01ABCD3X', mobile: '13800138000', image: '/uploads/p1.png', address: '望京街10号', agent: '' },
+    ])
     expect(app.toast()).toBe('上传成功，等待审核')
   })
 
   it('an application on file of type 0 reads "个人"', async () => {
-    await boot(BUSINESS + '?type=modify', (s) => s.ok('/user/shopAuthDetail', { verify: 4, state: 0, name: 'A', number: 'N', address: 'D', mobile: '13800138000', image: CDN + '/uploads/l.png', refuse: 'x' }))
+    await boot(BUSINESS + '?type=modify', (s) =>
+      s.ok('/user/shopAuthDetail', {
+        verify: 4,
+        state: 0,
+        name: 'A',
+        number: 'N',
+        address: 'D',
+        mobile: '13800138000',
+        image: CDN + '/uploads/l.png',
+        refuse: 'x',
+      }),
+    )
     expect((app.find(field('请选择企业类型')) as HTMLInputElement).value).toBe('个人')
     expect(app.findAll('picture-tile')).toHaveLength(1)
   })
@@ -163,7 +187,16 @@ describe('merchant form', () => {
 
 describe('shop claim', () => {
   const CLAIM = '/pages/petsuser/authentication/claimstore?id=7'
-  const claim = (status: number) => ({ status, shop_type: 1, company_name: 'A', code: 'C', company_address: 'D', phone: '13800138000', license: [CDN + '/uploads/l1.png'], remark: '' })
+  const claim = (status: number) => ({
+    status,
+    shop_type: 1,
+    company_name: 'A',
+    code: 'C',
+    company_address: 'D',
+    phone: '13800138000',
+    license: [CDN + '/uploads/l1.png'],
+    remark: '',
+  })
 
   it.each([
     ['nothing on file', null, '提交', true],
@@ -224,7 +257,15 @@ describe('review state page', () => {
   it.each([
     ['business', '', '/user/shopAuthDetail', { refuse: '执照不清晰' }, '执照不清晰', 'pages/petsuser/authentication/business', { type: 'modify' }],
     ['created', '', '/user/authorAuthDetail', { return_msg: '粉丝不足' }, '粉丝不足', 'pages/petsuser/authentication/created', { type: 'modify' }],
-    ['petdoctor', `&occupation=${row}`, '/user/postAuthDetail', { remark: '证书过期' }, '证书过期', 'pages/petsuser/professional/petdoctor', { type: JSON.stringify({ id: 1, occupation: '宠医师' }) }],
+    [
+      'petdoctor',
+      `&occupation=${row}`,
+      '/user/postAuthDetail',
+      { remark: '证书过期' },
+      '证书过期',
+      'pages/petsuser/professional/petdoctor',
+      { type: JSON.stringify({ id: 1, occupation: '宠医师' }) },
+    ],
     ['claimstore', '&id=7', '/corvina/shop/shopClaimDetail', { remark: '' }, '', 'pages/petsuser/authentication/claimstore', { id: '7' }],
   ])('%s rejected: the reason from its application, and "重新上传" opens its form in place', async (from, extra, path, answer, reason, form, query) => {
     await boot(`${STATE}?from=${from}&type=fail${extra}`, (s) => s.ok(path, answer))

@@ -77,7 +77,12 @@ describe('recharge', () => {
 })
 
 describe('withdrawal', () => {
-  const init = (money: string, servicefee: number) => (s: SimServer) => s.ok('/corvina/pay/initialWithdraw', { money, bank: { id: 3, bankCode: 'ICBC', bankName: '工商银行', cardCode: '6222 0200 1234 5678', cardType: 0 }, servicefee })
+  const init = (money: string, servicefee: number) => (s: SimServer) =>
+    s.ok('/corvina/pay/initialWithdraw', {
+      money,
+      bank: { id: 3, bankCode: 'ICBC', bankName: '工商银行', cardCode: '6222 0200 1234 5678', cardType: 0 },
+      servicefee,
+    })
 
   it('shows the rate and the fee, fills the balance with "全部", and keeps the answered balance', async () => {
     await boot('/pages/user/money/withdraw', (s) => {
@@ -103,14 +108,39 @@ describe('withdrawal', () => {
 })
 
 describe('ledger entry detail', () => {
-  const entry = (type: string, over: object = {}) => ({ id: 1, type, memo: 'm', money: '-12.50', before: '100.00', after: '87.50', createtime: 1709254800, service_ids: '5', ...over })
+  const entry = (type: string, over: object = {}) => ({
+    id: 1,
+    type,
+    memo: 'm',
+    money: '-12.50',
+    before: '100.00',
+    after: '87.50',
+    createtime: 1709254800,
+    service_ids: '5',
+    ...over,
+  })
   const labels = () => app.findAll('detail-block').map((b) => [...b.querySelectorAll('.label')].map((l) => l.textContent))
 
   it.each([
     ['sys', null, [['变动后', '变动前', '时间']]],
-    ['withdraw', { status: 'successed', money: '99.40', handingfee: '0.60', type: 'ICBC', account: '****5678', orderid: 'W1' }, [['状态', '提现金额', '服务费', '类型', '账号', '交易号', '变动后', '变动前', '提交时间']]],
-    ['withdraw', { status: 'rejected', memo: '账户异常', money: '1', handingfee: '0', type: 'ICBC', account: '', orderid: '' }, [['状态', '提现金额', '服务费', '拒绝理由', '类型', '账号', '交易号', '变动后', '变动前', '提交时间']]],
-    ['pay', [{ shop: { shopname: 'A' }, pay: {}, goods: [] }, { shop: { shopname: 'B' }, pay: {}, goods: [] }], [Array(11).fill(0), Array(11).fill(0)]],
+    [
+      'withdraw',
+      { status: 'successed', money: '99.40', handingfee: '0.60', type: 'ICBC', account: '****5678', orderid: 'W1' },
+      [['状态', '提现金额', '服务费', '类型', '账号', '交易号', '变动后', '变动前', '提交时间']],
+    ],
+    [
+      'withdraw',
+      { status: 'rejected', memo: '账户异常', money: '1', handingfee: '0', type: 'ICBC', account: '', orderid: '' },
+      [['状态', '提现金额', '服务费', '拒绝理由', '类型', '账号', '交易号', '变动后', '变动前', '提交时间']],
+    ],
+    [
+      'pay',
+      [
+        { shop: { shopname: 'A' }, pay: {}, goods: [] },
+        { shop: { shopname: 'B' }, pay: {}, goods: [] },
+      ],
+      [Array(11).fill(0), Array(11).fill(0)],
+    ],
   ])('%s entry shows its rows', async (type, answer, rows) => {
     await boot('/pages/user/money/details?data=' + encodeQueryJson(entry(type)), (s) => s.ok('/corvina/pay/details', answer))
     const got = labels()
@@ -119,7 +149,9 @@ describe('ledger entry detail', () => {
   })
 
   it('a refund names its type and reason and leads to the refund', async () => {
-    await boot('/pages/user/money/details?data=' + encodeQueryJson(entry('refund', { money: '20.00' })), (s) => s.ok('/corvina/pay/details', { shop: { shopname: 'A' }, order_no: 'O1', refund: { id: 7, price: '20.00', type: 1, reason: 3 } }))
+    await boot('/pages/user/money/details?data=' + encodeQueryJson(entry('refund', { money: '20.00' })), (s) =>
+      s.ok('/corvina/pay/details', { shop: { shopname: 'A' }, order_no: 'O1', refund: { id: 7, price: '20.00', type: 1, reason: 3 } }),
+    )
     expect(app.text()).toContain('退货退款')
     expect(app.text()).toContain('颜色/尺码不符')
     expect(app.text()).toContain('+20.00')
@@ -162,7 +194,13 @@ describe('accounts', () => {
     await app.type('[placeholder="持账户人手机号"]', '19800138000')
     await app.tap('完成')
     expect(app.route()).toBe('pages/user/bank/bank')
-    expect(app.requests('/corvina/pay/addPayAccount')[0].body).toEqual({ username: '李四', mobile: '19800138000', bankCode: 'ALIPAY', bankName: '支付宝账户', cardCode: 'a@b.cn' })
+    expect(app.requests('/corvina/pay/addPayAccount')[0].body).toEqual({
+      username: '李四',
+      mobile: '19800138000',
+      bankCode: 'ALIPAY',
+      bankName: '支付宝账户',
+      cardCode: 'a@b.cn',
+    })
     expect(app.requests('/corvina/pay/accountList')).toHaveLength(2)
   })
 

@@ -164,7 +164,9 @@ describe('conversations and text messages', () => {
     await flushMicrotasks()
 
     expect(a.names()).toEqual([EVENT.MESSAGE_RECEIVED, EVENT.CONVERSATION_LIST_UPDATED])
-    expect(a.events[0].data).toEqual([expect.objectContaining({ conversationID: 'C2C100002', flow: 'in', from: '100002', type: TYPES.MSG_TEXT, payload: { text: '明天一起遛狗吗' } })])
+    expect(a.events[0].data).toEqual([
+      expect.objectContaining({ conversationID: 'C2C100002', flow: 'in', from: '100002', type: TYPES.MSG_TEXT, payload: { text: '明天一起遛狗吗' } }),
+    ])
     const row = a.events[1].data[0]
     expect(row).toMatchObject({ conversationID: 'C2C100002', type: 'C2C', unreadCount: 1, userProfile: { userID: '100002', nick: '橘子爸爸' } })
     expect(row.lastMessage.messageForShow).toBe('明天一起遛狗吗')
@@ -197,7 +199,7 @@ describe('conversations and text messages', () => {
     expect(err.code).toBe(ERR.BLOCKED)
     expect(err.data.message).toBe(m)
     expect(m.status).toBe('fail')
-    expect((await rejection(text(a.c, '100002', '')))).toMatchObject({ code: ERR.BAD_REQUEST })
+    expect(await rejection(text(a.c, '100002', ''))).toMatchObject({ code: ERR.BAD_REQUEST })
     expect(service.sent('100001')).toEqual([])
   })
 
@@ -240,7 +242,12 @@ describe('media messages', () => {
     }
     a.c.registerPlugin({ [PLUGIN.UPLOAD]: uploader })
     const progress: number[] = []
-    const m = a.c.createImageMessage({ to: '100002', conversationType: 'C2C', payload: { file: { tempFilePaths: ['sim://files/1.png'] } }, onProgress: (p) => progress.push(p) })
+    const m = a.c.createImageMessage({
+      to: '100002',
+      conversationType: 'C2C',
+      payload: { file: { tempFilePaths: ['sim://files/1.png'] } },
+      onProgress: (p) => progress.push(p),
+    })
     await a.c.sendMessage(m)
     expect(uploads).toEqual(['sim://files/1.png'])
     expect(progress).toEqual([100])
@@ -269,7 +276,11 @@ describe('the upload plug-in', () => {
     host.server.on('/corvina/common/uploadData', { code: 0, msg: '请先登录' })
     const a = await loggedIn('100001')
     a.c.registerPlugin({ [PLUGIN.UPLOAD]: facility('im').createUploadPlugin() })
-    const m = a.c.createAudioMessage({ to: '100002', conversationType: 'C2C', payload: { file: { tempFilePath: 'sim://rec/1.aac', duration: 3200, fileSize: 5120 } } })
+    const m = a.c.createAudioMessage({
+      to: '100002',
+      conversationType: 'C2C',
+      payload: { file: { tempFilePath: 'sim://rec/1.aac', duration: 3200, fileSize: 5120 } },
+    })
     expect((await rejection(a.c.sendMessage(m))).code).toBe(ERR.UPLOAD_FAILED)
     expect(m.status).toBe('fail')
     expect(service.sent('100001')).toEqual([])
@@ -287,17 +298,26 @@ describe('groups', () => {
     expect((await viewer.c.joinGroup({ groupID: 'live_88', type: TYPES.GRP_AVCHATROOM })).data.status).toBe(TYPES.JOIN_STATUS_ALREADY_IN_GROUP)
     await flushMicrotasks()
     const tip = anchor.events.find((e) => e.name === EVENT.MESSAGE_RECEIVED)?.data[0]
-    expect(tip).toMatchObject({ type: TYPES.MSG_GRP_TIP, payload: { operationType: 1, groupJoinType: 1, memberList: [expect.objectContaining({ userID: '100002' })] } })
+    expect(tip).toMatchObject({
+      type: TYPES.MSG_GRP_TIP,
+      payload: { operationType: 1, groupJoinType: 1, memberList: [expect.objectContaining({ userID: '100002' })] },
+    })
 
     await text(viewer.c, 'live_88', '主播好', TYPES.CONV_GROUP)
     await flushMicrotasks()
-    expect(anchor.events.filter((e) => e.name === EVENT.MESSAGE_RECEIVED).at(-1)?.data[0]).toMatchObject({ conversationID: 'GROUPlive_88', payload: { text: '主播好' } })
+    expect(anchor.events.filter((e) => e.name === EVENT.MESSAGE_RECEIVED).at(-1)?.data[0]).toMatchObject({
+      conversationID: 'GROUPlive_88',
+      payload: { text: '主播好' },
+    })
     // a chat room keeps no conversation
     expect(service.conversationsOf('100001').map((c) => c.conversationID)).toEqual(['C2Cpelvapet'])
 
     await anchor.c.setGroupMemberMuteTime({ groupID: 'live_88', userID: '100002', muteTime: 600 })
     await flushMicrotasks()
-    expect(viewer.events.filter((e) => e.name === EVENT.MESSAGE_RECEIVED).at(-1)?.data[0].payload).toMatchObject({ operationType: 7, memberList: [expect.objectContaining({ userID: '100002', muteTime: 600 })] })
+    expect(viewer.events.filter((e) => e.name === EVENT.MESSAGE_RECEIVED).at(-1)?.data[0].payload).toMatchObject({
+      operationType: 7,
+      memberList: [expect.objectContaining({ userID: '100002', muteTime: 600 })],
+    })
     expect((await rejection(text(viewer.c, 'live_88', '为什么禁言我', TYPES.CONV_GROUP))).code).toBe(ERR.MUTED)
 
     expect((await rejection(viewer.c.dismissGroup('live_88'))).code).toBe(ERR.NO_PERMISSION)

@@ -71,7 +71,10 @@ describe('column picker', () => {
   it('a column change may refill the others; confirming answers the rows', async () => {
     app = await bootApp()
     const chosen = facility('picker').columns({
-      columns: [['狗狗', '猫咪'], ['柯基', '金毛']],
+      columns: [
+        ['狗狗', '猫咪'],
+        ['柯基', '金毛'],
+      ],
       onColumnChange: (column, row) => (column === 0 ? { columns: [['狗狗', '猫咪'], row ? ['布偶猫'] : ['柯基', '金毛']], value: [row, 0] } : undefined),
     })
     await move(1, '金毛')

@@ -2,16 +2,7 @@
 import { existsSync, readFileSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
 import { describe, expect, it } from 'vitest'
-import {
-  appRecord,
-  findRoute,
-  isTabRoute,
-  resolveTitle,
-  routes,
-  tabBar,
-  tabIndexOf,
-  windowDefaults,
-} from '../../src/router/routes'
+import { appRecord, findRoute, isTabRoute, resolveTitle, routes, tabBar, tabIndexOf, windowDefaults } from '../../src/router/routes'
 import type { RouteRecord } from '../../src/router/types'
 
 const rec = (route: string): RouteRecord => {
@@ -170,9 +161,7 @@ describe('edge routes', () => {
   })
 
   it('carries the chat bar button and the publish drawer', () => {
-    expect(rec('pages/notice/chat').barButtons).toEqual([
-      { text: '\ue66f', fontSrc: '/static/style/iconfont.ttf', fontSize: '21px', color: '#333' },
-    ])
+    expect(rec('pages/notice/chat').barButtons).toEqual([{ text: '\ue66f', fontSrc: '/static/style/iconfont.ttf', fontSize: '21px', color: '#333' }])
     expect(rec('pages/petsuser/release/myrelease').subWindows).toEqual([
       {
         id: 'drawer',
@@ -223,7 +212,12 @@ describe('lookups', () => {
 
   it('marks exactly the tab bar routes as tabs, in bar order', () => {
     expect(tabBar.list.map((t) => t.text)).toEqual(['兴趣', '社交', '管家', '商家', '我的'])
-    expect(routes.filter((r) => r.tab).map((r) => r.route).sort()).toEqual(tabBar.list.map((t) => t.route).sort())
+    expect(
+      routes
+        .filter((r) => r.tab)
+        .map((r) => r.route)
+        .sort(),
+    ).toEqual(tabBar.list.map((t) => t.route).sort())
   })
 
   it('falls back to the window default title', () => {

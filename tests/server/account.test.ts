@@ -143,7 +143,21 @@ describe('WeChat and one-click sign-in', () => {
 })
 
 describe('pet profile', () => {
-  const base = { photo: 'http://elsewhere/uploads/seed/avatar-2.png', pet_name: '团子', sex: 2, status: 1, vaccin: 1, expelling_parasite: 0, birthday: '2022-01-02', dog_cert: '', type_id: 202, species_id: 2, desc: '', is_sterilization: 1, is_pregnant: 0 }
+  const base = {
+    photo: 'http://elsewhere/uploads/seed/avatar-2.png',
+    pet_name: '团子',
+    sex: 2,
+    status: 1,
+    vaccin: 1,
+    expelling_parasite: 0,
+    birthday: '2022-01-02',
+    dog_cert: '',
+    type_id: 202,
+    species_id: 2,
+    desc: '',
+    is_sterilization: 1,
+    is_pregnant: 0,
+  }
 
   it('lists species with breeds and the pet states', async () => {
     const species = await server.get('/api/index/petSpecies%20')
@@ -157,7 +171,17 @@ describe('pet profile', () => {
     const res = await server.post('/api/user/setUserPet', base, { token })
     expect(res.code).toBe(1)
     const home = await server.get('/api/user/userHome?user_id=', { token })
-    expect(home.data.pet).toMatchObject({ pet_name: '团子', photo: server.origin + '/uploads/seed/avatar-2.png', sex: 2, type: '布偶猫', status_txt: '健康', vaccin: 1, is_sterilization: 1, is_perfect: 1, dog_cert: '' })
+    expect(home.data.pet).toMatchObject({
+      pet_name: '团子',
+      photo: server.origin + '/uploads/seed/avatar-2.png',
+      sex: 2,
+      type: '布偶猫',
+      status_txt: '健康',
+      vaccin: 1,
+      is_sterilization: 1,
+      is_perfect: 1,
+      dog_cert: '',
+    })
   })
 
   it.each([

@@ -43,9 +43,17 @@ describe('/user/addRecordMatter', () => {
   })
 
   it.each([
-    ['daily', { type: 2, sid: 0, time: '2026-03-05   08:05', title: '晨练', desc: '跑了两圈', image: '/uploads/a/b.png' }, { title: '晨练', content: '跑了两圈', data: { image: '/uploads/a/b.png' } }],
+    [
+      'daily',
+      { type: 2, sid: 0, time: '2026-03-05   08:05', title: '晨练', desc: '跑了两圈', image: '/uploads/a/b.png' },
+      { title: '晨练', content: '跑了两圈', data: { image: '/uploads/a/b.png' } },
+    ],
     ['bill', bill, { sid: 1, content: '猫砂两袋', data: { money: '58.50', image: '' } }],
-    ['medical', { type: 4, sid: 0, time: '2026-3-5   9:30', desc: '打喷嚏', diagnosis: '轻微感冒', image: '' }, { content: '打喷嚏', data: { diagnosis: '轻微感冒', image: '' } }],
+    [
+      'medical',
+      { type: 4, sid: 0, time: '2026-3-5   9:30', desc: '打喷嚏', diagnosis: '轻微感冒', image: '' },
+      { content: '打喷嚏', data: { diagnosis: '轻微感冒', image: '' } },
+    ],
     ['note', { type: 5, sid: 2, time: '2026-3-5   9:30', title: '', desc: '第一次洗澡', image: '' }, { sid: 2, content: '第一次洗澡' }],
   ])('stores a %s record for the member, back on that day of the timeline', async (_, body, stored) => {
     const before = recordsOf(2).length

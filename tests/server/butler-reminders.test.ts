@@ -37,7 +37,7 @@ describe('changing a reminder', () => {
   it.each([
     ['the loaded form', '2027-03-05 09:07'],
     ['a picked time', '2027-03-05   09:07'],
-  ])('takes %s and keeps a system reminder\'s name', async (_what, notice_time) => {
+  ])("takes %s and keeps a system reminder's name", async (_what, notice_time) => {
     const feed = (await list(1))[0]
     const res = await post('/user/updateRecordNotice', { id: feed.id, title: '改名', notice_time, type: 'other', day: 0, hour: '3', open: 0 })
     expect(res.code).toBe(1)
@@ -56,12 +56,21 @@ describe('changing a reminder', () => {
     [{ type: 'other', day: '123', hour: 0 }, '重复周期格式错误'],
   ])('refuses %o', async (change, msg) => {
     const own = (await list(0))[0]
-    const res = await post('/user/updateRecordNotice', { id: own.id, title: '换水', notice_time: '2027-03-05 09:07', type: 'day', day: 0, hour: 0, open: 1, ...change })
+    const res = await post('/user/updateRecordNotice', {
+      id: own.id,
+      title: '换水',
+      notice_time: '2027-03-05 09:07',
+      type: 'day',
+      day: 0,
+      hour: 0,
+      open: 1,
+      ...change,
+    })
     expect(res).toMatchObject({ code: 0, msg })
     expect((await list(0))[0]).toMatchObject({ type: 'day', notice_time: own.notice_time })
   })
 
-  it('renames a custom reminder within 5 characters and never touches another member\'s', async () => {
+  it("renames a custom reminder within 5 characters and never touches another member's", async () => {
     const own = (await list(0))[0]
     const body = { id: own.id, notice_time: '2027-03-05 09:07', type: 'day', day: 0, hour: 0, open: 1 }
     expect((await post('/user/updateRecordNotice', { ...body, title: '一二三四五六' })).msg).toBe('提醒名称最多5个字')

@@ -37,7 +37,19 @@ describe('day and time texts', () => {
 describe('repeat rules', () => {
   const first = dayStart('2024-01-31')! + 8 * 3600
   const rule = (type: RecordNotice['type'], day = 0, hour = 0): RecordNotice => ({
-    id: 1, member_id: 1, system: 0, title: 't', ico: '', open: 1, notice_time: first, type, day, hour, shop_adv: '', shop_id: 0, shop_type: 0,
+    id: 1,
+    member_id: 1,
+    system: 0,
+    title: 't',
+    ico: '',
+    open: 1,
+    notice_time: first,
+    type,
+    day,
+    hour,
+    shop_adv: '',
+    shop_id: 0,
+    shop_type: 0,
   })
   const at = (day: string, h = 8) => dayStart(day)! + h * 3600
   it.each([
@@ -110,7 +122,18 @@ describe('day timeline', () => {
   it('pages by ten', async () => {
     const member = server.db.members.find((m) => m.id === 3)!
     const start = dayStart('2024-05-01')!
-    for (let i = 0; i < 12; i++) server.db.butlerRecords.push({ id: 1000 + i, member_id: 3, type: 5, sid: 0, at: start + i * 60, title: '', content: `第${i}条`, data: { image: '' }, createtime: start })
+    for (let i = 0; i < 12; i++)
+      server.db.butlerRecords.push({
+        id: 1000 + i,
+        member_id: 3,
+        type: 5,
+        sid: 0,
+        at: start + i * 60,
+        title: '',
+        content: `第${i}条`,
+        data: { image: '' },
+        createtime: start,
+      })
     expect(itemsOfDay(server.db, member, '2024-05-01')).toHaveLength(12)
     const p2 = await server.post('/api/user/recordList', { date: '2024-05-01', type: '', page: 2 }, { token: server.signIn(3) })
     expect(p2.data).toMatchObject({ current_page: 2, last_page: 2 })

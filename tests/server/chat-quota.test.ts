@@ -12,7 +12,7 @@ afterAll(() => s.stop())
 const as = (token: string) => ({ token })
 
 describe('chat send quota', () => {
-  it('counts today\'s messages to the peer, taking the sender from the session', async () => {
+  it("counts today's messages to the peer, taking the sender from the session", async () => {
     const [me, peer] = s.db.members
     const t = s.signIn(me.id)
     expect((await s.post('/api/user/sendMsgNum', { user_id: peer.user_id }, as(t))).data).toMatchObject({ num: 0 })

@@ -21,7 +21,12 @@ beforeAll(async () => {
 
 afterAll(() => server.stop())
 
-async function upload(path: string, file: { bytes: Buffer; name: string; type: string }, headers: Record<string, string> = { token }, part = 'file'): Promise<Envelope> {
+async function upload(
+  path: string,
+  file: { bytes: Buffer; name: string; type: string },
+  headers: Record<string, string> = { token },
+  part = 'file',
+): Promise<Envelope> {
   const form = new FormData()
   form.append('kind', 'avatar')
   form.append(part, new Blob([new Uint8Array(file.bytes)], { type: file.type }), file.name)
@@ -217,7 +222,9 @@ describe('upload contents', () => {
         Array.from({ length: 6 }, () => {
           const form = new FormData()
           form.append('file', new Blob([new Uint8Array(PNG)], { type: 'image/png' }), 'a.png')
-          return fetch(narrow.origin + '/api/corvina/common/upload', { method: 'POST', headers: { token: t }, body: form }).then((r) => r.json() as Promise<Envelope>)
+          return fetch(narrow.origin + '/api/corvina/common/upload', { method: 'POST', headers: { token: t }, body: form }).then(
+            (r) => r.json() as Promise<Envelope>,
+          )
         }),
       )
       expect(answers.map((a) => a.code)).toEqual([1, 1, 1, 1, 1, 1])
@@ -269,12 +276,17 @@ describe('answer headers', () => {
     expect(res.headers.get('x-frame-options')).toBe('DENY')
   })
 
-  it.each(['/', '/assets/app.js', '/api/index/getVersion', '/api/no/such/path', '/uploads/seed/avatar-1.png', '/uploads/nothing.png', '/index/index/treaty/type/privacy'])(
-    'keeps nosniff on %s',
-    async (path) => {
-      expect((await fetch(server.origin + path)).headers.get('x-content-type-options')).toBe('nosniff')
-    },
-  )
+  it.each([
+    '/',
+    '/assets/app.js',
+    '/api/index/getVersion',
+    '/api/no/such/path',
+    '/uploads/seed/avatar-1.png',
+    '/uploads/nothing.png',
+    '/index/index/treaty/type/privacy',
+  ])('keeps nosniff on %s', async (path) => {
+    expect((await fetch(server.origin + path)).headers.get('x-content-type-options')).toBe('nosniff')
+  })
 })
 
 describe('compression', () => {

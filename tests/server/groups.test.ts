@@ -19,7 +19,11 @@ const group = (id: number) => s.db.chatGroups.find((g) => g.id === id)!
 describe('group creation', () => {
   it('creates a group with the owner and the invited members, and mirrors it on the messaging service', async () => {
     await s.post('/api/user/follow', { follow_id: 100004, type: 2 }, as(1))
-    const r = await s.post('/api/user/createChatGroup', { group_name: '猫奴俱乐部', avatar: '', notice: '', lat: '', lng: '', type: 1, desc: '', member: [100002, 100004], lab: ['猫咪', '同城'] }, as(1))
+    const r = await s.post(
+      '/api/user/createChatGroup',
+      { group_name: '猫奴俱乐部', avatar: '', notice: '', lat: '', lng: '', type: 1, desc: '', member: [100002, 100004], lab: ['猫咪', '同城'] },
+      as(1),
+    )
     expect(r.code).toBe(1)
     const g = group(r.data.id)
     expect(g).toMatchObject({ group_name: '猫奴俱乐部', creater: 100001, members: [100001, 100002, 100004], lab: ['猫咪', '同城'] })
@@ -51,7 +55,15 @@ describe('group creation', () => {
 describe('group profile and owner changes', () => {
   it('answers the detail form with the owner, labels and membership', async () => {
     const r = await s.post('/api/user/groupChat', { group_id: 1 }, as(4))
-    expect(r.data).toMatchObject({ id: 1, group_name: '上海铲屎官联盟', creater: 100001, taboo_member: '100003', lab: ['猫咪', '同城'], is_join: 0, createrData: { pet_name: '豆豆妈' } })
+    expect(r.data).toMatchObject({
+      id: 1,
+      group_name: '上海铲屎官联盟',
+      creater: 100001,
+      taboo_member: '100003',
+      lab: ['猫咪', '同城'],
+      is_join: 0,
+      createrData: { pet_name: '豆豆妈' },
+    })
     expect((await s.post('/api/user/groupChat', { group_id: 1 }, as(2))).data.is_join).toBe(1)
   })
 
@@ -110,7 +122,11 @@ describe('join requests and QR code', () => {
 describe('join requests', () => {
   it("reach the owner's notices, and agreeing adds the member on the messaging service too", async () => {
     const owner = s.signIn(1)
-    const created = await s.post('/api/user/createChatGroup', { group_name: '猫咪之家', avatar: '', notice: '', lat: '', lng: '', type: 1, desc: '', member: [100002], lab: ['猫咪'] }, { token: owner })
+    const created = await s.post(
+      '/api/user/createChatGroup',
+      { group_name: '猫咪之家', avatar: '', notice: '', lat: '', lng: '', type: 1, desc: '', member: [100002], lab: ['猫咪'] },
+      { token: owner },
+    )
     expect(created.code).toBe(1)
     const id = created.data.id
     const asked = await s.post('/api/user/joinGroupApply', { group_id: id }, { token: s.signIn(4) })

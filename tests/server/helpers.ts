@@ -54,8 +54,7 @@ export async function startTestServer(opts: ServerOptions = {}): Promise<TestSer
     logs,
     signIn: (memberId = 1) => server.api.issueToken(memberId),
     get: (path, headers = {}) => call(path, { headers }),
-    post: (path, body, headers = {}) =>
-      call(path, { method: 'POST', headers: { 'Content-Type': 'application/json', ...headers }, body: JSON.stringify(body) }),
+    post: (path, body, headers = {}) => call(path, { method: 'POST', headers: { 'Content-Type': 'application/json', ...headers }, body: JSON.stringify(body) }),
     stop: async () => {
       await server.close()
       rmSync(root, { recursive: true, force: true })

@@ -74,11 +74,19 @@ describe('the messaging stand-in at /im', () => {
     const b = await Peer.connect(server.origin, open)
     await a.login('100001')
     await b.login('100002')
-    const sent = await a.call('sendMessage', { to: '100002', conversationType: 'C2C', type: TYPES.MSG_TEXT, payload: { text: '豆豆今天打完疫苗了', evil: 1 }, from: '100004' })
+    const sent = await a.call('sendMessage', {
+      to: '100002',
+      conversationType: 'C2C',
+      type: TYPES.MSG_TEXT,
+      payload: { text: '豆豆今天打完疫苗了', evil: 1 },
+      from: '100004',
+    })
     expect(sent).toMatchObject({ ok: true, data: { from: '100001', to: '100002', flow: 'out', status: 'success' } })
 
     const got = await b.event(EVENT.MESSAGE_RECEIVED)
-    expect(got.data).toEqual([expect.objectContaining({ from: '100001', conversationID: 'C2C100001', flow: 'in', nick: '豆豆妈', payload: { text: '豆豆今天打完疫苗了' } })])
+    expect(got.data).toEqual([
+      expect.objectContaining({ from: '100001', conversationID: 'C2C100001', flow: 'in', nick: '豆豆妈', payload: { text: '豆豆今天打完疫苗了' } }),
+    ])
     expect(got.data[0].avatar).toBe(server.origin + '/uploads/seed/avatar-1.png')
     const list = await b.event(EVENT.CONVERSATION_LIST_UPDATED, (d) => d[0]?.conversationID === 'C2C100001')
     expect(list.data[0]).toMatchObject({ unreadCount: 1, lastMessage: { messageForShow: '豆豆今天打完疫苗了' } })

@@ -51,7 +51,10 @@ describe('SMS codes', () => {
     expect((await guess(wrong())).msg).toBe('验证码不正确')
     // the right code of the fresh send is refused too now
     expect(await guess(lastSmsCode(server.db, mobile)!)).toMatchObject({ code: 0, msg: MSG_SMS_GUESSES })
-    expect(await server.post('/api/corvina/user/mobilelogin', { mobile, captcha: lastSmsCode(server.db, mobile) })).toMatchObject({ code: 0, msg: MSG_SMS_GUESSES })
+    expect(await server.post('/api/corvina/user/mobilelogin', { mobile, captcha: lastSmsCode(server.db, mobile) })).toMatchObject({
+      code: 0,
+      msg: MSG_SMS_GUESSES,
+    })
   })
 })
 

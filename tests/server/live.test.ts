@@ -20,12 +20,21 @@ const cover = '/uploads/seed/pic-1.png'
 
 /** member 1 owns shops 5 and 21; goods of their own shops and one of another's */
 function goodsOf(owner: number, count = 2): number[] {
-  const shops = db().shops.filter((x: any) => x.user_id === db().members.find((m: any) => m.id === owner).user_id).map((x: any) => x.id)
-  return db().goods.filter((g: any) => shops.includes(g.shop_id)).slice(0, count).map((g: any) => g.id)
+  const shops = db()
+    .shops.filter((x: any) => x.user_id === db().members.find((m: any) => m.id === owner).user_id)
+    .map((x: any) => x.id)
+  return db()
+    .goods.filter((g: any) => shops.includes(g.shop_id))
+    .slice(0, count)
+    .map((g: any) => g.id)
 }
 
 async function createRoom(token: string, goods: number[] = []) {
-  const r = await s.post('/api/corvina/live/createLive', { image: cover, content: '今晚上新', lng: 0, lat: 0, address: '', goods_ids: goods.join(',') }, { token })
+  const r = await s.post(
+    '/api/corvina/live/createLive',
+    { image: cover, content: '今晚上新', lng: 0, lat: 0, address: '', goods_ids: goods.join(',') },
+    { token },
+  )
   expect(r.code).toBe(1)
   return r.data as { find_id: number; group_id: string }
 }
@@ -81,7 +90,10 @@ describe('live rooms on the stand-in', () => {
     expect((await s.get('/api/corvina/live/liveList?page=1')).data.list.map((r: any) => r.id)).toEqual([room.find_id])
     db().im.run('100002', 'joinGroup', { groupID: room.group_id })
     const heard: any[] = []
-    db().im.open('100002', issueUserSig('100002'), { event: (name: string, data: any) => name === 'im.messageReceived' && heard.push(...data), kicked: () => {} })
+    db().im.open('100002', issueUserSig('100002'), {
+      event: (name: string, data: any) => name === 'im.messageReceived' && heard.push(...data),
+      kicked: () => {},
+    })
     for (let i = 0; i < 2; i++) {
       const r = await s.get('/api/corvina/live/closeLive?find_id=' + room.find_id, { token: owner })
       expect([r.code, r.data.state]).toEqual([1, 2])
@@ -95,7 +107,9 @@ describe('live rooms on the stand-in', () => {
   it('lists the signed-in merchant’s own goods for the picker, searched by title', async () => {
     const token = s.signIn(1)
     const own = (await s.post('/api/corvina/live/shopGoodsList', { page: 1, user_id: 100002, keywords: '' }, { token })).data
-    const shops = db().shops.filter((x: any) => x.user_id === 100001).map((x: any) => x.id)
+    const shops = db()
+      .shops.filter((x: any) => x.user_id === 100001)
+      .map((x: any) => x.id)
     expect(own.list.length).toBeGreaterThan(0)
     expect(own.list.every((g: any) => shops.includes(g.shop_id))).toBe(true)
     const word = own.list[0].title.slice(0, 2)

@@ -18,7 +18,13 @@ beforeEach(async () => {
 
 const as = (token: string) => ({ token })
 const lists = (filter: unknown, op: unknown, extra: Record<string, unknown> = {}) =>
-  s.get(`/api/corvina/product/lists?type=goods&page=1&filter=${encodeURIComponent(JSON.stringify(filter))}&op=${encodeURIComponent(JSON.stringify(op))}${Object.entries(extra).map(([k, v]) => `&${k}=${encodeURIComponent(String(v))}`).join('')}`)
+  s.get(
+    `/api/corvina/product/lists?type=goods&page=1&filter=${encodeURIComponent(JSON.stringify(filter))}&op=${encodeURIComponent(JSON.stringify(op))}${Object.entries(
+      extra,
+    )
+      .map(([k, v]) => `&${k}=${encodeURIComponent(String(v))}`)
+      .join('')}`,
+  )
 
 describe('shops', () => {
   it('lists online and local shops apart, by type, with the distance from the position sent', async () => {
@@ -34,7 +40,13 @@ describe('shops', () => {
 
   it('answers the shop page with its pictures, hours, cases and follow state; an unknown shop is refused', async () => {
     const r = await s.post('/api/corvina/shop/getShopInfo', { id: 5, lon: '', lat: '' })
-    expect(r.data).toMatchObject({ shopname: '豆豆宠物美容', typec: 0, business_hours: expect.any(String), case: expect.any(Array), find_user: { user_no: '100001' } })
+    expect(r.data).toMatchObject({
+      shopname: '豆豆宠物美容',
+      typec: 0,
+      business_hours: expect.any(String),
+      case: expect.any(Array),
+      find_user: { user_no: '100001' },
+    })
     expect((await s.post('/api/corvina/shop/getShopInfo', { id: 999 })).code).toBe(0)
   })
 })
@@ -104,7 +116,8 @@ describe('cart', () => {
 
 describe('group-buy teams', () => {
   const goods = { people_num: 3 } as any
-  const team = (members: number, validitytime: number, auto = false) => ({ members: Array.from({ length: members }, () => ({ member_id: 1, avatar: '' })), validitytime, auto }) as any
+  const team = (members: number, validitytime: number, auto = false) =>
+    ({ members: Array.from({ length: members }, () => ({ member_id: 1, avatar: '' })), validitytime, auto }) as any
   it.each([
     [team(1, 2000), 1000, 'start'],
     [team(1, 2000), 3000, 'fail'],

@@ -24,7 +24,9 @@ describe('feedback and reports', () => {
     ['a path out of the uploads', '/uploads/../secret.txt', 0],
   ])('takes feedback pictures as %s → code %s', async (_n, picture, code) => {
     const images = [picture.replace('ORIGIN', s.origin)]
-    expect((await s.post('/api/corvina/feedback/add', { content: 'x', score: 3, images, contact: '', device: { brand: 'A' } }, as(s.signIn(2)))).code).toBe(code)
+    expect((await s.post('/api/corvina/feedback/add', { content: 'x', score: 3, images, contact: '', device: { brand: 'A' } }, as(s.signIn(2)))).code).toBe(
+      code,
+    )
   })
 
   it('lists each member only their own reports, with the reason as text', async () => {

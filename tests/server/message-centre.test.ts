@@ -27,7 +27,15 @@ describe('/corvina/notice/getNoticeList', () => {
     expect(r.code).toBe(1)
     expect(r.data).toMatchObject({ total, current_page: 1, last_page: last })
     const rows = r.data.data
-    expect(rows[0]).toEqual({ id: expect.any(Number), title: expect.any(String), content: expect.any(String), image: expect.stringMatching(/^\/uploads\//), come: expect.any(String), url: expect.stringMatching(/^\/pages\//), createtime: expect.any(Number) })
+    expect(rows[0]).toEqual({
+      id: expect.any(Number),
+      title: expect.any(String),
+      content: expect.any(String),
+      image: expect.stringMatching(/^\/uploads\//),
+      come: expect.any(String),
+      url: expect.stringMatching(/^\/pages\//),
+      createtime: expect.any(Number),
+    })
     expect(rows.map((x: any) => x.createtime)).toEqual([...rows.map((x: any) => x.createtime)].sort((a, b) => b - a))
   })
 
@@ -39,7 +47,8 @@ describe('/corvina/notice/getNoticeList', () => {
 
   it("shows a member's own notices and not another's", async () => {
     s.db.notices.push({ id: 999, type: 'notice', member_id: 2, title: '私信', content: '', image: '', come: '', url: '', createtime: 1 })
-    const rows = async (id: number) => (await s.get('/api/corvina/notice/getNoticeList?type=notice&page=1', { token: s.signIn(id) })).data.data.map((r: any) => r.id)
+    const rows = async (id: number) =>
+      (await s.get('/api/corvina/notice/getNoticeList?type=notice&page=1', { token: s.signIn(id) })).data.data.map((r: any) => r.id)
     expect(await rows(2)).toContain(999)
     expect(await rows(1)).not.toContain(999)
   })
@@ -52,12 +61,24 @@ describe('/corvina/article/getList', () => {
   ])('lists %s articles with a ready time text', async (type, total) => {
     const r = await s.post('/api/corvina/article/getList', { page: 1, type })
     expect(r.data.total).toBe(total)
-    expect(r.data.data[0]).toMatchObject({ id: expect.any(Number), title: expect.any(String), createtime_text: expect.stringMatching(/^\d{4}-\d\d-\d\d \d\d:\d\d$/) })
+    expect(r.data.data[0]).toMatchObject({
+      id: expect.any(Number),
+      title: expect.any(String),
+      createtime_text: expect.stringMatching(/^\d{4}-\d\d-\d\d \d\d:\d\d$/),
+    })
   })
 })
 
 describe('shop chat', () => {
-  const msg = (text: string, extra: Record<string, unknown> = {}) => ({ id: 1, type: 'chat', to_id: 'C2C100002', form: { id: 2, name: '冒名', avatar: '' }, message: { type: 'text', content: { text } }, createtime: 1, ...extra })
+  const msg = (text: string, extra: Record<string, unknown> = {}) => ({
+    id: 1,
+    type: 'chat',
+    to_id: 'C2C100002',
+    form: { id: 2, name: '冒名', avatar: '' },
+    message: { type: 'text', content: { text } },
+    createtime: 1,
+    ...extra,
+  })
 
   it("keeps the member's messages per peer with the member as sender, newest page first", async () => {
     const token = s.signIn(1)

@@ -12,7 +12,15 @@ afterAll(async () => {
 })
 
 const chatGroup = (id: number, name: string, lat: number, lng: number, over: Record<string, unknown> = {}) => ({
-  id, avatar: '/uploads/seed/avatar-1.png', group_name: name, members: [100002, 100003], applies: [] as number[], lat: String(lat), lng: String(lng), dismissed: false, ...over,
+  id,
+  avatar: '/uploads/seed/avatar-1.png',
+  group_name: name,
+  members: [100002, 100003],
+  applies: [] as number[],
+  lat: String(lat),
+  lng: String(lng),
+  dismissed: false,
+  ...over,
 })
 
 beforeEach(async () => {
@@ -34,7 +42,10 @@ describe('nearby map', () => {
     await s.post('/api/user/follow', { follow_id: 100003, type: 2 }, { token })
     const r = await s.get(at, { token })
     expect(r.code).toBe(1)
-    expect(r.data.group.map((g: any) => [g.id, g.join])).toEqual([[1, 0], [2, 1]])
+    expect(r.data.group.map((g: any) => [g.id, g.join])).toEqual([
+      [1, 0],
+      [2, 1],
+    ])
     expect(r.data.group[0]).toMatchObject({ group_name: '上海铲屎官联盟', num: 2, avatar: s.origin + '/uploads/seed/avatar-1.png' })
     const users = r.data.user
     expect(users.map((u: any) => u.distance)).toEqual([...users.map((u: any) => u.distance)].sort((a: number, b: number) => a - b))

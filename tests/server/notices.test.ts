@@ -12,7 +12,16 @@ afterAll(async () => {
 beforeEach(async () => {
   await s.reset()
   ;(s.db as any).chatGroups = [
-    { id: 1, avatar: '/uploads/seed/avatar-1.png', group_name: '上海铲屎官联盟', creater: 100001, members: [100001, 100002], applies: [100004], lat: '31.23', lng: '121.47' },
+    {
+      id: 1,
+      avatar: '/uploads/seed/avatar-1.png',
+      group_name: '上海铲屎官联盟',
+      creater: 100001,
+      members: [100001, 100002],
+      applies: [100004],
+      lat: '31.23',
+      lng: '121.47',
+    },
     { id: 2, avatar: '/uploads/seed/avatar-2.png', group_name: '周末遛狗团', creater: 100002, members: [100002], applies: [], lat: '31.22', lng: '121.48' },
   ]
 })

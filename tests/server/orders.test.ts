@@ -22,7 +22,11 @@ const confirm = (provider: string, orderInfo: unknown) => s.post('/sim/pay/confi
 /** prices lines and places the orders; answers the new order ids */
 async function checkout(t: string, lines: unknown[], extra: Record<string, unknown> = {}): Promise<number[]> {
   const priced = (await post('/corvina/order/getOrderGoodsList', { data: lines }, t)).data
-  const placed = await post('/corvina/order/addOrder', { order: { address_id: priced.addressData?.id, lists: [], remarks: '', order_type: priced.order_type }, token: priced.token, ...extra }, t)
+  const placed = await post(
+    '/corvina/order/addOrder',
+    { order: { address_id: priced.addressData?.id, lists: [], remarks: '', order_type: priced.order_type }, token: priced.token, ...extra },
+    t,
+  )
   expect(placed.code).toBe(1)
   return placed.data.list.map((x: { order_id: number }) => x.order_id)
 }
@@ -30,11 +34,28 @@ async function checkout(t: string, lines: unknown[], extra: Record<string, unkno
 describe('checkout', () => {
   it('prices from its own catalogue, one order per shop with its freight, whatever price the phone sends', async () => {
     const t = s.signIn(1)
-    const priced = (await post('/corvina/order/getOrderGoodsList', { data: [{ goods_id: 3, number: 2, shop_id: 21, price: '0.01' }, { goods_id: 12, number: 1, shop_id: 24, price: '0.01' }] }, t)).data
-    expect(priced.orderData.lists.map((l: any) => [l.shop_id, l.freight_price_bak])).toEqual([[21, '8.00'], [24, '8.00']])
+    const priced = (
+      await post(
+        '/corvina/order/getOrderGoodsList',
+        {
+          data: [
+            { goods_id: 3, number: 2, shop_id: 21, price: '0.01' },
+            { goods_id: 12, number: 1, shop_id: 24, price: '0.01' },
+          ],
+        },
+        t,
+      )
+    ).data
+    expect(priced.orderData.lists.map((l: any) => [l.shop_id, l.freight_price_bak])).toEqual([
+      [21, '8.00'],
+      [24, '8.00'],
+    ])
     expect(priced.orderData.statis).toEqual({ allnum: 3, allprice: '39.90', allsub: '55.90' })
     expect(priced.addressData.id).toBe(1)
-    const ids = await checkout(t, [{ goods_id: 3, number: 2, shop_id: 21 }, { goods_id: 12, number: 1, shop_id: 24 }])
+    const ids = await checkout(t, [
+      { goods_id: 3, number: 2, shop_id: 21 },
+      { goods_id: 12, number: 1, shop_id: 24 },
+    ])
     expect(ids).toHaveLength(2)
     const pay = (await post('/corvina/pay/getPay', { order_id: ids.join(','), order_type: 'order' }, t)).data
     expect(pay.price).toBe('55.90')
@@ -79,7 +100,9 @@ describe('orders', () => {
     const t = s.signIn(1)
     const [id] = await checkout(t, [{ goods_id: 3, number: 1, shop_id: 21 }])
     const pay = (await post('/corvina/pay/getPay', { order_id: String(id), order_type: 'order' }, t)).data
-    const params = (await post('/corvina/pay/payment', { order_id: String(id), order_type: 'goods', type: 'wechat', method: 'app', code: '', token: pay.token }, t)).data
+    const params = (
+      await post('/corvina/pay/payment', { order_id: String(id), order_type: 'goods', type: 'wechat', method: 'app', code: '', token: pay.token }, t)
+    ).data
     const info = (await s.get(`/api/corvina/order/getOrderInfo?id=${id}`, as(t))).data
     expect(info.state).toBe(1)
     expect((await confirm('wxpay', { ...JSON.parse(params), sign: 'forged' })).code).toBe(0)
@@ -91,7 +114,11 @@ describe('orders', () => {
     expect((await s.post('/api/standin/order/ship', { id }, seller)).code).toBe(1)
     expect((await s.get(`/api/corvina/order/getOrderInfo?id=${id}`, as(t))).data.state).toBe(3)
     await post('/corvina/order/confirmOrder', { id }, t)
-    const comment = { order_id: id, shop: { id: 21, describe: 5, logistics: 4, service: 4, deliver: 5 }, goodsList: [{ id: paid.goods[0].id, state: 1, comment: '还行', imgList: ['javascript:alert(1)'] }] }
+    const comment = {
+      order_id: id,
+      shop: { id: 21, describe: 5, logistics: 4, service: 4, deliver: 5 },
+      goodsList: [{ id: paid.goods[0].id, state: 1, comment: '还行', imgList: ['javascript:alert(1)'] }],
+    }
     expect((await post('/corvina/order/commentOrder', comment, t)).code).toBe(1)
     expect((await post('/corvina/order/commentOrder', comment, t)).msg).toBe('订单已评价')
     const rows = (await s.get(`/api/corvina/user/comment?order_id=${id}`, as(t))).data.data
@@ -111,7 +138,9 @@ describe('orders', () => {
     const other = s.signIn(2)
     expect((await s.get('/api/corvina/order/getOrderInfo?id=1', as(other))).msg).toBe('订单不存在')
     expect((await post('/corvina/order/cancelOrder', { id: 6 }, other)).msg).toBe('订单不存在')
-    expect((await post('/corvina/address/address', { type: 'edit', data: { id: 1, name: 'x', mobile: '13800000000', city: 'a', address: 'b' } }, other)).msg).toBe('地址不存在')
+    expect(
+      (await post('/corvina/address/address', { type: 'edit', data: { id: 1, name: 'x', mobile: '13800000000', city: 'a', address: 'b' } }, other)).msg,
+    ).toBe('地址不存在')
     const mine = s.signIn(1)
     await post('/corvina/refund/addApply', { order_id: 1, order_type: 'goods', goods: 1, expressType: 0, type: 0, reason: 0, money: '1.00', images: [] }, mine)
     expect((await s.get('/api/corvina/refund/getRefundInfo?id=1', as(other))).msg).toBe('退款记录不存在')
@@ -120,7 +149,11 @@ describe('orders', () => {
 
 describe('refunds', () => {
   const apply = (t: string, money: string, extra: Record<string, unknown> = {}) =>
-    post('/corvina/refund/addApply', { order_id: 1, order_type: 'goods', goods: 1, expressType: 0, type: 1, reason: 4, money, images: [], refund_content: '', ...extra }, t)
+    post(
+      '/corvina/refund/addApply',
+      { order_id: 1, order_type: 'goods', goods: 1, expressType: 0, type: 1, reason: 4, money, images: [], refund_content: '', ...extra },
+      t,
+    )
 
   it.each([
     ['38.01', '退款不能超过￥38.00元'],

@@ -7,7 +7,9 @@ let server: TestServer
 
 beforeAll(async () => {
   server = await startTestServer()
-  server.api.share('goodsShare', (query) => (query.id === '12' ? { title: '<猫粮> & 零食', summary: '"好吃"', image: '/uploads/seed/avatar-1.png' } : undefined))
+  server.api.share('goodsShare', (query) =>
+    query.id === '12' ? { title: '<猫粮> & 零食', summary: '"好吃"', image: '/uploads/seed/avatar-1.png' } : undefined,
+  )
 })
 afterAll(() => server.stop())
 
@@ -50,7 +52,7 @@ describe('share pages', () => {
     expect(html).toContain('&quot;&gt;&lt;script&gt;')
   })
 
-  it("shows what a module tells about the item, escaped", async () => {
+  it('shows what a module tells about the item, escaped', async () => {
     const { html } = await page('/index/index/goodsShare?type=goods&id=12')
     expect(html).toContain('<h1>&lt;猫粮&gt; &amp; 零食</h1>')
     expect(html).toContain('<p>&quot;好吃&quot;</p>')
@@ -108,8 +110,23 @@ describe('adverts', () => {
 
 describe('page layouts', () => {
   const KINDS = [
-    'banner', 'image', 'video', 'menu', 'notice', 'article', 'headlines', 'search', 'activity', 'categoryTitle',
-    'classify', 'likes', 'goods', 'bargain', 'seckill', 'empty', 'division',
+    'banner',
+    'image',
+    'video',
+    'menu',
+    'notice',
+    'article',
+    'headlines',
+    'search',
+    'activity',
+    'categoryTitle',
+    'classify',
+    'likes',
+    'goods',
+    'bargain',
+    'seckill',
+    'empty',
+    'division',
   ]
 
   it('answers the sample layout with every item kind, taking further query keys', async () => {

@@ -48,6 +48,11 @@ describe('points sign-in', () => {
 
   it('ranks members by signed days', async () => {
     const rank = (await s.post('/api/corvina/signin/rank', {}, as(s.signIn(3)))).data.ranklist
-    expect(rank.map((r: { id: number; days: number }) => [r.id, r.days])).toEqual([[2, 5], [1, 3], [3, 2], [4, 1]])
+    expect(rank.map((r: { id: number; days: number }) => [r.id, r.days])).toEqual([
+      [2, 5],
+      [1, 3],
+      [3, 2],
+      [4, 1],
+    ])
   })
 })

@@ -35,13 +35,32 @@ async function video(headers: Record<string, string>) {
   return { proof, send: (file = MP4, fields = proof.formData) => upload(proof.ossUrl, fields, file, 'walk.mp4', 'video/mp4') }
 }
 
-const draft = (extra: Record<string, unknown>) => ({ uploadType: 'want', type: 'interest', title: '海边', content: '<p>x</p>', images: [], imgs: [], video_id: null, typec: null, label_id: 0, goods_ids: [], lat: '', lng: '', address: '选择地址', ...extra })
+const draft = (extra: Record<string, unknown>) => ({
+  uploadType: 'want',
+  type: 'interest',
+  title: '海边',
+  content: '<p>x</p>',
+  images: [],
+  imgs: [],
+  video_id: null,
+  typec: null,
+  label_id: 0,
+  goods_ids: [],
+  lat: '',
+  lng: '',
+  address: '选择地址',
+  ...extra,
+})
 
 describe('publishing', () => {
-  it('an image post with a label and a place tops the member\'s posts and the discover feed, and is found by a word of its title', async () => {
+  it("an image post with a label and a place tops the member's posts and the discover feed, and is found by a word of its title", async () => {
     const h = tok(1)
     const url = await picture(h)
-    const r = await s.post('/api/corvina/find/find/addData', draft({ title: '柯基看海', images: [url], label_id: 3, lat: 31.2, lng: 121.4, address: '金山沙滩' }), h)
+    const r = await s.post(
+      '/api/corvina/find/find/addData',
+      draft({ title: '柯基看海', images: [url], label_id: 3, lat: 31.2, lng: 121.4, address: '金山沙滩' }),
+      h,
+    )
     expect(r.code).toBe(1)
     const mine = await s.get('/api/user/userFind?user_id=100001&type=other&page=1', h)
     expect(mine.data.list[0]).toMatchObject({ title: '柯基看海', label_name: '狗狗' })
@@ -73,7 +92,9 @@ describe('publishing', () => {
 
   it('a market post needs a passed real-name verification and stays out of the interest feed', async () => {
     const url2 = await picture(tok(3))
-    expect((await s.post('/api/corvina/find/find/addData', draft({ type: 'market', title: '猫爬架', images: [url2] }), tok(3))).msg).toBe('实名认证审核通过了才可以发布哟')
+    expect((await s.post('/api/corvina/find/find/addData', draft({ type: 'market', title: '猫爬架', images: [url2] }), tok(3))).msg).toBe(
+      '实名认证审核通过了才可以发布哟',
+    )
     const h = tok(1)
     const url = await picture(h)
     await s.post('/api/corvina/find/find/addData', draft({ type: 'market', title: '闲置猫爬架', images: [url], label_id: 3 }), h)
@@ -138,7 +159,8 @@ describe('articles and discover', () => {
   it('a goods post needs goods the member bought, at most eight', async () => {
     const h = tok(1)
     const url = await picture(h)
-    const post = (goods_ids: number[]) => s.post('/api/corvina/find/find/addData', { type: 'want', content: '<p>好</p>', goods_ids, video_id: null, images: [url] }, h)
+    const post = (goods_ids: number[]) =>
+      s.post('/api/corvina/find/find/addData', { type: 'want', content: '<p>好</p>', goods_ids, video_id: null, images: [url] }, h)
     expect((await post([])).msg).toBe('至少选择一个商品')
     expect((await post([1, 2, 3, 4, 5, 6, 7, 8, 9])).msg).toBe('最多选择 8 个商品')
     expect((await post([999])).msg).toBe('只能选择购买过的商品')

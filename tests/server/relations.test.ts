@@ -76,7 +76,7 @@ describe('posts of a member', () => {
 })
 
 describe('/user/userHome for the home page', () => {
-  it('answers the counters, the viewer\'s follow and a changed background', async () => {
+  it("answers the counters, the viewer's follow and a changed background", async () => {
     const seen = await s.post('/api/user/userHome', { user_id: 100002, is_robot: 0 }, as(1))
     expect(seen.data).toMatchObject({ is_follow: 1, user: { id: 100002, circle_open: 1 } })
     expect(seen.data.user.fans).toBeGreaterThan(0)

@@ -54,7 +54,14 @@ async function connect(token = '', headers: Record<string, string> = {}): Promis
   }
 }
 
-const text = (id: number, t: string, formId = 1) => ({ id, type: 'service', to_id: 900, form: { id: formId, avatar: '', name: '豆豆' }, message: { type: 'text', content: { text: t } }, createtime: 1 })
+const text = (id: number, t: string, formId = 1) => ({
+  id,
+  type: 'service',
+  to_id: 900,
+  form: { id: formId, avatar: '', name: '豆豆' },
+  message: { type: 'text', content: { text: t } },
+  createtime: 1,
+})
 
 describe('service chat', () => {
   it('hello answers a greeting and suggested questions over the socket', async () => {

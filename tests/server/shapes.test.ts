@@ -74,9 +74,12 @@ describe('log lines', () => {
 })
 
 describe('share pages', () => {
-  it.each(['/index/index/constructor', '/index/index/toString', '/index/index/__proto__', '/index/index/hasOwnProperty.html'])('answers %s with 404', async (path) => {
-    expect((await rawRequest(server.origin, path)).status).toBe(404)
-  })
+  it.each(['/index/index/constructor', '/index/index/toString', '/index/index/__proto__', '/index/index/hasOwnProperty.html'])(
+    'answers %s with 404',
+    async (path) => {
+      expect((await rawRequest(server.origin, path)).status).toBe(404)
+    },
+  )
 
   it('reads a kind named like an inherited key as unknown', async () => {
     const res = await rawRequest(server.origin, '/index/index/goodsShare?type=constructor&id=1')

@@ -11,7 +11,15 @@ afterAll(async () => {
 })
 
 const group = (id: number, name: string, lat: number, lng: number, members: number[], over: Record<string, unknown> = {}) => ({
-  id, avatar: '/uploads/seed/avatar-1.png', group_name: name, members, applies: [] as number[], lat: String(lat), lng: String(lng), dismissed: false, ...over,
+  id,
+  avatar: '/uploads/seed/avatar-1.png',
+  group_name: name,
+  members,
+  applies: [] as number[],
+  lat: String(lat),
+  lng: String(lng),
+  dismissed: false,
+  ...over,
 })
 
 beforeEach(async () => {
@@ -25,10 +33,13 @@ beforeEach(async () => {
 })
 
 describe('social tab paths', () => {
-  it.each(['/api/user/msgNum', '/api/user/myGroup', '/api/user/friends2', '/api/user/nearbyUser', '/api/user/nearbyGroup'])('%s needs a member', async (path) => {
-    const r = await s.post(path, {})
-    expect(r.code).not.toBe(1)
-  })
+  it.each(['/api/user/msgNum', '/api/user/myGroup', '/api/user/friends2', '/api/user/nearbyUser', '/api/user/nearbyGroup'])(
+    '%s needs a member',
+    async (path) => {
+      const r = await s.post(path, {})
+      expect(r.code).not.toBe(1)
+    },
+  )
 
   it('counts the unread notices by kind, and a kind listed is read', async () => {
     const token = s.signIn(1)
@@ -44,7 +55,10 @@ describe('social tab paths', () => {
   it('lists the member’s own live groups with member counts', async () => {
     const token = s.signIn(1)
     const r = await s.post('/api/user/myGroup', { Page: 1 }, { token })
-    expect(r.data.map((g: any) => [g.id, g.num])).toEqual([[1, 2], [4, 1]])
+    expect(r.data.map((g: any) => [g.id, g.num])).toEqual([
+      [1, 2],
+      [4, 1],
+    ])
   })
 
   it('lists followed members and filters by name', async () => {
@@ -53,7 +67,17 @@ describe('social tab paths', () => {
     const all = await s.post('/api/user/friends2', { Page: 1, keywords: '', block: 0 }, { token })
     expect(all.data.list.some((u: any) => u.follow_id === 100003)).toBe(true)
     // each row is the member card
-    expect(all.data.list[0]).toEqual(expect.objectContaining({ sex: expect.any(Number), age: expect.any(Number), desc: expect.any(String), vaccin: expect.anything(), dog_cert: expect.anything(), expelling_parasite: expect.anything(), fans: expect.any(Number) }))
+    expect(all.data.list[0]).toEqual(
+      expect.objectContaining({
+        sex: expect.any(Number),
+        age: expect.any(Number),
+        desc: expect.any(String),
+        vaccin: expect.anything(),
+        dog_cert: expect.anything(),
+        expelling_parasite: expect.anything(),
+        fans: expect.any(Number),
+      }),
+    )
     const none = await s.post('/api/user/friends2', { Page: 1, keywords: '没有这个名字', block: 0 }, { token })
     expect(none.data.list).toEqual([])
   })
@@ -61,7 +85,10 @@ describe('social tab paths', () => {
   it('answers nearby groups within reach, nearest first, with is_join; position 0 falls back to the centre', async () => {
     const token = s.signIn(1)
     const r = await s.post('/api/user/nearbyGroup', { page: 1, lat: 0, lon: 0 }, { token })
-    expect(r.data.list.map((g: any) => [g.id, g.is_join])).toEqual([[1, 1], [2, 0]])
+    expect(r.data.list.map((g: any) => [g.id, g.is_join])).toEqual([
+      [1, 1],
+      [2, 0],
+    ])
     const users = await s.post('/api/user/nearbyUser', { page: 1, lat: 31.2304, lon: 121.4737 }, { token })
     const d = users.data.list.map((u: any) => u.distance)
     expect(d).toEqual([...d].sort((a: number, b: number) => a - b))

@@ -117,7 +117,10 @@ describe('durable store', () => {
     const raw: Record<string, unknown> = {
       list: [{ id: 2, at: new Map([['k', new Set([1, 2])]]) }, { id: 1 }],
       noIds: [{ a: 1 }, { a: 1 }, 'text'],
-      byKey: new Map<unknown, unknown>([[1, 'one'], ['1', 'text one']]),
+      byKey: new Map<unknown, unknown>([
+        [1, 'one'],
+        ['1', 'text one'],
+      ]),
       value: { nested: { deep: [1, null, 'x'] } },
       nothing: null,
       service: new (class Service {})(),

@@ -103,7 +103,10 @@ describe('signing in and registering', () => {
 describe('password reset', () => {
   it('sets the new password with a reset code, which then signs in', async () => {
     const captcha = await codeFor(KNOWN, 'resetpwd')
-    expect(await server.post('/api/corvina/user/resetpwd', { mobile: KNOWN, captcha, newpassword: 'newpass88' })).toMatchObject({ code: 1, msg: '重置密码成功' })
+    expect(await server.post('/api/corvina/user/resetpwd', { mobile: KNOWN, captcha, newpassword: 'newpass88' })).toMatchObject({
+      code: 1,
+      msg: '重置密码成功',
+    })
     expect((await server.post('/api/corvina/user/login', { account: KNOWN, password: 'newpass88' })).code).toBe(1)
   })
 

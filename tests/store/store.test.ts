@@ -26,10 +26,43 @@ beforeEach(() => start())
 describe('user module', () => {
   it('starts with the initial member, fields in their order', () => {
     expect(Object.keys(store.state.user)).toEqual([
-      'id', 'isLogin', 'username', 'nickname', 'mobile', 'avatar', 'level', 'gender', 'birthday', 'bio', 'money', 'score',
-      'successions', 'maxsuccessions', 'prevtime', 'logintime', 'loginip', 'jointim', 'token', 'collect_num', 'fans',
-      'find_num', 'follow', 'zan', 'zanMe', 'zan_num', 'pet_name', 'author_auth', 'is_auth', 'photo', 'exp', 'level_name',
-      'is_shop', 'user_id', 'pushs', 'shock', 'voice',
+      'id',
+      'isLogin',
+      'username',
+      'nickname',
+      'mobile',
+      'avatar',
+      'level',
+      'gender',
+      'birthday',
+      'bio',
+      'money',
+      'score',
+      'successions',
+      'maxsuccessions',
+      'prevtime',
+      'logintime',
+      'loginip',
+      'jointim',
+      'token',
+      'collect_num',
+      'fans',
+      'find_num',
+      'follow',
+      'zan',
+      'zanMe',
+      'zan_num',
+      'pet_name',
+      'author_auth',
+      'is_auth',
+      'photo',
+      'exp',
+      'level_name',
+      'is_shop',
+      'user_id',
+      'pushs',
+      'shock',
+      'voice',
     ])
     expect(store.state.user).toMatchObject({ id: 0, isLogin: false, money: '0.00', fans: '0', is_shop: false, token: '' })
   })
@@ -176,10 +209,18 @@ describe('chat module', () => {
 })
 
 describe('operation names callers use', () => {
-  it.each(['user/login', 'user/logout', 'user/statistics', 'common/init', 'statistics/get', 'update/update', 'cart/login', 'chat/get', 'chat/del', 'chat/empty'])(
-    'action %s exists',
-    (name) => expect((store as any)._actions[name]).toBeTruthy(),
-  )
+  it.each([
+    'user/login',
+    'user/logout',
+    'user/statistics',
+    'common/init',
+    'statistics/get',
+    'update/update',
+    'cart/login',
+    'chat/get',
+    'chat/del',
+    'chat/empty',
+  ])('action %s exists', (name) => expect((store as any)._actions[name]).toBeTruthy())
   it.each(['user/setUserInfo', 'common/setConfig', 'statistics/dynamic', 'statistics/order', 'statistics/noticec'])('mutation %s exists', (name) =>
     expect((store as any)._mutations[name]).toBeTruthy(),
   )

@@ -80,7 +80,12 @@ export default defineComponent({
   },
   methods: {
     motion() {
-      return this as unknown as { moved: Map<number, MapPoint>; movedFor: unknown; slides: Map<number, Slide>; drag: { x: number; y: number; from: MapPoint; moving: boolean } | null }
+      return this as unknown as {
+        moved: Map<number, MapPoint>
+        movedFor: unknown
+        slides: Map<number, Slide>
+        drag: { x: number; y: number; from: MapPoint; moving: boolean } | null
+      }
     },
     measure() {
       const el = this.$el as HTMLElement | undefined
@@ -100,7 +105,13 @@ export default defineComponent({
       }
       const markers = m.moved.size ? base.markers.map((mk) => (m.moved.has(mk.id) ? { ...mk, ...m.moved.get(mk.id)! } : mk)) : base.markers
       const v = this.view
-      return { ...base, markers, satellite: this.satellite, enable3D: this.enable3d, ...(v ? { latitude: v.latitude, longitude: v.longitude, scale: v.scale } : {}) }
+      return {
+        ...base,
+        markers,
+        satellite: this.satellite,
+        enable3D: this.enable3d,
+        ...(v ? { latitude: v.latitude, longitude: v.longitude, scale: v.scale } : {}),
+      }
     },
     /** draws once for all the changes of this turn */
     redraw() {
@@ -152,7 +163,15 @@ export default defineComponent({
       const old = m.slides.get(o.markerId)
       if (old) clock.clearTimeout(old.timer)
       const here = m.moved.get(o.markerId) ?? { latitude: marker.latitude, longitude: marker.longitude }
-      const slide: Slide = { id: o.markerId, from: here, to: { latitude: Number(o.destination.latitude), longitude: Number(o.destination.longitude) }, start: clock.now(), duration: Math.max(0, Number(o.duration ?? 1000)), timer: 0, end: o.animationEnd }
+      const slide: Slide = {
+        id: o.markerId,
+        from: here,
+        to: { latitude: Number(o.destination.latitude), longitude: Number(o.destination.longitude) },
+        start: clock.now(),
+        duration: Math.max(0, Number(o.duration ?? 1000)),
+        timer: 0,
+        end: o.animationEnd,
+      }
       m.slides.set(o.markerId, slide)
       this.step(slide)
     },

@@ -40,7 +40,10 @@ export const logName = (code: unknown): string => own(code)?.[1] ?? ''
 export const bankLogo = (code: unknown): string => `/static/images/bank/${String(code ?? '')}.png`
 
 /** the last four characters of an account number once its blanks are gone */
-export const tail4 = (code: unknown): string => String(code ?? '').replace(/\s+/g, '').slice(-4)
+export const tail4 = (code: unknown): string =>
+  String(code ?? '')
+    .replace(/\s+/g, '')
+    .slice(-4)
 
 export const cardTypeText = (t: unknown): string => (t === 0 || t === '0' ? '储蓄卡' : t === 1 || t === '1' ? '信用卡' : '')
 

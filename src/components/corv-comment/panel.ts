@@ -147,7 +147,9 @@ export const commentPanel = defineComponent({
       this.openInput = false
       this.inputText = ''
       const sent = this.sendTarget()
-      const done = await quietly(addComment({ find_id: this.findId, content: text, pid: this.pid, top: this.top, at: this.noticeFriend?.follow_id ?? 0 }, { silent: true }))
+      const done = await quietly(
+        addComment({ find_id: this.findId, content: text, pid: this.pid, top: this.top, at: this.noticeFriend?.follow_id ?? 0 }, { silent: true }),
+      )
       const data = done?.data
       if (!data || typeof data !== 'object') return
       this.$emit('changeCommentCount')

@@ -36,9 +36,7 @@ const OFFICIAL = 'C2Cpelvapet'
 
 /** rows the list shows: no system notices, no empty conversations, not the official account */
 export function visibleConversations(list: ImConversation[]): ImConversation[] {
-  return (list ?? []).filter(
-    (c) => c && c.type !== '@TIM#SYSTEM' && (c.lastMessage?.messageForShow ?? '') !== '' && c.conversationID !== OFFICIAL,
-  )
+  return (list ?? []).filter((c) => c && c.type !== '@TIM#SYSTEM' && (c.lastMessage?.messageForShow ?? '') !== '' && c.conversationID !== OFFICIAL)
 }
 
 /** the unread badge text: none at 0, "99+" above 99 */

@@ -4,7 +4,9 @@ export type ItemKind = 'goods' | 'service'
 
 /** the description with its backslashes removed and its pictures filling the width */
 export function prepareContent(html: unknown): string {
-  return String(html ?? '').replace(/\\/g, '').replace(/<img/g, '<img style="width:100%;display:block;"')
+  return String(html ?? '')
+    .replace(/\\/g, '')
+    .replace(/<img/g, '<img style="width:100%;display:block;"')
 }
 
 /** whether a scroll area has come within `distance` px of its end */

@@ -32,7 +32,8 @@ function has(v: unknown): boolean {
 export function lineLength(content: string | DanmuNotice): number {
   if (typeof content === 'string') return content.length
   const c = content
-  if (has(c.giver) && has(c.reward_money)) return has(c.receiver) ? String(c.giver).length + String(c.receiver).length + String(c.reward_money).length : UNKNOWN_LENGTH
+  if (has(c.giver) && has(c.reward_money))
+    return has(c.receiver) ? String(c.giver).length + String(c.receiver).length + String(c.reward_money).length : UNKNOWN_LENGTH
   if (has(c.giver)) return has(c.gift_title) ? String(c.giver).length + String(c.gift_title).length : UNKNOWN_LENGTH
   if (has(c.nick)) return String(c.nick).length + 5
   return has(c.message) ? String(c.message).length : UNKNOWN_LENGTH
@@ -58,17 +59,35 @@ const NBSP = '\u00a0'
 export function piecesOf(line: DanmuLine): Piece[] {
   const c = line.content
   if (typeof c === 'string') {
-    if (line.nick) return [{ text: line.nick, color: GREEN }, { text: c, color: GREEN }]
-    return [{ text: (line.name ?? '') + '：', color: GREEN }, { text: c, color: WHITE }]
+    if (line.nick)
+      return [
+        { text: line.nick, color: GREEN },
+        { text: c, color: GREEN },
+      ]
+    return [
+      { text: (line.name ?? '') + '：', color: GREEN },
+      { text: c, color: WHITE },
+    ]
   }
   if (!c) return []
   switch (Number(c.notify_type)) {
     case 5:
-      return [{ text: String(c.giver ?? ''), color: GREEN }, { text: NBSP + '送了' + NBSP, color: WHITE }, { text: String(c.gift_title ?? ''), color: GOLD }]
+      return [
+        { text: String(c.giver ?? ''), color: GREEN },
+        { text: NBSP + '送了' + NBSP, color: WHITE },
+        { text: String(c.gift_title ?? ''), color: GOLD },
+      ]
     case 4:
-      return [{ text: String(c.giver ?? '') + '：', color: GREEN }, { text: '给' + String(c.receiver ?? '') + '打赏', color: WHITE }, { text: '￥' + String(c.reward_money ?? ''), color: GOLD }]
+      return [
+        { text: String(c.giver ?? '') + '：', color: GREEN },
+        { text: '给' + String(c.receiver ?? '') + '打赏', color: WHITE },
+        { text: '￥' + String(c.reward_money ?? ''), color: GOLD },
+      ]
     case 0:
-      return [{ text: '系统通知：', color: GOLD }, { text: '￥' + String(c.message ?? ''), color: GOLD }]
+      return [
+        { text: '系统通知：', color: GOLD },
+        { text: '￥' + String(c.message ?? ''), color: GOLD },
+      ]
     default:
       return []
   }

@@ -15,10 +15,7 @@ export interface ChatLine {
 }
 
 export type RoomAction =
-  | { kind: 'line'; line: ChatLine }
-  | { kind: 'joined'; line: ChatLine; avatar: string }
-  | { kind: 'muted'; seconds: number }
-  | { kind: 'ended' }
+  { kind: 'line'; line: ChatLine } | { kind: 'joined'; line: ChatLine; avatar: string } | { kind: 'muted'; seconds: number } | { kind: 'ended' }
 
 /** whether the message belongs to the room's group (a system notice names its group in its payload) */
 function ofRoom(m: ImMessage, groupId: string): boolean {

@@ -27,10 +27,15 @@ export function noticeList<T extends object = Record<string, any>>(request: (vm:
       const vm = this as unknown as { kind: string }
       return {
         kind: '',
-        pager: new Pager<T>((page) => {
-          const r = request(vm)
-          return api[r.method](r.url, { ...r.data, page }, { silent: true }).then((d) => pageOf<T>({ ...d, data: Array.isArray(d?.data) ? d.data.filter(isRow) : [] }, page))
-        }, { lateEnd: opts.lateEnd ?? true }),
+        pager: new Pager<T>(
+          (page) => {
+            const r = request(vm)
+            return api[r.method](r.url, { ...r.data, page }, { silent: true }).then((d) =>
+              pageOf<T>({ ...d, data: Array.isArray(d?.data) ? d.data.filter(isRow) : [] }, page),
+            )
+          },
+          { lateEnd: opts.lateEnd ?? true },
+        ),
         footer: FOOTER_TEXTS,
       }
     },

@@ -14,14 +14,52 @@ export interface DrawerData {
 }
 
 export const REGIONS = [
-  '北京', '天津', '河北', '山西', '内蒙古', '山东', '江苏', '上海', '浙江', '安徽', '福建', '江西', '河南', '湖南', '湖北', '广东', '广西', '海南',
-  '辽宁', '吉林', '黑龙江', '四川', '贵州', '云南', '重庆', '宁夏', '青海', '陕西', '甘肃', '新疆', '西藏', '香港', '澳门', '台湾',
+  '北京',
+  '天津',
+  '河北',
+  '山西',
+  '内蒙古',
+  '山东',
+  '江苏',
+  '上海',
+  '浙江',
+  '安徽',
+  '福建',
+  '江西',
+  '河南',
+  '湖南',
+  '湖北',
+  '广东',
+  '广西',
+  '海南',
+  '辽宁',
+  '吉林',
+  '黑龙江',
+  '四川',
+  '贵州',
+  '云南',
+  '重庆',
+  '宁夏',
+  '青海',
+  '陕西',
+  '甘肃',
+  '新疆',
+  '西藏',
+  '香港',
+  '澳门',
+  '台湾',
 ]
 
 export const LOCATING = ' 定位中..'
 
 export function emptyDrawer(): DrawerData {
-  return { price: { low: '', high: '' }, brand: [], attribute: [], sameCity: { name: LOCATING, choice: false }, city: REGIONS.map((name) => ({ name, choice: false })) }
+  return {
+    price: { low: '', high: '' },
+    brand: [],
+    attribute: [],
+    sameCity: { name: LOCATING, choice: false },
+    city: REGIONS.map((name) => ({ name, choice: false })),
+  }
 }
 
 /** the brands and attributes of a drawer answer, every entry unchosen and folded */

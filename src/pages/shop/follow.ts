@@ -22,5 +22,17 @@ export async function followShop(shop: ShopDetail): Promise<void> {
 }
 
 export const emptyShop = (): ShopDetail => ({
-  id: 0, avatar: '', shopname: '', score_service: '', address: '', state: 0, islive: 0, isself: 0, categoryStyle: 1, find_user: { user_no: '', fans: 0 }, isFollow: 0, category: [], page: [],
+  id: 0,
+  avatar: '',
+  shopname: '',
+  score_service: '',
+  address: '',
+  state: 0,
+  islive: 0,
+  isself: 0,
+  categoryStyle: 1,
+  find_user: { user_no: '', fans: 0 },
+  isFollow: 0,
+  category: [],
+  page: [],
 })

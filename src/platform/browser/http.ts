@@ -70,6 +70,14 @@ export class BrowserHttp implements HttpFacility {
 }
 
 function extensionOf(type: string): string {
-  const map: Record<string, string> = { 'image/jpeg': '.jpg', 'image/png': '.png', 'image/gif': '.gif', 'image/webp': '.webp', 'video/mp4': '.mp4', 'audio/aac': '.aac', 'audio/mpeg': '.mp3' }
+  const map: Record<string, string> = {
+    'image/jpeg': '.jpg',
+    'image/png': '.png',
+    'image/gif': '.gif',
+    'image/webp': '.webp',
+    'video/mp4': '.mp4',
+    'audio/aac': '.aac',
+    'audio/mpeg': '.mp3',
+  }
   return map[type] ?? ''
 }

@@ -54,7 +54,6 @@ export function arrowsOf(points: { x: number; y: number }[], line: MapPolyline):
 
 // ------------------------------------------------------- many markers
 
-
 /** above this many markers, plain ones are painted together instead of one element each */
 export const CROWD = 200
 

@@ -63,7 +63,16 @@ export interface BleFacility {
 }
 
 export const ALREADY_CONNECTED = 'createBLEConnection:fail already connect'
-export const ERR = { notAvailable: 10001, noDevice: 10002, connectionFail: 10003, noService: 10004, noCharacteristic: 10005, noConnection: 10006, notSupported: 10007, timeout: 10012 }
+export const ERR = {
+  notAvailable: 10001,
+  noDevice: 10002,
+  connectionFail: 10003,
+  noService: 10004,
+  noCharacteristic: 10005,
+  noConnection: 10006,
+  notSupported: 10007,
+  timeout: 10012,
+}
 
 /** the full 128-bit form of a 16-bit Bluetooth SIG number, upper case */
 export function fullUuid(short: string): string {

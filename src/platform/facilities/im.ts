@@ -129,9 +129,11 @@ export interface ImClient {
   createFileMessage(opts: CreateMessageOptions): ImMessage
   createCustomMessage(opts: CreateMessageOptions): ImMessage
   sendMessage(message: ImMessage): Promise<ImResponse<{ message: ImMessage }>>
-  getMessageList(opts: { conversationID: string; nextReqMessageID?: string; count?: number }): Promise<
-    ImResponse<{ messageList: ImMessage[]; nextReqMessageID: string; isCompleted: boolean }>
-  >
+  getMessageList(opts: {
+    conversationID: string
+    nextReqMessageID?: string
+    count?: number
+  }): Promise<ImResponse<{ messageList: ImMessage[]; nextReqMessageID: string; isCompleted: boolean }>>
   revokeMessage(message: ImMessage): Promise<ImResponse<{ message: ImMessage }>>
 
   createGroup(opts: {

@@ -50,7 +50,10 @@ export function unproject(centre: MapPoint, scale: number, dx: number, dy: numbe
 export function fitPoints(points: MapPoint[], width: number, height: number, margin = 40): { latitude: number; longitude: number; scale: number } | null {
   const good = points.filter((p) => Number.isFinite(p.latitude) && Number.isFinite(p.longitude))
   if (!good.length) return null
-  let n = -90, s = 90, e = -180, w = 180
+  let n = -90,
+    s = 90,
+    e = -180,
+    w = 180
   for (const p of good) {
     n = Math.max(n, p.latitude)
     s = Math.min(s, p.latitude)

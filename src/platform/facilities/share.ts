@@ -62,5 +62,8 @@ declare module '../registry' {
 export function configured(host: Host): string[] | undefined {
   const s = host.settings.shareProviders
   if (s === undefined) return undefined
-  return s.split(',').map((p) => p.trim()).filter(Boolean)
+  return s
+    .split(',')
+    .map((p) => p.trim())
+    .filter(Boolean)
 }

@@ -9,7 +9,18 @@ export const PAGE_KEY = '__pelvaniaPage'
  * onLoad(query) when created, then onShow and onReady once mounted.
  * Components inside a page can find their page with usePageOf(this).
  */
-const PAGE_HOOKS: PageHook[] = ['onLoad', 'onShow', 'onReady', 'onHide', 'onUnload', 'onPullDownRefresh', 'onReachBottom', 'onPageScroll', 'onBackPress', 'onNavigationBarButtonTap']
+const PAGE_HOOKS: PageHook[] = [
+  'onLoad',
+  'onShow',
+  'onReady',
+  'onHide',
+  'onUnload',
+  'onPullDownRefresh',
+  'onReachBottom',
+  'onPageScroll',
+  'onBackPress',
+  'onNavigationBarButtonTap',
+]
 
 type Hook = (this: unknown, ...args: unknown[]) => unknown
 

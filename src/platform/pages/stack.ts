@@ -3,7 +3,8 @@ import type { AppRecord, RouteRecord, TabBarConfig, WindowDefaults } from './rou
 import { host } from '../registry'
 import { parseRouteQuery } from '../query'
 
-export type PageHook = 'onLoad' | 'onShow' | 'onReady' | 'onHide' | 'onUnload' | 'onPullDownRefresh' | 'onReachBottom' | 'onPageScroll' | 'onBackPress' | 'onNavigationBarButtonTap'
+export type PageHook =
+  'onLoad' | 'onShow' | 'onReady' | 'onHide' | 'onUnload' | 'onPullDownRefresh' | 'onReachBottom' | 'onPageScroll' | 'onBackPress' | 'onNavigationBarButtonTap'
 
 export type OpenAnimation = 'slide-in-right' | 'slide-in-bottom' | 'fade-in' | 'pop-in' | 'none'
 
@@ -161,7 +162,14 @@ export class PageManager {
     return { route, record, query, fullPath: '/' + route + (q >= 0 ? url.slice(q) : '') }
   }
 
-  private async make(route: string, record: RouteRecord, query: Record<string, string>, fullPath: string, animation: OpenAnimation, duration: number): Promise<PageInstance> {
+  private async make(
+    route: string,
+    record: RouteRecord,
+    query: Record<string, string>,
+    fullPath: string,
+    animation: OpenAnimation,
+    duration: number,
+  ): Promise<PageInstance> {
     const component = await routeTable().loadPage(route)
     let markReady!: () => void
     const ready = new Promise<void>((r) => (markReady = r))

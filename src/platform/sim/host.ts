@@ -65,7 +65,10 @@ export class SimDevice implements DeviceFacility {
 
 export class SimHistory implements HistoryFacility {
   readonly log: string[] = []
-  constructor(private start: string | undefined, private parse: (u: string) => { route: string; query: Record<string, string> }) {}
+  constructor(
+    private start: string | undefined,
+    private parse: (u: string) => { route: string; query: Record<string, string> },
+  ) {}
   initial() {
     return this.start ? this.parse(this.start) : null
   }

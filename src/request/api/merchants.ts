@@ -147,7 +147,16 @@ export interface GroupTeam {
   people_num: number
   group_type: string
   validitytime: number
-  orderGoods: { id?: number; goods_id: number; image: string; title: string; description?: string; group_price: string; market_price: string; difference: string }
+  orderGoods: {
+    id?: number
+    goods_id: number
+    image: string
+    title: string
+    description?: string
+    group_price: string
+    market_price: string
+    difference: string
+  }
   team: { id: number; user_id: number; avatar: string; user?: { avatar: string } }[]
 }
 
@@ -174,7 +183,15 @@ export async function itemCategories(kind: 'goods' | 'service'): Promise<ItemCat
   return [{ id: 0, name: '全部' }, ...(Array.isArray(a?.list) ? a.list : [])]
 }
 
-export function goodsList(data: { lon: string | number; lat: string | number; type: 1 | 2; category_id: number; keywords: string; order: string; page: number }) {
+export function goodsList(data: {
+  lon: string | number
+  lat: string | number
+  type: 1 | 2
+  category_id: number
+  keywords: string
+  order: string
+  page: number
+}) {
   return api.get<{ list: GoodsItem[]; current_page: number; last_page: number; total?: number }>('/corvina/shop/goodsList', data)
 }
 
@@ -231,4 +248,5 @@ export function distanceText(juli: unknown, prefix: string): string {
 export const unitText = (special: unknown) => (special === undefined || special === null || special === '' ? '' : '/' + String(special))
 
 /** whether a shop has an owner */
-export const isClaimed = (shop: { user_id?: unknown } | null | undefined) => !!shop && shop.user_id !== undefined && shop.user_id !== null && shop.user_id !== '' && shop.user_id !== 0
+export const isClaimed = (shop: { user_id?: unknown } | null | undefined) =>
+  !!shop && shop.user_id !== undefined && shop.user_id !== null && shop.user_id !== '' && shop.user_id !== 0

@@ -9,8 +9,17 @@ import { splitCode } from '../../../src/pages/newModel/bind'
 const member = { token: 't1', isLogin: true, id: 1, user_id: 100001, pet_name: '豆豆妈' }
 
 const product = (over: Partial<DeviceProduct>): DeviceProduct => ({
-  ico: '/ico.png', name: 'GPS定位项圈', num: 0, open: 1, vip_use: 0, is_vip: 0, is_need_bind: 1, bind: 0,
-  link: 'pages/mytext', link2: 'pages/newModel/deviceBind', ...over,
+  ico: '/ico.png',
+  name: 'GPS定位项圈',
+  num: 0,
+  open: 1,
+  vip_use: 0,
+  is_vip: 0,
+  is_need_bind: 1,
+  bind: 0,
+  link: 'pages/mytext',
+  link2: 'pages/newModel/deviceBind',
+  ...over,
 })
 
 let app: Harness

@@ -56,7 +56,14 @@ describe('collar home polling', () => {
     expect(mapView().state.markers).toHaveLength(0)
     await app.advance(1000)
     const m = mapView().state.markers[0]
-    expect(m).toMatchObject({ id: 1, latitude: 31.2288, longitude: 121.4545, width: 50, height: 50, iconPath: 'https://sim.pelvania.test/uploads/map/100001.png' })
+    expect(m).toMatchObject({
+      id: 1,
+      latitude: 31.2288,
+      longitude: 121.4545,
+      width: 50,
+      height: 50,
+      iconPath: 'https://sim.pelvania.test/uploads/map/100001.png',
+    })
     expect(app.has('collar-bubble')).toBe(false)
     await app.advance(50)
     expect(app.find('collar-bubble').textContent).toContain('地址：地址121.4545,31.2288')

@@ -35,7 +35,11 @@ const pan = async (latitude: number, longitude: number) => {
 
 describe('fence save record', () => {
   it('keeps the key order r1..rN then name1..nameN with nulls for fences that are off', () => {
-    const rec = saveRecord([{ r: '1,2,300', name: 'a' }, { r: null, name: null }, { r: '3,4,500', name: 'c' }])
+    const rec = saveRecord([
+      { r: '1,2,300', name: 'a' },
+      { r: null, name: null },
+      { r: '3,4,500', name: 'c' },
+    ])
     expect(Object.keys(rec)).toEqual(['r1', 'r2', 'r3', 'name1', 'name2', 'name3'])
     expect(rec).toEqual({ r1: '1,2,300', r2: null, r3: '3,4,500', name1: 'a', name2: null, name3: 'c' })
   })
@@ -130,7 +134,18 @@ describe('one-fence page', () => {
   })
 
   it('a tip without address is shown as "暂未收录地址" and choosing it moves the fence there', async () => {
-    await boot((s) => s.on('/v3/assistant/inputtips', serviceAnswer({ status: '1', tips: [{ name: '静安寺', address: '南京西路1686号', location: '121.445936,31.223524' }, { name: '宠物乐园', address: [], location: [] }] })))
+    await boot((s) =>
+      s.on(
+        '/v3/assistant/inputtips',
+        serviceAnswer({
+          status: '1',
+          tips: [
+            { name: '静安寺', address: '南京西路1686号', location: '121.445936,31.223524' },
+            { name: '宠物乐园', address: [], location: [] },
+          ],
+        }),
+      ),
+    )
     await app.open('/pages/text?type=add&index=1')
     ;(facility('location') as SimLocation).setFix({ latitude: 31.2, longitude: 121.4 })
     await app.tap('请输入地址搜索')

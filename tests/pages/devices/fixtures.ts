@@ -20,7 +20,12 @@ export const state = (over: Record<string, unknown> = {}) => ({
 
 /** a map service that names every position by its coordinates */
 export function mapService(s: SimServer): void {
-  s.on('/v3/geocode/regeo', (r) => serviceAnswer({ status: '1', regeocode: { formatted_address: `地址${r.query.location}`, addressComponent: { city: '上海市', district: '静安区' }, pois: [{ name: '静安寺' }] } }))
+  s.on('/v3/geocode/regeo', (r) =>
+    serviceAnswer({
+      status: '1',
+      regeocode: { formatted_address: `地址${r.query.location}`, addressComponent: { city: '上海市', district: '静安区' }, pois: [{ name: '静安寺' }] },
+    }),
+  )
 }
 
 export function mapView(): SimMapView {

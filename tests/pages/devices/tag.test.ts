@@ -122,11 +122,17 @@ describe('ringing', () => {
     await open()
     await app.advance(300)
     await app.tap('报警')
-    expect(ble().tag(A).writes).toEqual([{ service: '00001802-0000-1000-8000-00805F9B34FB', characteristic: '00002A06-0000-1000-8000-00805F9B34FB', value: [1] }])
+    expect(ble().tag(A).writes).toEqual([
+      { service: '00001802-0000-1000-8000-00805F9B34FB', characteristic: '00002A06-0000-1000-8000-00805F9B34FB', value: [1] },
+    ])
     expect(ble().tag(A).alert).toBe(1)
     expect(app.loading()).toBeNull()
     await app.tap('停止')
-    expect(ble().tag(A).writes.map((w) => w.value)).toEqual([[1], [0]])
+    expect(
+      ble()
+        .tag(A)
+        .writes.map((w) => w.value),
+    ).toEqual([[1], [0]])
     expect(app.has('报警')).toBe(true)
   })
 })
@@ -134,7 +140,13 @@ describe('ringing', () => {
 describe('loss watch', () => {
   it('records a lost tag once with the position of the page load, and keeps watching after the page is left', async () => {
     await boot({
-      storage: { connectionList: JSON.stringify([{ id: A, name: '钥匙', isOpen: 1 }, { id: B, name: '背包', isOpen: 1 }]), bluetoothLaction: JSON.stringify([{ name: 'old', deviceId: 'x', time: 1 }]) },
+      storage: {
+        connectionList: JSON.stringify([
+          { id: A, name: '钥匙', isOpen: 1 },
+          { id: B, name: '背包', isOpen: 1 },
+        ]),
+        bluetoothLaction: JSON.stringify([{ name: 'old', deviceId: 'x', time: 1 }]),
+      },
     })
     ble().addTag({ deviceId: A })
     ble().addTag({ deviceId: B })
@@ -189,7 +201,14 @@ describe('loss watch', () => {
 
 describe('tag settings', () => {
   async function openSettings() {
-    await boot({ storage: { connectionList: JSON.stringify([{ id: A, name: 'iTAG', isOpen: 1 }, { id: B, name: '背包', isOpen: 0 }]) } })
+    await boot({
+      storage: {
+        connectionList: JSON.stringify([
+          { id: A, name: 'iTAG', isOpen: 1 },
+          { id: B, name: '背包', isOpen: 0 },
+        ]),
+      },
+    })
     ble().addTag({ deviceId: A })
     ble().addTag({ deviceId: B, inRange: false })
     await open()
@@ -205,7 +224,10 @@ describe('tag settings', () => {
     await app.tap('断开是否报警')
     await app.tap('保存')
     expect(ble().tag(A).writes.at(-1)).toEqual({ service: FFE0, characteristic: '0000FFE2-0000-1000-8000-00805F9B34FB', value: [0] })
-    expect(remembered()).toEqual([{ id: A, name: '钥匙', isOpen: 0 }, { id: B, name: '背包', isOpen: 0 }])
+    expect(remembered()).toEqual([
+      { id: A, name: '钥匙', isOpen: 0 },
+      { id: B, name: '背包', isOpen: 0 },
+    ])
     await app.advance(700)
     await app.settle()
     expect(app.route()).toBe('pages/newModel/Bluetooth/index')
@@ -236,7 +258,14 @@ describe('tag settings', () => {
   })
 
   it('the loss records page lists the stored records, an address missing leaves the line bare', async () => {
-    await boot({ storage: { bluetoothLaction: JSON.stringify([{ name: '钥匙', deviceId: A, time: 1, address: '上海市静安区静安寺' }, { name: '背包', deviceId: B, time: 2 }]) } })
+    await boot({
+      storage: {
+        bluetoothLaction: JSON.stringify([
+          { name: '钥匙', deviceId: A, time: 1, address: '上海市静安区静安寺' },
+          { name: '背包', deviceId: B, time: 2 },
+        ]),
+      },
+    })
     await app.open('/pages/newModel/Bluetooth/map')
     await app.tap('遗失记录')
     expect(app.text()).toContain('名称：钥匙断开地点：上海市静安区静安寺')

@@ -10,7 +10,14 @@ import { mapService, mapView, storage } from './fixtures'
 // 2024-03-05 10:00 in Shanghai
 const START = Date.UTC(2024, 2, 5, 2, 0, 0)
 
-const pt = (i: number, source = 1) => ({ google: `31.${2000 + i},121.${4000 + i}`, source, time: `2024-03-05 10:0${i}:00`, long: (i * 0.1).toFixed(1), deg_txt: '东北', spd: String(3 + i) })
+const pt = (i: number, source = 1) => ({
+  google: `31.${2000 + i},121.${4000 + i}`,
+  source,
+  time: `2024-03-05 10:0${i}:00`,
+  long: (i * 0.1).toFixed(1),
+  deg_txt: '东北',
+  spd: String(3 + i),
+})
 const day = [pt(0), pt(1, 3), pt(2, 3), pt(3)]
 
 let app: Harness
@@ -126,10 +133,16 @@ describe('track page', () => {
     expect(mapView().state.markers.map((m) => m.id)).toEqual([1, 2, 3])
     expect(mapView().state.polylines.map((l) => l.color)).toEqual(['#24AAE1'])
     await app.tap('LBS')
-    expect(mapView().state.polylines.map((l) => [l.width, l.color])).toEqual([[10, undefined], [7, 'red'], [7, 'red']])
+    expect(mapView().state.polylines.map((l) => [l.width, l.color])).toEqual([
+      [10, undefined],
+      [7, 'red'],
+      [7, 'red'],
+    ])
     expect(mapView().state.markers.map((m) => m.id)).toEqual([1, 2, 3])
     await pickMode(2)
-    const icons = mapView().state.markers.filter((m) => m.id >= 4).map((m) => m.iconPath!.split('/').pop())
+    const icons = mapView()
+      .state.markers.filter((m) => m.id >= 4)
+      .map((m) => m.iconPath!.split('/').pop())
     expect(icons).toEqual(['lbs-icon.png', 'wifi-icon.png', 'wifi-icon.png', 'lbs-icon.png'])
   })
 

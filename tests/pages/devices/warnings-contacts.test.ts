@@ -22,7 +22,13 @@ async function boot(server?: (s: SimServer) => void) {
       s.ok('/user/me', { user: {}, pet: { code: '35806012' } })
       s.ok('/user/deviceTipsRead', { msg: [1, 2, 3, 4, 5] })
       s.ok('/user/getDeviceLogDetail', [{ google: [31.21, 121.41], source: 3, updatetime: '2024-03-01 10:00:00' }])
-      s.ok('/user/getClist', { msg: [{ name: 'A', mobile: '13900000001' }, { name: 'B', mobile: '13900000002' }, { name: 'C', mobile: '13900000003' }] })
+      s.ok('/user/getClist', {
+        msg: [
+          { name: 'A', mobile: '13900000001' },
+          { name: 'B', mobile: '13900000002' },
+          { name: 'C', mobile: '13900000003' },
+        ],
+      })
       s.ok('/user/setClist', null)
       s.ok('/user/removeClist', null)
       mapService(s)

@@ -17,7 +17,11 @@ const JOIN_BY_INVITE = 2
 /** text of a group tip */
 export function tipText(message: Partial<ImMessage>): string {
   const p = message.payload ?? {}
-  const names = (Array.isArray(p.memberList) ? p.memberList : []).map((m: any) => m?.nick || m?.userID).filter(Boolean).join('、') || '成员'
+  const names =
+    (Array.isArray(p.memberList) ? p.memberList : [])
+      .map((m: any) => m?.nick || m?.userID)
+      .filter(Boolean)
+      .join('、') || '成员'
   switch (Number(p.operationType)) {
     case TIP.JOIN:
       return Number(p.groupJoinType) === JOIN_BY_INVITE ? `${names} 被邀请进群` : `${names} 加入了群聊`

@@ -50,7 +50,9 @@ function list<T>(key: string): T[] {
 }
 
 export function rememberedTags(): BleTag[] {
-  return list<BleTag>(CONNECTIONS_KEY).filter((t) => t && typeof t.id === 'string').map((t) => ({ id: t.id, name: String(t.name ?? TAG_NAME), isOpen: Number(t.isOpen) }))
+  return list<BleTag>(CONNECTIONS_KEY)
+    .filter((t) => t && typeof t.id === 'string')
+    .map((t) => ({ id: t.id, name: String(t.name ?? TAG_NAME), isOpen: Number(t.isOpen) }))
 }
 
 export function storeRemembered(tags: BleTag[]): void {

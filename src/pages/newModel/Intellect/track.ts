@@ -45,7 +45,16 @@ export function buildPoints(msg: unknown): Point[] {
     const la = Number(latitude)
     const lo = Number(longitude)
     if (!latitude || !longitude || !Number.isFinite(la) || !Number.isFinite(lo) || Math.abs(la) > 90 || Math.abs(lo) > 180) continue
-    out.push({ id: out.length, latitude: latitude.trim(), longitude: longitude.trim(), source: Number(t.source), time: String(t.time ?? ''), long: t.long, deg_txt: String(t.deg_txt ?? ''), spd: t.spd })
+    out.push({
+      id: out.length,
+      latitude: latitude.trim(),
+      longitude: longitude.trim(),
+      source: Number(t.source),
+      time: String(t.time ?? ''),
+      long: t.long,
+      deg_txt: String(t.deg_txt ?? ''),
+      spd: t.spd,
+    })
   }
   return out
 }

@@ -59,7 +59,12 @@ export const verifyForm = defineComponent({
   },
   methods: {
     /** the application on file, or null when the request failed or was refused */
-    async loadDetail(url: string, method: 'get' | 'post' = 'post', data: Record<string, unknown> = {}, loadingTip?: string): Promise<Record<string, any> | null> {
+    async loadDetail(
+      url: string,
+      method: 'get' | 'post' = 'post',
+      data: Record<string, unknown> = {},
+      loadingTip?: string,
+    ): Promise<Record<string, any> | null> {
       try {
         return recordOf(await api[method](url, data, { loadingTip, silent: true }))
       } catch {
@@ -77,11 +82,15 @@ export const verifyForm = defineComponent({
         if (permissionToast && isPermissionFailure(e)) this.$corvina.msg('请前往设置授权相应权限')
         return
       }
-      await uploadFiles(paths.slice(0, count), (answer) => {
-        if (!answer?.url || slot.shown.length >= slot.max) return
-        slot.shown.push(String(answer.fullurl ?? answer.url))
-        slot.sent.push(String(answer.url))
-      }, { silent: true })
+      await uploadFiles(
+        paths.slice(0, count),
+        (answer) => {
+          if (!answer?.url || slot.shown.length >= slot.max) return
+          slot.shown.push(String(answer.fullurl ?? answer.url))
+          slot.sent.push(String(answer.url))
+        },
+        { silent: true },
+      )
     },
     handlePreview(slot: PictureSlot, index: number) {
       facility('preview').previewImage({ urls: slot.shown.map((p) => this.$corvina.oss(p, 500)), current: index, indicator: 'number' })

@@ -19,4 +19,7 @@ export const PROFIT_TYPES: Record<string, { title: string; count: string }> = {
 export const profitType = (type: unknown) => (Object.prototype.hasOwnProperty.call(PROFIT_TYPES, String(type)) ? PROFIT_TYPES[String(type)] : null)
 
 /** the creator terms: backslashes removed and every picture as wide as the page */
-export const authorDescHtml = (html: unknown): string => String(html ?? '').replace(/\\/g, '').replace(/<img/gi, '<img style="width:100%;display:block;"')
+export const authorDescHtml = (html: unknown): string =>
+  String(html ?? '')
+    .replace(/\\/g, '')
+    .replace(/<img/gi, '<img style="width:100%;display:block;"')

@@ -33,7 +33,11 @@ function failedFor(err: unknown, kind: 'chooseImage' | 'chooseVideo', toastOnRef
  * Picks up to `room` pictures and uploads them side by side; each accepted
  * upload is handed to onEach as it answers (answers may come in any order).
  */
-export async function pickAndUploadPictures(room: number, onEach: (answer: UploadAnswer) => void, opts: { toastOnRefusal: boolean; count?: boolean }): Promise<void> {
+export async function pickAndUploadPictures(
+  room: number,
+  onEach: (answer: UploadAnswer) => void,
+  opts: { toastOnRefusal: boolean; count?: boolean },
+): Promise<void> {
   if (room <= 0) return
   let paths: string[]
   try {
@@ -62,7 +66,10 @@ export function videoName(path: string): string {
  * Picks one video and sends it to the proof's address, copying every progress
  * report into state. clearFirst asks the server to drop a video of the same id.
  */
-export async function pickAndUploadVideo(state: VideoUploadState, opts: { toastOnRefusal: boolean; clearFirst: boolean; onStart?: () => void }): Promise<VideoOutcome> {
+export async function pickAndUploadVideo(
+  state: VideoUploadState,
+  opts: { toastOnRefusal: boolean; clearFirst: boolean; onStart?: () => void },
+): Promise<VideoOutcome> {
   let path: string
   try {
     path = (await facility('media').chooseVideo({ compressed: false })).tempFilePath

@@ -137,6 +137,11 @@ export function openAgreement(value: unknown, title: string): void {
     return
   }
   // shown as plain text: markup is dropped, never rendered
-  const plain = text.replace(/<(br|\/p|\/div|\/h\d|\/li)\s*\/?>/gi, '\n').replace(/<[^>]*>/g, '').replace(/&nbsp;/g, ' ').replace(/\n{3,}/g, '\n\n').trim()
+  const plain = text
+    .replace(/<(br|\/p|\/div|\/h\d|\/li)\s*\/?>/gi, '\n')
+    .replace(/<[^>]*>/g, '')
+    .replace(/&nbsp;/g, ' ')
+    .replace(/\n{3,}/g, '\n\n')
+    .trim()
   ui.modal({ title, content: plain, showCancel: false, confirmText: '我知道了' })
 }

@@ -3,7 +3,17 @@
 // chooser once and reports the chosen device as found. Where there is no Web
 // Bluetooth the adapter does not open, and says so.
 import type { Host } from '../../types'
-import { ALREADY_CONNECTED, BleEvents, ERR, bleError, fullUuid, type BleCharacteristic, type BleDevice, type BleFacility, type BleService } from '../../facilities/ble'
+import {
+  ALREADY_CONNECTED,
+  BleEvents,
+  ERR,
+  bleError,
+  fullUuid,
+  type BleCharacteristic,
+  type BleDevice,
+  type BleFacility,
+  type BleService,
+} from '../../facilities/ble'
 
 /* the parts of Web Bluetooth used here */
 interface WbCharacteristic extends EventTarget {
@@ -63,7 +73,9 @@ class BrowserBle extends BleEvents implements BleFacility {
     const services = (opts.services ?? []).map((s) => s.toLowerCase())
     let device: WbDevice
     try {
-      device = await bt.requestDevice(services.length ? { filters: [{ services }], optionalServices: PROTOCOL_SERVICES } : { acceptAllDevices: true, optionalServices: PROTOCOL_SERVICES })
+      device = await bt.requestDevice(
+        services.length ? { filters: [{ services }], optionalServices: PROTOCOL_SERVICES } : { acceptAllDevices: true, optionalServices: PROTOCOL_SERVICES },
+      )
     } catch (e) {
       throw bleError(ERR.noDevice, 'startBluetoothDevicesDiscovery:fail ' + String((e as Error)?.message ?? e))
     }
@@ -139,7 +151,12 @@ class BrowserBle extends BleEvents implements BleFacility {
     for (const c of list) this.chars.set(`${deviceId}|${up(serviceId)}|${up(c.uuid)}`, c)
     return list.map((c) => ({
       uuid: up(c.uuid),
-      properties: { read: c.properties.read, write: c.properties.write || c.properties.writeWithoutResponse, notify: c.properties.notify, indicate: c.properties.indicate },
+      properties: {
+        read: c.properties.read,
+        write: c.properties.write || c.properties.writeWithoutResponse,
+        notify: c.properties.notify,
+        indicate: c.properties.indicate,
+      },
     }))
   }
 

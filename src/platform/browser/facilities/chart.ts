@@ -8,7 +8,15 @@ Chart.register(LineController, LineElement, PointElement, LinearScale, CategoryS
 const COLOURS = ['#24aae1', '#ff7a00', '#4cc38a', '#8c6cf0']
 
 const datasets = (r: LineRecord) =>
-  r.series.map((s, i) => ({ label: s.name, data: [...s.data], borderColor: COLOURS[i % COLOURS.length], backgroundColor: COLOURS[i % COLOURS.length], tension: 0.3, pointRadius: 2, borderWidth: 2 }))
+  r.series.map((s, i) => ({
+    label: s.name,
+    data: [...s.data],
+    borderColor: COLOURS[i % COLOURS.length],
+    backgroundColor: COLOURS[i % COLOURS.length],
+    tension: 0.3,
+    pointRadius: 2,
+    borderWidth: 2,
+  }))
 
 export default function create(_host: Host): ChartFacility {
   return {
@@ -18,7 +26,13 @@ export default function create(_host: Host): ChartFacility {
       const chart = new Chart(canvas, {
         type: 'line',
         data: { labels: [...record.categories], datasets: datasets(record) },
-        options: { responsive: true, maintainAspectRatio: false, animation: false, plugins: { legend: { position: 'top', labels: { boxWidth: 10, font: { size: 11 } } } }, scales: { x: { ticks: { font: { size: 10 }, maxRotation: 0, autoSkip: true } }, y: { beginAtZero: true, ticks: { font: { size: 10 } } } } },
+        options: {
+          responsive: true,
+          maintainAspectRatio: false,
+          animation: false,
+          plugins: { legend: { position: 'top', labels: { boxWidth: 10, font: { size: 11 } } } },
+          scales: { x: { ticks: { font: { size: 10 }, maxRotation: 0, autoSkip: true } }, y: { beginAtZero: true, ticks: { font: { size: 10 } } } },
+        },
       })
       return {
         update(r) {

@@ -38,7 +38,8 @@ export class BrowserMapView implements MapHandle {
     this.root.style.display = 'block'
     this.root.style.background = groundColours(false).base
     this.bar = document.createElement('div')
-    this.bar.style.cssText = 'position:absolute;right:12px;top:calc(env(safe-area-inset-top, 0px) + 24px);font:11px/1.2 sans-serif;color:#555;pointer-events:none'
+    this.bar.style.cssText =
+      'position:absolute;right:12px;top:calc(env(safe-area-inset-top, 0px) + 24px);font:11px/1.2 sans-serif;color:#555;pointer-events:none'
     this.bubbles = document.createElement('div')
     this.bubbles.style.cssText = 'position:absolute;inset:0;pointer-events:none'
     el.appendChild(this.root)
@@ -96,12 +97,30 @@ export class BrowserMapView implements MapHandle {
     const mpp = metresPerPx(state, state.scale)
     for (const c of state.circles) {
       const p = at(c)
-      root.appendChild(svg('circle', { cx: p.x, cy: p.y, r: c.radius / mpp, fill: c.fillColor ?? 'rgba(36,170,225,0.15)', stroke: c.color ?? '#24aae1', 'stroke-width': c.strokeWidth ?? 1 }))
+      root.appendChild(
+        svg('circle', {
+          cx: p.x,
+          cy: p.y,
+          r: c.radius / mpp,
+          fill: c.fillColor ?? 'rgba(36,170,225,0.15)',
+          stroke: c.color ?? '#24aae1',
+          'stroke-width': c.strokeWidth ?? 1,
+        }),
+      )
     }
     for (const l of state.polylines) {
       const px = l.points.map((p) => at(p))
       const pts = px.map((p) => `${p.x},${p.y}`).join(' ')
-      root.appendChild(svg('polyline', { points: pts, fill: 'none', stroke: l.color ?? '#24aae1', 'stroke-width': l.width ?? 4, 'stroke-linejoin': 'round', 'stroke-linecap': 'round' }))
+      root.appendChild(
+        svg('polyline', {
+          points: pts,
+          fill: 'none',
+          stroke: l.color ?? '#24aae1',
+          'stroke-width': l.width ?? 4,
+          'stroke-linejoin': 'round',
+          'stroke-linecap': 'round',
+        }),
+      )
       if (l.arrowLine) root.appendChild(arrowsOf(px, l))
     }
     this.lifted.clear()
@@ -174,7 +193,8 @@ export class BrowserMapView implements MapHandle {
       const top = p.y - (m.height ?? 32) * (m.anchor?.y ?? 1) - 8
       const b = document.createElement('div')
       b.setAttribute('role', 'button')
-      b.style.cssText = `position:absolute;left:${p.x}px;top:${top}px;transform:translate(-50%,-100%);pointer-events:auto;cursor:pointer;` +
+      b.style.cssText =
+        `position:absolute;left:${p.x}px;top:${top}px;transform:translate(-50%,-100%);pointer-events:auto;cursor:pointer;` +
         `display:flex;align-items:center;gap:6px;padding:6px 10px;border-radius:8px;white-space:pre;text-align:center;box-shadow:0 2px 8px rgba(0,0,0,.15);` +
         `background:${c.bgColor ?? '#fff'};color:${c.color ?? '#333'};font:${c.fontSize ?? 12}px/1.4 sans-serif`
       if (c.image) {

@@ -1,7 +1,17 @@
 // The media facility in a real browser.
 import type { Host } from '../../types'
 import { showActionSheet } from '../../ui/dialogs'
-import { type ImageSource, type ChooseImageOptions, type ChooseImageResult, type ChooseVideoOptions, type ChooseVideoResult, type MediaFacility, VIDEO_CANCEL, CANCEL, countOf } from '../../facilities/media'
+import {
+  type ImageSource,
+  type ChooseImageOptions,
+  type ChooseImageResult,
+  type ChooseVideoOptions,
+  type ChooseVideoResult,
+  type MediaFacility,
+  VIDEO_CANCEL,
+  CANCEL,
+  countOf,
+} from '../../facilities/media'
 
 /** the picture re-drawn as JPEG at the crop's quality (and size, cut to fill); the file itself when that cannot be done */
 async function cropped(file: File, crop: NonNullable<ChooseImageOptions['crop']>): Promise<Blob> {

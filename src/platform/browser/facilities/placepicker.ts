@@ -68,7 +68,12 @@ class BrowserPlacePicker implements PlacePickerFacility {
       const box = mapBox()
       ui.map.append(box, el('div', 'pp-pin'))
       const scale = 16
-      const handle = facility('map').create({ el: box, state: { ...centre, scale, markers: [], polylines: [], circles: [], showScale: false, showLocation: true }, onMarkerTap: () => {}, onCalloutTap: () => {} })
+      const handle = facility('map').create({
+        el: box,
+        state: { ...centre, scale, markers: [], polylines: [], circles: [], showScale: false, showLocation: true },
+        onMarkerTap: () => {},
+        onCalloutTap: () => {},
+      })
       const form = el('div', 'pp-form')
       const name = el('input', 'pp-name')
       name.placeholder = '给这个地点起个名字'

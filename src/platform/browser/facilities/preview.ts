@@ -71,10 +71,14 @@ export class BrowserPreview implements PreviewFacility {
     }
     let startX = -1
     let moved = false
-    root.addEventListener('touchstart', (e) => {
-      startX = e.touches[0]?.clientX ?? -1
-      moved = false
-    }, { passive: true })
+    root.addEventListener(
+      'touchstart',
+      (e) => {
+        startX = e.touches[0]?.clientX ?? -1
+        moved = false
+      },
+      { passive: true },
+    )
     root.addEventListener('touchend', (e) => {
       if (startX < 0) return
       const dx = (e.changedTouches[0]?.clientX ?? startX) - startX

@@ -73,8 +73,18 @@ function enterCode(view: ScanView): () => void {
   const box = document.createElement('form')
   box.className = 'p-scan-enter'
   Object.assign(box.style, {
-    position: 'absolute', inset: '0', zIndex: '2', display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center',
-    gap: '16px', padding: '0 32px', background: 'rgba(0,0,0,.86)', color: '#fff', fontSize: '15px',
+    position: 'absolute',
+    inset: '0',
+    zIndex: '2',
+    display: 'flex',
+    flexDirection: 'column',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: '16px',
+    padding: '0 32px',
+    background: 'rgba(0,0,0,.86)',
+    color: '#fff',
+    fontSize: '15px',
   })
   const title = document.createElement('div')
   title.textContent = '无法使用相机，请输入二维码内容'
@@ -88,7 +98,15 @@ function enterCode(view: ScanView): () => void {
     const b = document.createElement('button')
     b.type = primary ? 'submit' : 'button'
     b.textContent = label
-    Object.assign(b.style, { flex: '1', height: '44px', borderRadius: '22px', border: '0', fontSize: '16px', background: primary ? '#24aae1' : 'rgba(255,255,255,.18)', color: '#fff' })
+    Object.assign(b.style, {
+      flex: '1',
+      height: '44px',
+      borderRadius: '22px',
+      border: '0',
+      fontSize: '16px',
+      background: primary ? '#24aae1' : 'rgba(255,255,255,.18)',
+      color: '#fff',
+    })
     return b
   }
   const cancel = button('取消', false)

@@ -6,9 +6,7 @@ export class BrowserUniverify implements UniverifyFacility {
   constructor(private readonly host: Host) {}
 
   private async call(path: string): Promise<any> {
-    const res = await this.host.http
-      .request({ url: this.host.settings.root + path, method: 'POST', headers: {}, body: {}, timeout: 15000 })
-      .catch(() => null)
+    const res = await this.host.http.request({ url: this.host.settings.root + path, method: 'POST', headers: {}, body: {}, timeout: 15000 }).catch(() => null)
     if (res?.data?.code !== 1) throw { code: 30008, errMsg: 'login:fail 本机号码认证失败' } satisfies UniverifyFailure
     return res.data.data
   }

@@ -4,7 +4,17 @@
 // tag away, bring it back and drain its battery.
 import type { Host } from '../../types'
 import type { SimClock } from '../clock'
-import { ALREADY_CONNECTED, BleEvents, ERR, bleError, fullUuid, type BleCharacteristic, type BleDevice, type BleFacility, type BleService } from '../../facilities/ble'
+import {
+  ALREADY_CONNECTED,
+  BleEvents,
+  ERR,
+  bleError,
+  fullUuid,
+  type BleCharacteristic,
+  type BleDevice,
+  type BleFacility,
+  type BleService,
+} from '../../facilities/ble'
 
 export interface SimTagOptions {
   deviceId: string

@@ -39,7 +39,10 @@ export class SimCanvas implements CanvasFacility {
     if (this.exportError) throw { errMsg: this.exportError } satisfies CanvasFailure
     if (!this.held.has(opts.canvasId)) throw { errMsg: 'canvasToTempFilePath:fail canvas is empty' } satisfies CanvasFailure
     const type = opts.fileType === 'png' ? 'png' : 'jpg'
-    const path = this.host.files.put(new Blob([JSON.stringify(this.held.get(opts.canvasId))], { type: `image/${type === 'jpg' ? 'jpeg' : 'png'}` }), `${opts.canvasId}.${type}`)
+    const path = this.host.files.put(
+      new Blob([JSON.stringify(this.held.get(opts.canvasId))], { type: `image/${type === 'jpg' ? 'jpeg' : 'png'}` }),
+      `${opts.canvasId}.${type}`,
+    )
     this.exported.push(path)
     return { tempFilePath: path }
   }

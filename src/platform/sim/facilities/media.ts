@@ -1,6 +1,16 @@
 // The media facility on the simulated host: tests script what it answers and read what it was asked.
 import type { Host } from '../../types'
-import { type ChooseImageOptions, type ChooseImageResult, type MediaFailure, type ChooseVideoOptions, type ChooseVideoResult, type MediaFacility, VIDEO_CANCEL, CANCEL, countOf } from '../../facilities/media'
+import {
+  type ChooseImageOptions,
+  type ChooseImageResult,
+  type MediaFailure,
+  type ChooseVideoOptions,
+  type ChooseVideoResult,
+  type MediaFacility,
+  VIDEO_CANCEL,
+  CANCEL,
+  countOf,
+} from '../../facilities/media'
 
 /** tests queue the files the member would pick */
 export class SimMedia implements MediaFacility {

@@ -5,7 +5,12 @@ const escape = (t: string) => t.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<':
 
 /** one paragraph per line; typing into the box (labelled by its placeholder) is the member's input */
 export function textToHtml(text: string): string {
-  return text ? text.split('\n').map((l) => `<p>${escape(l)}</p>`).join('') : ''
+  return text
+    ? text
+        .split('\n')
+        .map((l) => `<p>${escape(l)}</p>`)
+        .join('')
+    : ''
 }
 
 class SimRichEditor implements RichEditorFacility {
