@@ -15,6 +15,18 @@ afterEach(() => app?.unmount())
 
 const cell = (i = 0) => app.findAll('find-cell')[i]
 const inCell = (i: number, target: string) => app.findAll(target).find((e) => cell(i).contains(e))!
+const commentIds = () => app.findAll('comment-text').map((e) => e.textContent!.trim())
+
+/** the member scrolls the comment list to its end, and back up so that the next end asks again */
+async function toCommentEnd() {
+  const list = app.find('comment-list')
+  Object.defineProperties(list, { scrollHeight: { value: 1000, configurable: true }, clientHeight: { value: 400, configurable: true } })
+  list.scrollTop = 600
+  list.dispatchEvent(new Event('scroll'))
+  list.scrollTop = 0
+  list.dispatchEvent(new Event('scroll'))
+  await app.settle()
+}
 
 function server(s: any, extra: (s: any) => void = () => {}) {
   s.ok('/corvina/find/find/getList', one())
@@ -203,8 +215,7 @@ describe('comments', () => {
     expect(app.has('comment-sheet')).toBe(true)
     expect(app.text()).toContain('全部评论')
     expect(app.find('comment-panel').textContent).toContain('好看')
-    expect(app.vm()).toMatchObject({ currentId: 1, currentUserId: '100002', comment_current_page: 1, comment_last_page: 2 })
-    expect(app.vm().commentData.find_id).toBe(2)
+    expect(app.server.last('/corvina/find/comments/commentList')!.query).toEqual({ id: '2', page: '1' })
     // a comment written in the panel raises the cell's count, a deleted one lowers it
     const inPanel = (t: string) => app.findAll(t).find((e) => app.find('comment-panel').contains(e))!
     await app.tap(inPanel('发表你的评论吧'))
@@ -212,7 +223,7 @@ describe('comments', () => {
     await app.tap(inPanel('发送评论'))
     expect(app.server.last('/corvina/find/comments/addData')!.body).toMatchObject({ find_id: 2, content: '真好看', pid: 0, top: 0 })
     expect(app.vm().dataList[1].comments).toBe(3)
-    expect(app.vm().commentData.list.map((c: any) => c.id)).toEqual([10, 9])
+    expect(commentIds()).toEqual(['真好看', '好看'])
     await app.tap(inPanel('真好看'))
     await app.chooseAction(app.actionSheet()!.indexOf('删除'))
     expect(app.vm().dataList[1].comments).toBe(2)
@@ -245,12 +256,10 @@ describe('comments', () => {
         ),
     })
     await app.tap(inCell(0, '评论'))
-    app.vm().moreComment()
-    await app.settle()
-    app.vm().moreComment()
-    await app.settle()
+    await toCommentEnd()
+    await toCommentEnd()
     expect(app.server.calls('/corvina/find/comments/commentList').map((r) => r.query.page)).toEqual(['1', '2'])
-    expect(app.vm().commentData.list.map((c: any) => c.id)).toEqual([101, 102])
+    expect(commentIds()).toEqual(['第1页', '第2页'])
   })
 
   it('a refused later page appends nothing and is asked again next time', async () => {
@@ -261,18 +270,19 @@ describe('comments', () => {
           x.on('/corvina/find/comments/commentList', (r: any) =>
             r.query.page === '2' && n++ === 0
               ? { code: 0, msg: '' }
-              : { code: 1, data: { list: [{ id: Number(r.query.page), list: [] }], current_page: Number(r.query.page), last_page: 2 } },
+              : {
+                  code: 1,
+                  data: { list: [{ id: Number(r.query.page), content: 'p' + r.query.page, list: [] }], current_page: Number(r.query.page), last_page: 2 },
+                },
           ),
         ),
     })
     await app.tap(inCell(0, '评论'))
-    app.vm().moreComment()
-    await app.settle()
-    expect(app.vm().commentData.list).toHaveLength(1)
-    app.vm().moreComment()
-    await app.settle()
+    await toCommentEnd()
+    expect(commentIds()).toEqual(['p1'])
+    await toCommentEnd()
     expect(app.server.calls('/corvina/find/comments/commentList').map((r) => r.query.page)).toEqual(['1', '2', '2'])
-    expect(app.vm().commentData.list.map((c: any) => c.id)).toEqual([1, 2])
+    expect(commentIds()).toEqual(['p1', 'p2'])
   })
 })
 
