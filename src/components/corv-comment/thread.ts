@@ -47,6 +47,8 @@ export function applyCommentLike(item: FindComment, answer: unknown): void {
 /** what a host of the mixin provides */
 interface ThreadHost {
   isPostAuthor: boolean
+  /** opens the mention picker */
+  toFriendList(): void
   showInput(): void
   deleteComment(item: FindComment | FindReply, index: number): unknown
 }
@@ -72,8 +74,9 @@ export const commentThread = defineComponent({
       return this.$store?.state?.user?.user_id
     },
     /** what the input bar shows and where its text goes */
-    composer(): { value: string; placeholder: string; bottom: number; onInput: (e: Event) => void } {
-      return { value: this.inputText, placeholder: this.placeholdertext, bottom: this.bottomVal, onInput: this.onInput }
+    composer(): { value: string; placeholder: string; bottom: number; onInput: (e: Event) => void; onAt: () => void } {
+      const host = this as unknown as ThreadHost
+      return { value: this.inputText, placeholder: this.placeholdertext, bottom: this.bottomVal, onInput: this.onInput, onAt: () => host.toFriendList() }
     },
   },
   methods: {
