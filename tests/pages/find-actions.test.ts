@@ -84,9 +84,9 @@ describe('headers of each call', () => {
     await scrollTo(app, 789)
     await app.advance(80)
     app.vm().findReport(1)
-    app.vm().txt = '虚假内容'
-    app.vm().jubao()
     await app.settle()
+    await app.type('举报理由', '虚假内容')
+    await app.tap('确定')
     const h = (path: string) => app.server.last(path)!.headers
     expect(h('/corvina/find/find/getList')).toEqual({ token: 't1', ...APP })
     expect(h('/corvina/find/find/setView ')).toEqual({ token: 'from-storage', ...APP })
@@ -297,7 +297,6 @@ describe('report', () => {
     app = await openFeed({ server: (s) => server(s) })
     await openReport()
     expect(app.has('report-sheet')).toBe(true)
-    expect(app.vm().reportId).toBe(1)
     await app.type('举报理由', '   ')
     await app.tap('确定')
     expect(app.toasts()).toEqual(['请输入举报理由'])

@@ -9,6 +9,9 @@ export interface Via {
   method?: 'GET' | 'POST'
 }
 
+/** a raw call without "App-Client" (the video feed's like, collect, comments and report) */
+export const BARE: Via = { client: null }
+
 export interface SendOptions extends CallOptions {
   via?: Via
 }
