@@ -84,17 +84,8 @@ export interface RefundRecord {
   refuse_content?: string
   express_name?: string
   express_no?: string
-  goods: {
-    id?: number
-    image: string
-    title: string
-    difference?: string
-    market_price?: string
-    price: string
-    number: number
-    freight_price?: string
-    actual_payment?: string
-  }
+  goods: Partial<Pick<OrderGoods, 'id'>> &
+    Pick<OrderGoods, 'image' | 'title' | 'difference' | 'market_price' | 'price' | 'number' | 'freight_price' | 'actual_payment'>
   goods_number?: number
   freight_type?: number
   shopConfig?: { returnName?: string; returnPhoneNum?: string; returnAddr?: string }

@@ -256,3 +256,35 @@ describe('the template and group-buy order pages', () => {
     expect(app.text().includes('顺丰')).toBe(courier)
   })
 })
+
+describe('the order lists follow a sideways swipe', () => {
+  const swipe = (el: HTMLElement, from: number, to: number) => {
+    el.dispatchEvent(Object.assign(new Event('touchstart'), { touches: [{ clientX: from }] }))
+    el.dispatchEvent(Object.assign(new Event('touchend'), { changedTouches: [{ clientX: to }] }))
+  }
+  const selected = () =>
+    app
+      .findAll('[role="tab"]')
+      .find((t) => t.getAttribute('aria-selected') === 'true')
+      ?.textContent?.trim()
+
+  it.each([
+    ['/pages/user/order/order?state=0', '.cl-body', '待付款'],
+    ['/pages/petsuser/order/order', '.olist-body', '待支付'],
+  ])('%s: leftwards the next tab, a short move or past the first none', async (route, body, second) => {
+    const path = '/corvina/order/getOrderList'
+    await boot(route, (s) => s.ok(path, { data: [], current_page: 1, last_page: 1 }))
+    const el = app.find(body)
+    swipe(el, 300, 280)
+    await app.settle()
+    expect(selected()).toBe('全部')
+    swipe(el, 300, 100)
+    await app.settle()
+    expect(selected()).toBe(second)
+    expect(app.requests(path).at(-1)?.body).toMatchObject({ state: 1 })
+    swipe(el, 100, 300)
+    swipe(el, 100, 300)
+    await app.settle()
+    expect(selected()).toBe('全部')
+  })
+})
