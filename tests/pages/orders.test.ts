@@ -655,3 +655,25 @@ describe('the order lists follow a sideways swipe', () => {
     expect(selected()).toBe('全部')
   })
 })
+
+describe('a shop name on an order opens the shop', () => {
+  const list = { data: [order(3)], current_page: 1, last_page: 1 }
+  it.each([
+    ['/pages/petsuser/order/order', '/corvina/order/getOrderList', list, 'pages/detail/storedetail'],
+    ['/pages/petsuser/order/goodsorderdetail?id=7', '/corvina/order/getOrderInfo', order(3), 'pages/detail/storedetail'],
+    ['/pages/user/order/order?state=0', '/corvina/order/getOrderList', list, 'pages/shop/index'],
+    ['/pages/user/order/details?id=7', '/corvina/order/getOrderInfo', order(3), 'pages/shop/index'],
+    [
+      '/pages/user/refund/lists',
+      '/corvina/refund/refundList',
+      { data: [{ id: 5, state: 0, shop: { id: 21, shopname: '喵汪主粮旗舰店' }, goods: line }] },
+      'pages/shop/index',
+    ],
+  ])('%s', async (route, path, answer, shop) => {
+    await boot(route, (s) => s.ok(path, answer))
+    const depth = app.stack().length
+    await app.tap('喵汪主粮旗舰店')
+    // the card under the name does not open as well
+    expect([app.route(), app.page().query.id, app.stack().length]).toEqual([shop, '21', depth + 1])
+  })
+})
