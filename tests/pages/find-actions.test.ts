@@ -262,6 +262,29 @@ describe('comments', () => {
     expect(commentIds()).toEqual(['第1页', '第2页'])
   })
 
+  it("a late first page of a post left for another one is dropped: the open post's comments stay", async () => {
+    const page = (id: number, text: string) => ({ code: 1, data: { list: [{ id, content: text, list: [] }], current_page: 1, last_page: 1 } })
+    let late: (a: unknown) => void = () => {}
+    app = await openFeed({
+      server: (s) =>
+        server(s, (x) =>
+          x.on('/corvina/find/comments/commentList', (r: any) => (r.query.id === '1' ? new Promise((done) => (late = done)) : page(2, '第二条的评论'))),
+        ),
+    })
+    await app.tap(inCell(0, '评论'))
+    await app.tap(inCell(1, '评论'))
+    expect(commentIds()).toEqual(['第二条的评论'])
+    late(page(1, '第一条的评论'))
+    await app.settle()
+    expect(commentIds()).toEqual(['第二条的评论'])
+    // a comment written now goes to the post that is open
+    await app.tap(app.findAll('发表你的评论吧').find((e) => app.find('comment-panel').contains(e))!)
+    await app.type('comment-input-bar', '好')
+    await app.tap('发送评论')
+    expect(app.server.last('/corvina/find/comments/addData')!.body).toMatchObject({ find_id: 2 })
+    expect(app.vm().dataList.map((c: any) => c.comments)).toEqual([2, 3])
+  })
+
   it('a refused later page appends nothing and is asked again next time', async () => {
     let n = 0
     app = await openFeed({
