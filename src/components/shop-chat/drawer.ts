@@ -4,8 +4,8 @@ import { defineComponent, markRaw, nextTick } from 'vue'
 import { clock, facility, system } from '../../platform'
 import { uploadFiles, type UploadAnswer } from '../../request'
 import { rpx } from '../../helper/style'
-import { EMOJI_LIST } from '../../pages/user/emoji-list'
-import { emojiParts, fitPicture, groupEmoji, type EmojiGroup, type TextPart } from '../../pages/user/service-chat'
+import { EMOJI_LIST } from './emoji-list'
+import { emojiParts, fitPicture, groupEmoji, type EmojiGroup, type TextPart } from './service-chat'
 
 let emoji: { groups: EmojiGroup[]; icons: Record<string, string> } | null = null
 
