@@ -5,7 +5,7 @@ import { clock, installHost, pages, host, loadFacilities } from '../platform'
 import type { RouteTable } from '../platform/pages/stack'
 import type { Host } from '../platform/types'
 import { appRecord, findRoute, tabBar, windowDefaults } from '../router/routes'
-import { loadPage } from '../router/pages'
+import { loadPage, preloadPages } from '../router/pages'
 import { App, SPLASH_MS, launchSettled, markFirstPageShown, publishMessaging } from './App'
 import { installGlobals } from './globals'
 
@@ -70,8 +70,12 @@ export function startApp(h: Host, el: Element | string): RunningApp {
   const started = (async () => {
     await pages.launch()
     markFirstPageShown()
-    // the rest of the facilities once the splash is gone, so they do not compete with the first page
-    clock.setTimeout(() => void facilitiesReady(), SPLASH_MS)
+    // the other pages' table and the rest of the facilities once the splash is gone, so they do not
+    // compete with the first page
+    clock.setTimeout(() => {
+      preloadPages()
+      void facilitiesReady()
+    }, SPLASH_MS)
   })()
   return {
     vue,

@@ -1,4 +1,4 @@
-import type { Module } from 'vuex'
+import type { Module } from '../lite'
 import { settings } from '../../platform'
 import { $api } from '../../request'
 import type { CommonState, RootState } from '../types'
