@@ -68,6 +68,9 @@ let firstPageShown: () => void = () => {}
 // the launch steps that wait for their facilities; later pages open after them
 let deviceLaunched: Promise<void> = Promise.resolve()
 
+// the launch has stored the installed version code (the version check compares with it)
+let versionStored: Promise<void> = Promise.resolve()
+
 // the device steps start once the first page has its first answers (or the splash closes)
 let deviceStart: Promise<void> = Promise.resolve()
 
@@ -136,7 +139,7 @@ export const App: AppObject = {
 
   launchDevice(runtime: RuntimeFacility, push: PushFacility, im: ImFacility) {
     // 1. installed version code
-    runtime.getProperty().then(
+    versionStored = runtime.getProperty().then(
       (p) => storage.set(VERSION_KEY, String(p.versionCode)),
       () => {},
     )
@@ -267,11 +270,16 @@ export const App: AppObject = {
     })
   },
 
-  uploadData(versionName?: string) {
+  async uploadData(versionName?: string) {
+    // the check needs the runtime and the installed code, both from the launch's device steps
+    await deviceLaunched
+    await versionStored
+    await loadFacility('runtime')
     return checkForUpdate(versionName)
   },
 
-  doUpData(url: string) {
+  async doUpData(url: string) {
+    await loadFacility('runtime')
     return downloadAndInstall(url)
   },
 }
