@@ -74,11 +74,22 @@ let versionStored: Promise<void> = Promise.resolve()
 // the device steps start once the first page has its first answers (or the splash closes)
 let deviceStart: Promise<void> = Promise.resolve()
 
-/** where facility code is fetched (the browser), after the first page's answers, so it does not compete with them */
+let startNow: () => void = () => {}
+
+/**
+ * Where facility code is fetched (the browser): after the first page's answers, so it does not compete with
+ * them, at the latest when the splash closes, or at once when a page that needs the facilities opens.
+ */
 function firstScreenSettled(): Promise<void> {
   if (!host().lazyFacilities) return Promise.resolve()
+  const asked = new Promise<void>((r) => (startNow = r))
   const drawn = firstPage.then(() => network.quiet()).then(() => new Promise<void>((r) => clock.setTimeout(r, 0)))
-  return Promise.race([drawn, new Promise<void>((r) => clock.setTimeout(r, SPLASH_MS))])
+  return Promise.race([drawn, asked, new Promise<void>((r) => clock.setTimeout(r, SPLASH_MS))])
+}
+
+/** a page that needs the facilities is opening: the device steps start now */
+export function launchDeviceNow(): void {
+  startNow()
 }
 
 /** resolves once the launch has set up the push channel and the messaging client */
@@ -272,6 +283,7 @@ export const App: AppObject = {
 
   async uploadData(versionName?: string) {
     // the check needs the runtime and the installed code, both from the launch's device steps
+    launchDeviceNow()
     await deviceLaunched
     await versionStored
     await loadFacility('runtime')
