@@ -82,9 +82,21 @@ let startNow: () => void = () => {}
  */
 function firstScreenSettled(): Promise<void> {
   if (!host().lazyFacilities) return Promise.resolve()
+  let open = false
   const asked = new Promise<void>((r) => (startNow = r))
-  const drawn = firstPage.then(() => network.quiet()).then(() => new Promise<void>((r) => clock.setTimeout(r, 0)))
-  return Promise.race([drawn, asked, new Promise<void>((r) => clock.setTimeout(r, SPLASH_MS))])
+  const splash = new Promise<void>((r) => clock.setTimeout(r, SPLASH_MS))
+  // no call on its way, still none a task later (an answer's handler may send the next one)
+  const drawn = (async () => {
+    await firstPage
+    while (!open) {
+      await network.quiet()
+      await new Promise<void>((r) => clock.setTimeout(r, 0))
+      if (network.inFlight() === 0) return
+    }
+  })()
+  const start = Promise.race([drawn, asked, splash])
+  void start.then(() => (open = true))
+  return start
 }
 
 /** a page that needs the facilities is opening: the device steps start now */

@@ -67,6 +67,7 @@ function tracked<T>(p: Promise<T>): Promise<T> {
 
 export const network = {
   quiet: (): Promise<void> => (inFlight === 0 ? Promise.resolve() : new Promise((r) => quietWaiters.push(r))),
+  inFlight: (): number => inFlight,
 }
 
 export const http = {

@@ -32,10 +32,12 @@ function fetchedHost(opts: Parameters<typeof createSimHost>[0] = {}): { host: Si
   return { host, fetched }
 }
 
-// the first page asks the server for its feed when it loads
+// the first page asks the server for its labels when it loads, then for the feed of the first one
 const feedPage = defineComponent({
   onLoad() {
-    void rawRequest({ path: '/feed', method: 'GET', token: null }).catch(() => undefined)
+    void rawRequest({ path: '/labels', method: 'GET', token: null })
+      .then(() => rawRequest({ path: '/feed', method: 'GET', token: null }))
+      .catch(() => undefined)
   },
   render: () => h('div', 'feed'),
 })
@@ -59,11 +61,18 @@ async function start(host: SimHost): Promise<void> {
 }
 
 describe('facilities fetched on first use', () => {
-  it('the launch fetches none while the first page waits for its answer, then the launch ones', async () => {
+  it('the launch fetches none while the first page waits for its answers, then the launch ones', async () => {
     const { host, fetched } = fetchedHost()
+    const labels = host.server.hold('/labels')
     const feed = host.server.hold('/feed')
     await start(host)
     expect(pages.current()?.route).toBe('pages/index')
+    expect(fetched).toEqual([])
+    labels.release({ code: 1, msg: '', data: [] })
+    for (let i = 0; i < 20; i++) await flushMicrotasks()
+    await host.clock.advance(0)
+    for (let i = 0; i < 20; i++) await flushMicrotasks()
+    expect(feed.count()).toBe(1)
     expect(fetched).toEqual([])
     feed.release({ code: 1, msg: '', data: [] })
     for (let i = 0; i < 20; i++) await flushMicrotasks()
@@ -75,7 +84,7 @@ describe('facilities fetched on first use', () => {
 
   it('the splash close starts them when the first page never gets its answer', async () => {
     const { host, fetched } = fetchedHost()
-    host.server.hold('/feed')
+    host.server.hold('/labels')
     host.server.dropAll('/index/getVersion')
     await start(host)
     await host.clock.advance(1499)
@@ -95,7 +104,7 @@ describe('facilities fetched on first use', () => {
 
   it('the version check a second after the version answer finds the runtime and the installed code', async () => {
     const { host } = fetchedHost({ platform: 'android', settings: { versionCode: '100' } })
-    host.server.hold('/feed')
+    host.server.hold('/labels')
     await start(host)
     await host.clock.advance(1000)
     for (let i = 0; i < 20; i++) await flushMicrotasks()
