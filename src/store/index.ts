@@ -1,6 +1,6 @@
 // The app's state store: member, server-side configuration, counters, and the
 // template's modules. Made once at start; it restores itself from device storage.
-import { createStore, type Store } from './lite'
+import { createStore, type Store } from 'vuex'
 import { host } from '../platform/registry'
 import { setTokenGetter } from '../request'
 import { user } from './modules/user'

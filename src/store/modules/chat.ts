@@ -1,4 +1,4 @@
-import type { Module } from '../lite'
+import type { Module } from 'vuex'
 import { $api } from '../../request'
 import type { ChatListItem, ChatState, RootState } from '../types'
 

@@ -1,4 +1,4 @@
-import type { Module } from '../lite'
+import type { Module } from 'vuex'
 import { settings } from '../../platform'
 import { $api } from '../../request'
 import type { CommonState, RootState } from '../types'

@@ -1,4 +1,4 @@
-import type { Module } from '../lite'
+import type { Module } from 'vuex'
 import { storage } from '../../platform'
 import { $api } from '../../request'
 import { STATIS_KEY, type RootState, type StatisticsState, type StatisticsGroup } from '../types'

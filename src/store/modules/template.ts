@@ -1,4 +1,4 @@
-import type { Module } from '../lite'
+import type { Module } from 'vuex'
 import type { RootState } from '../types'
 
 // Modules kept for the template pages that dispatch into them; nothing reads their state.

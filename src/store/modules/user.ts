@@ -1,4 +1,4 @@
-import type { Module } from '../lite'
+import type { Module } from 'vuex'
 import { storage } from '../../platform'
 import { USER_KEY, STATIS_KEY, type RootState, type UserState } from '../types'
 
