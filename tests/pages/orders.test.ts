@@ -249,10 +249,12 @@ describe('the cashier', () => {
     ['service', 'success', 'pages/page/success', 'payService'],
     ['goodsOrder', 'success', 'pages/page/success', 'goodsOrder'],
     ['serviceOrder', 'success', 'pages/page/success', 'serviceOrder'],
+    ['groups', 'success', 'pages/page/success', 'payGroups'],
     ['goods', 'cancel', 'pages/petsuser/order/order', undefined],
     ['service', 'fail', 'pages/petsuser/order/serviceorder', undefined],
     ['goodsOrder', 'cancel', 'pages/user', undefined],
     ['serviceOrder', 'fail', 'pages/user', undefined],
+    ['groups', 'cancel', 'pages/apps/groups/order/order', undefined],
   ] as const)('type %s after a payment that ends in %s leads to %s', async (type, outcome, route, successType) => {
     await boot(`/pages/petsuser/money/pay?data=${encodeQueryJson([3, 4])}&type=${type}`, (s) => {
       s.ok('/corvina/pay/getPay', { price: '88.00', token: 'pt' })
