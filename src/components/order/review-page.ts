@@ -11,7 +11,7 @@ export function reviewPage(kind: ReviewKind) {
       this.orderId = query.order_id ?? ''
     },
     render() {
-      return this.orderId ? h(CommentForm, { kind, orderId: this.orderId, style: { paddingTop: this.barHeight + 'px' } }) : null
+      return this.orderId ? h(CommentForm, { kind, orderId: this.orderId, style: { paddingTop: this.barHeight + 10 + 'px' } }) : null
     },
   })
 }
