@@ -16,8 +16,8 @@ import { shanghaiTime } from './feed'
 import { findShop, juliOf, positionOf } from './shop'
 import { findGoods, skuOf, type Goods, type Sku } from './goods'
 import { stateOf, usableCoupon, type CouponOffer } from './coupons'
-import { setLedgerDetail } from './wallet'
-import { joinTeam } from './groupbuy'
+import { changeBalance, setLedgerDetail } from './wallet'
+import { joinTeam, teamState } from './groupbuy'
 
 export interface AddressRow {
   id: number
@@ -196,6 +196,14 @@ const statesOf = (o: OrderRow) =>
 export function advance(db: Db, o: OrderRow, now = nowSeconds()): OrderRow {
   const st = statesOf(o)
   if (o.state === st.pay && now >= o.createtime + ORDER_CONFIG.cancel * DAY_S) closeOrder(db, o)
+  if (o.kind === 'groups' && o.state === G.team && teamFailed(db, o, now)) {
+    // a team not filled in time: the order closes and its payment goes back to the balance
+    closeOrder(db, o)
+    o.dealtime = now
+    const member = db.members.find((m) => m.id === o.member_id)
+    if (member && new Decimal(o.actual_payment).gt(0))
+      changeBalance(db, member, o.actual_payment, { type: 'groups', memo: '拼团失败退款', service_ids: o.id }, now)
+  }
   if (o.state === st.shipped && o.delivertime && now >= o.delivertime + ORDER_CONFIG.receiving * DAY_S) {
     o.state = st.review
     o.taketime = o.delivertime + ORDER_CONFIG.receiving * DAY_S
@@ -212,6 +220,13 @@ export function advance(db: Db, o: OrderRow, now = nowSeconds()): OrderRow {
     )
   }
   return o
+}
+
+function teamFailed(db: Db, o: OrderRow, now: number): boolean {
+  const no = o.lines[0]?.group_no
+  const team = no ? db.groupTeams.find((t) => t.group_no === no) : undefined
+  const goods = team && db.groupGoods.find((g) => g.id === team.goods_id)
+  return !!team && !!goods && teamState(team, goods, now) === 'fail'
 }
 
 /** a cancelled order gives back its coupon and its stock */

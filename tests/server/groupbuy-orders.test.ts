@@ -110,6 +110,20 @@ describe('the group-buy checkout', () => {
     expect(groupOrder(alone)).toMatchObject({ state: 3, lines: [{ group_no: '' }] })
   })
 
+  it('a team not filled in time closes its paid orders and pays them back to the balance', async () => {
+    const t2 = s.signIn(2)
+    const id = await order(t2, { goods_id: 1, type: 'group', groups_id: 1 }, await addressOf(t2))
+    await confirm(await pay(t2, id))
+    team(1).validitytime = Math.floor(Date.now() / 1000) - 60
+    const listed = (await post('/corvina/groups/order/lists', { state: 0, page: 1 }, t2)).data.data
+    expect(listed.find((o: { id: number }) => o.id === id).state).toBe(7)
+    const paidBack = () => s.db.walletLog.filter((e) => e.member_id === 2 && e.type === 'groups' && e.service_ids === String(id))
+    expect(paidBack().map((e) => e.money)).toEqual(['77.00'])
+    // read again: paid back once
+    await post('/corvina/groups/order/lists', { state: 0, page: 1 }, t2)
+    expect(paidBack()).toHaveLength(1)
+  })
+
   it('takes a held coupon off the server’s amount, marks it used and refuses it a second time', async () => {
     const t = s.signIn(1)
     // coupon 1 of member 1: the platform's 10 off from 99
