@@ -14,6 +14,7 @@ import { joinableTeam, type GroupGoods } from './groupbuy'
 import {
   G,
   addressOut,
+  checkoutAddress,
   chosenCoupon,
   freightLine,
   freightOf,
@@ -22,6 +23,8 @@ import {
   orderNo,
   ownAddress,
   shopCoupons,
+  unpaid,
+  unusedToken,
   type OrderLine,
   type OrderRow,
 } from './orders'
@@ -150,8 +153,7 @@ export function register(api: Api, db: Db): void {
         },
         token,
       }
-      const picked = ctx.str('address_id') ? ownAddress(db, m, ctx.int('address_id')) : undefined
-      const address = picked ?? db.addresses.find((a) => a.member_id === m.id && a.default === 1) ?? db.addresses.find((a) => a.member_id === m.id)
+      const address = checkoutAddress(db, m, ctx)
       if (address) answer.addressData = addressOut(address)
       return answer
     },
@@ -162,9 +164,7 @@ export function register(api: Api, db: Db): void {
     '/corvina/groups/order/addOrder',
     (ctx) => {
       const m = ctx.requireMember()
-      const rec = quotes.get(ctx.str('token'))
-      if (!rec || rec.member_id !== m.id) refuse('订单已失效，请重新下单')
-      if (rec.used) refuse('请勿重复提交订单')
+      const rec = unusedToken(quotes.get(ctx.str('token')), m)
       const q = readQuote(db, m, rec)
       const a = ownAddress(db, m, ctx.int('address_id', 0))
       if (!a) refuse('请选择收货地址')
@@ -188,24 +188,13 @@ export function register(api: Api, db: Db): void {
         name: '',
         phone: '',
         remarks: ctx.str('remarks').trim().slice(0, 100),
-        freight_type: 1,
         held_coupon_id: coupon?.held.id ?? 0,
         order_price: money2(q.subtotal),
         coupon_price: money2(value),
         freight_price: money2(q.freight),
         price: money2(q.subtotal.plus(q.freight).minus(value)),
-        actual_payment: '0.00',
-        pay_type: 0,
-        pay_state: 0,
-        pay_no: '',
         createtime: t,
-        paymenttime: 0,
-        delivertime: 0,
-        taketime: 0,
-        dealtime: 0,
-        express_no: '',
-        trace: [],
-        commented: false,
+        ...unpaid(),
         groups_id: q.groups_id,
       }
       db.orders.push(o)

@@ -15,7 +15,7 @@ import { alipayOrderText, registerPayKind, wechatParams, type PayChannel, type P
 import { shanghaiTime } from './feed'
 import { findShop, juliOf, positionOf } from './shop'
 import { findGoods, skuOf, type Goods, type Sku } from './goods'
-import { stateOf, usableCoupon, type CouponOffer } from './coupons'
+import { stateOf, usableCoupon, type CouponOffer, type HeldCoupon } from './coupons'
 import { changeBalance, setLedgerDetail } from './wallet'
 import { joinTeam, teamState } from './groupbuy'
 
@@ -392,6 +392,32 @@ export const orderAddress = (a: AddressRow): OrderRow['address'] => ({
 export const freightOf = (subtotal: Decimal.Value) => (new Decimal(subtotal).lt(FREE_FREIGHT_FROM) ? new Decimal(FREIGHT) : new Decimal(0))
 export const freightLine = (freight: Decimal) => ({ name: freight.gt(0) ? '快递' : '包邮', price: money2(freight) })
 
+/** a coupon row of a checkout list: the held coupon's id when the member holds it, else the offer's */
+function offerRow(offer: CouponOffer, mine: HeldCoupon | undefined) {
+  const { shopname, ...rest } = offer
+  return {
+    ...rest,
+    grant: String(offer.grant),
+    shop: offer.shop_id ? { shopname } : null,
+    id: mine ? mine.id : offer.id,
+    coupon_id: offer.id,
+    state: mine ? 1 : 0,
+  }
+}
+
+/** the address a checkout starts with: the one asked for, else the default one, else any of the member's */
+export function checkoutAddress(db: Db, member: Member, ctx: Ctx): AddressRow | undefined {
+  const picked = ctx.str('address_id') ? ownAddress(db, member, ctx.int('address_id')) : undefined
+  return picked ?? db.addresses.find((a) => a.member_id === member.id && a.default === 1) ?? db.addresses.find((a) => a.member_id === member.id)
+}
+
+/** an order token of the member's that has not placed an order yet */
+export function unusedToken<T extends { member_id: number; used: boolean }>(rec: T | undefined, member: Member): T {
+  if (!rec || rec.member_id !== member.id) refuse('订单已失效，请重新下单')
+  if (rec.used) refuse('请勿重复提交订单')
+  return rec
+}
+
 /**
  * The coupons an order form offers one shop: those the member holds and those still to be received, of the shop or
  * the whole platform, that take something off this subtotal; the chosen held coupon is marked.
@@ -402,16 +428,7 @@ export function shopCoupons(db: Db, member: Member, shopId: number, subtotal: De
     if (couponValue(offer, shopId, subtotal, freight).lte(0)) continue
     const mine = db.heldCoupons.find((h) => h.member_id === member.id && h.coupon_id === offer.id && stateOf(h, offer) === 1)
     if (!mine && offer.grant !== -1 && offer.surplus <= 0) continue
-    const { shopname, ...rest } = offer
-    rows.push({
-      ...rest,
-      grant: String(offer.grant),
-      shop: offer.shop_id ? { shopname } : null,
-      id: mine ? mine.id : offer.id,
-      coupon_id: offer.id,
-      state: mine ? 1 : 0,
-      choice: !!mine && mine.id === chosen,
-    })
+    rows.push({ ...offerRow(offer, mine), choice: !!mine && mine.id === chosen })
   }
   return rows
 }
@@ -458,6 +475,22 @@ function shares(lines: PricedLine[], discount: Decimal, freight: Decimal): { dis
   })
 }
 
+/** what every new order starts with until it is paid */
+export const unpaid = () => ({
+  freight_type: 1,
+  actual_payment: '0.00',
+  pay_type: 0 as const,
+  pay_state: 0 as const,
+  pay_no: '',
+  paymenttime: 0,
+  delivertime: 0,
+  taketime: 0,
+  dealtime: 0,
+  express_no: '',
+  trace: [] as TraceEvent[],
+  commented: false,
+})
+
 /** the day and the row's id: unique across restarts of the durable store */
 export const orderNo = (prefix: string, t: number, id: number) => prefix + shanghaiTime(t).replace(/\D/g, '').slice(0, 8) + String(id).padStart(6, '0')
 
@@ -498,24 +531,13 @@ function createOrder(
       refund_id: 0,
     })),
     ...extra,
-    freight_type: 1,
     held_coupon_id: coupon.held_id,
     order_price: money2(shop.subtotal),
     coupon_price: money2(coupon.value),
     freight_price: money2(shop.freight),
     price: money2(price),
-    actual_payment: '0.00',
-    pay_type: 0,
-    pay_state: 0,
-    pay_no: '',
     createtime: t,
-    paymenttime: 0,
-    delivertime: 0,
-    taketime: 0,
-    dealtime: 0,
-    express_no: '',
-    trace: [],
-    commented: false,
+    ...unpaid(),
   }
   for (const l of shop.lines) {
     if (type !== 1) continue
@@ -961,8 +983,7 @@ export function register(api: Api, db: Db): void {
         order_type: type === 1 ? 'goods' : 'service',
       }
       if (type === 1) {
-        const chosen = ctx.str('address_id') ? ownAddress(db, m, ctx.int('address_id')) : undefined
-        const address = chosen ?? db.addresses.find((a) => a.member_id === m.id && a.default === 1) ?? db.addresses.find((a) => a.member_id === m.id)
+        const address = checkoutAddress(db, m, ctx)
         if (address) answer.addressData = addressOut(address)
       } else {
         const shop = findShop(db, shops[0].shop_id)
@@ -987,15 +1008,7 @@ export function register(api: Api, db: Db): void {
         if (price.lt(offer.limit || 0)) continue
         const mine = held.find((h) => h.coupon_id === offer.id && stateOf(h, offer) === 1)
         if (!mine && offer.grant !== -1 && offer.surplus <= 0) continue
-        const { shopname, ...rest } = offer
-        rows.push({
-          ...rest,
-          grant: String(offer.grant),
-          shop: offer.shop_id ? { shopname } : null,
-          id: mine ? mine.id : offer.id,
-          coupon_id: offer.id,
-          state: mine ? 1 : 0,
-        })
+        rows.push(offerRow(offer, mine))
       }
       return rows
     },
@@ -1006,9 +1019,7 @@ export function register(api: Api, db: Db): void {
     '/corvina/order/addOrder',
     (ctx) => {
       const m = ctx.requireMember()
-      const rec = checkouts.get(ctx.str('token'))
-      if (!rec || rec.member_id !== m.id) refuse('订单已失效，请重新下单')
-      if (rec.used) refuse('请勿重复提交订单')
+      const rec = unusedToken(checkouts.get(ctx.str('token')), m)
       const order = ctx.json<Record<string, unknown>>('order') ?? {}
       const type: 1 | 2 = rec.order_type === 'goods' ? 1 : 2
       const lines = pricedLines(db, rec.lines, type)

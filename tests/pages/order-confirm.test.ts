@@ -4,6 +4,7 @@ import { bootApp, type Harness } from '../harness'
 import { overridePage } from '../../src/router/pages'
 import { encodeQueryJson } from '../../src/platform'
 import type { SimServer } from '../../src/platform/sim/http'
+import { fillAddress } from './address-editor'
 
 overridePage('pages/user', defineComponent({ render: () => h('div', 'user') }))
 
@@ -119,22 +120,7 @@ describe('the order-confirmation screens', () => {
     await app.tap('address-card')
     expect(app.route()).toBe('pages/user/address/addressManage')
     expect(app.page().query).toEqual({ type: 'newadd' })
-    await app.type('联系人', '王小明')
-    await app.type('手机号', '13800138000')
-    ;(app.page().vm as any).successSelectAddress({
-      country: '中国',
-      province: '广东省',
-      city: '广州市',
-      citycode: '020',
-      district: '天河区',
-      formatted_address: '广东省广州市天河区',
-      location: '113.3,23.1',
-      adcode: '440106',
-    })
-    await app.settle()
-    await app.type('[data-testid="detail"]', '人民路 8 号')
-    app.find('[data-testid="detail"]').dispatchEvent(new Event('blur'))
-    await app.advance(20)
+    await fillAddress(app, '人民路 8 号')
     await app.tap('保存')
     await app.advance(500)
     expect(app.route()).toBe('pages/user/order/addorder')
