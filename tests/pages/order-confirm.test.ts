@@ -82,10 +82,21 @@ describe('the order-confirmation screens', () => {
   it.each([
     ['checkout', 'a line', product(), '￥99.00', '优惠折扣'],
     ['groups', 'a ladder line', product({ groupType: 'ladder', ladder: { people_num: 3, discount: 85 } }), '3人 阶梯价￥84.15', '优惠券'],
+    [
+      'groups',
+      'a ladder line, neither cut nor filled',
+      product({
+        groupType: 'ladder',
+        sku: { difference: ['鸡肉味', '2kg'], price: '19.90', market_price: '29.90' },
+        ladder: { people_num: 5, discount: '85' },
+      }),
+      '5人 阶梯价￥16.915',
+      '优惠券',
+    ],
     ['groups', 'a group line', product({ groupType: 'group' }), '拼团价￥99.00', '优惠券'],
     ['groups', 'an alone line', product({ groupType: 'alone' }), '单购价￥129.00', '优惠券'],
     ['groups', 'a line of another kind', product({ groupType: 'other' }), '', '优惠券'],
-  ] as const)('%s shows %s as %j, with the coupon row "%s"', async (screen, _, line, price, label) => {
+  ] as const)('%s shows %s with its price and its coupon row', async (screen, _, line, price, label) => {
     await open(screen, answer([entry({ products: [line] })]))
     expect(app.navTitle()).toBe('确认订单')
     expect(prices()).toEqual([price])
