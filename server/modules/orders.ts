@@ -18,23 +18,12 @@ import { findGoods, skuOf, type Goods, type Sku } from './goods'
 import { stateOf, usableCoupon, type CouponOffer, type HeldCoupon } from './coupons'
 import { changeBalance, setLedgerDetail } from './wallet'
 import { joinTeam, teamState } from './groupbuy'
+import { CONTACT_MOBILE, addressProblem, type AddressFields } from '../../lib/orders/address'
 
-export interface AddressRow {
+export interface AddressRow extends AddressFields {
   id: number
   member_id: number
-  name: string
-  mobile: string
   default: 0 | 1
-  country: string
-  province: string
-  city: string
-  citycode: string
-  district: string
-  adcode: string
-  formatted_address: string
-  address: string
-  address_name: string
-  location: string
 }
 
 export interface OrderLine {
@@ -160,8 +149,6 @@ export const AFTER_SALES_DAYS = 15
 /** a shop's goods ship free from this subtotal on; below it the freight is FREIGHT */
 export const FREE_FREIGHT_FROM = '99'
 export const FREIGHT = '8.00'
-export const MOBILE = /^1\d{10}$/
-export const CONTACT_MOBILE = /^1[345789]\d{9}$/
 const PER_PAGE = 10
 const DEFAULT_COMMENT = '系统默认好评'
 
@@ -475,24 +462,22 @@ function shares(lines: PricedLine[], discount: Decimal, freight: Decimal): { dis
   })
 }
 
-/** what every new order starts with until it is paid */
-export const unpaid = () => ({
-  freight_type: 1,
-  actual_payment: '0.00',
-  pay_type: 0 as const,
-  pay_state: 0 as const,
-  pay_no: '',
+/** the day and the row's id: unique across restarts of the durable store */
+export const orderNo = (prefix: string, t: number, id: number) => prefix + shanghaiTime(t).replace(/\D/g, '').slice(0, 8) + String(id).padStart(6, '0')
+
+/** an order's steps and tracking before it is paid */
+const notYet = (): Pick<OrderRow, 'paymenttime' | 'delivertime' | 'taketime' | 'dealtime' | 'express_no' | 'trace' | 'commented'> => ({
   paymenttime: 0,
   delivertime: 0,
   taketime: 0,
   dealtime: 0,
   express_no: '',
-  trace: [] as TraceEvent[],
+  trace: [],
   commented: false,
 })
 
-/** the day and the row's id: unique across restarts of the durable store */
-export const orderNo = (prefix: string, t: number, id: number) => prefix + shanghaiTime(t).replace(/\D/g, '').slice(0, 8) + String(id).padStart(6, '0')
+/** what every new order starts with until it is paid */
+export const unpaid = () => ({ freight_type: 1, actual_payment: '0.00', pay_type: 0 as const, pay_state: 0 as const, pay_no: '', ...notYet() })
 
 function createOrder(
   db: Db,
@@ -697,13 +682,7 @@ function seedOrder(db: Db, o: Partial<OrderRow> & Pick<OrderRow, 'id' | 'shop_id
     pay_state: o.state === 1 || o.state === 7 ? 0 : 1,
     pay_no: o.state === 1 || o.state === 7 ? '' : 'TPB' + o.id,
     createtime: 0,
-    paymenttime: 0,
-    delivertime: 0,
-    taketime: 0,
-    dealtime: 0,
-    express_no: '',
-    trace: [],
-    commented: false,
+    ...notYet(),
     ...o,
   }
   db.orders.push(row)
@@ -911,10 +890,8 @@ export function register(api: Api, db: Db): void {
         address_name: s('address_name', 100),
         location: s('location', 60),
       }
-      if (!fields.name) refuse('请填写收货人姓名')
-      if (!MOBILE.test(fields.mobile)) refuse('请输入正确的手机号码')
-      if (!fields.city) refuse('请选择地区')
-      if (!fields.address) refuse('请填写详细信息')
+      const problem = addressProblem(fields)
+      if (problem) refuse(problem)
       let row: AddressRow
       if (type === 'edit') {
         const a = ownAddress(db, m, data.id)
