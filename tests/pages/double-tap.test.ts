@@ -5,6 +5,7 @@ import type { SimServer } from '../../src/platform/sim/http'
 import { facility, encodeQueryJson } from '../../src/platform'
 import type { SimPayment } from '../../src/platform/sim/facilities/payment'
 import type { SimMedia } from '../../src/platform/sim/facilities/media'
+import { line, order, refusedApplication } from './order-fixtures'
 
 const member = { token: 't1', isLogin: true, id: 1, user_id: 100001, pet_name: '豆豆', mobile: '13800000001', nickname: '豆豆' }
 // 2026-01-01 08:00 in Beijing
@@ -125,46 +126,6 @@ const contactsServer = (s: SimServer) =>
       { name: 'B', mobile: '13900000002' },
     ],
   })
-const orderLine = {
-  id: 11,
-  goods_id: 3,
-  image: '/uploads/a.png',
-  title: '猫薄荷饼干',
-  difference: '原味',
-  market_price: '19.50',
-  price: '19.90',
-  number: 3,
-  refund_status: 0,
-  refund_id: 0,
-  actual_payment: '59.70',
-  freight_price: '8.00',
-  discount_price: '0.00',
-}
-const order = (state: number, extra: Record<string, unknown> = {}) => ({
-  id: 7,
-  order_no: 'PO1',
-  state,
-  shop_id: 21,
-  shop: { id: 21, shopname: '喵汪主粮旗舰店', phone: '020-1' },
-  goods: [orderLine],
-  pay: {
-    order_price: '59.70',
-    coupon_price: '0.00',
-    freight_price: '8.00',
-    discount_price: '0.00',
-    price: '67.70',
-    actual_payment: '67.70',
-    pay_state: state === 1 ? 0 : 1,
-    pay_type: 1,
-  },
-  address: { name: '王小明', mobile: '13800138000', address: '广东省/广州市/天河区/天河路 1 号', address_name: '' },
-  canceltime: 3600,
-  freight_type: 1,
-  after_sales_close: 0,
-  createtime_text: '2026-12-28 10:00',
-  paymenttime_text: '',
-  ...extra,
-})
 const address = {
   id: 4,
   name: '王小明',
@@ -481,17 +442,7 @@ const cases: Case[] = [
   {
     name: 'merchant application 修改',
     open: '/pages/shop/apply/details',
-    server: (s) =>
-      s.ok('/corvina/shop/apply', {
-        state: 1,
-        name: '小白',
-        number: '123',
-        image: 'http://sim/uploads/a.png',
-        trademark: '',
-        wechat: 'wx',
-        mobile: '13800000003',
-        verify: 4,
-      }),
+    server: (s) => s.ok('/corvina/shop/apply', refusedApplication),
     before: async (app) => {
       await app.tap('未通过审核 修改')
       await app.tap('店铺类型')
@@ -601,7 +552,7 @@ const cases: Case[] = [
     open: '/pages/user/refund/lists',
     server: (s) =>
       s.ok('/corvina/refund/refundList', {
-        data: [{ id: 5, state: 0, price: '20.00', type_text: '退货退款', shop: { id: 21, shopname: '店' }, goods: orderLine }],
+        data: [{ id: 5, state: 0, price: '20.00', type_text: '退货退款', shop: { id: 21, shopname: '店' }, goods: line }],
         total: 1,
         current_page: 1,
         last_page: 1,
