@@ -545,7 +545,8 @@ describe('the template and group-buy order pages', () => {
     ['/pages/user/order/order?state=0', '/corvina/order/getOrderList', ['全部', '待付款', '待发货', '待收货', '待评价']],
     ['/pages/apps/groups/order/order?state=0', '/corvina/groups/order/lists', ['全部', '待付款', '拼团中', '待发货', '待收货', '待评价']],
   ])('%s lists its own orders and pages at the bottom', async (route, path, tabs) => {
-    await boot(route, (s) => s.on(path, (r) => ({ code: 1, data: { data: [], current_page: Number(r.body.page ?? r.query.page), last_page: 2 } })))
+    const page = (r: { body: any; query: any }) => Number(r.body.page ?? r.query.page)
+    await boot(route, (s) => s.on(path, (r) => ({ code: 1, data: { data: [order(1, { id: page(r) })], current_page: page(r), last_page: 2 } })))
     for (const t of tabs) expect(app.text()).toContain(t)
     expect(app.requests(path)).toHaveLength(1)
     await app.reachBottom()
@@ -623,5 +624,76 @@ describe('a shop name on an order opens the shop', () => {
     await app.tap('喵汪主粮旗舰店')
     // the card under the name does not open as well
     expect([app.route(), app.page().query.id, app.stack().length]).toEqual([shop, '21', depth + 1])
+  })
+})
+
+describe('the order lists page one page at a time', () => {
+  /** page 1 answers at once (a later page-1 answer holds a new order), page 2 waits for the test */
+  function pagedServer(s: SimServer, path: string) {
+    const waiting: (() => void)[] = []
+    let firsts = 0
+    s.on(path, (r) => {
+      const page = Number(r.body.page)
+      const answer = (id: number) => ({ code: 1, data: { data: [order(1, { id })], current_page: page, last_page: 3 } })
+      if (page === 1) return answer(++firsts === 1 ? 1 : 3)
+      return new Promise((res) => waiting.push(() => res(answer(2))))
+    })
+    s.ok('/corvina/order/cancelOrder', null)
+    return () => waiting.shift()?.()
+  }
+
+  it.each([
+    ['/pages/petsuser/order/order', () => app.type('[type="search"]', '饼干').then(() => app.find('[type="search"]').dispatchEvent(new Event('blur')))],
+    ['/pages/user/order/order?state=0', () => app.tap('取消订单')],
+  ])('%s: a second bottom asks no second time, and a page that lands after a reload is dropped', async (route, reload) => {
+    const path = '/corvina/order/getOrderList'
+    let release = () => {}
+    await boot(route, (s) => (release = pagedServer(s, path)))
+    expect(app.has('[data-testid="order-1"]')).toBe(true)
+    await app.reachBottom()
+    await app.reachBottom()
+    expect(app.requests(path).map((r) => r.body.page)).toEqual([1, 2])
+    await reload()
+    await app.settle()
+    expect(app.requests(path).map((r) => r.body.page)).toEqual([1, 2, 1])
+    release()
+    await app.settle()
+    expect(['order-1', 'order-2', 'order-3'].map((id) => app.has(`[data-testid="${id}"]`))).toEqual([false, false, true])
+  })
+
+  it.each([
+    ['/pages/user/order/order?state=0', '/corvina/order/getOrderList'],
+    ['/pages/apps/groups/order/order?state=0', '/corvina/groups/order/lists'],
+  ])('%s: a bottom or a tab shown again while its first page is on its way asks no second time', async (route, path) => {
+    let held: ReturnType<SimServer['hold']> | undefined
+    await boot(route, (s) => (held = s.hold(path)))
+    await app.reachBottom()
+    await app.tap('待付款')
+    await app.tap('全部')
+    expect(app.requests(path).map((r) => [r.body.state, r.body.page])).toEqual([
+      [0, 1],
+      [1, 1],
+    ])
+    held?.release({ code: 1, data: { data: [order(1, { id: 4 })], current_page: 1, last_page: 1 } })
+    await app.settle()
+    expect(app.has('[data-testid="order-4"]')).toBe(true)
+  })
+
+  it('after an action a tab already at its end loads again when it is shown', async () => {
+    const path = '/corvina/order/getOrderList'
+    await boot('/pages/user/order/order?state=0', (s) => {
+      s.ok(path, { data: [order(1)], current_page: 1, last_page: 1 })
+      s.ok('/corvina/order/cancelOrder', null)
+    })
+    await app.tap('待付款')
+    await app.tap('取消订单')
+    const before = app.requests(path).length
+    await app.tap('全部')
+    expect(
+      app
+        .requests(path)
+        .slice(before)
+        .map((r) => r.body),
+    ).toEqual([{ state: 0, keywords: '', type: 1, page: 1 }])
   })
 })
