@@ -31,6 +31,12 @@ export const recordForm = defineComponent({
       closeTimer: null as number | null,
     }
   },
+  computed: {
+    /** the frame's picture and its picture and time events, bound at once with `v-bind` */
+    frameBindings(): Record<string, unknown> {
+      return { imgs: this.imgs, onAdd: this.handleImage, onPreview: this.handlePreview, onRemove: this.handleDelImage, onTime: this.timeChange }
+    },
+  },
   // a member who left on their own must not be sent back one page further
   onUnload() {
     clock.clearTimeout(this.closeTimer)
