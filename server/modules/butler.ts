@@ -8,18 +8,12 @@ import type { Api } from '../core/api'
 import type { Db, Member } from '../core/db'
 import { nextId, nowSeconds } from '../core/db'
 import { pageOf } from '../core/page'
+import type { ButlerRecord, ButlerRecordData, FinishPoster } from '../../lib/butler/rows'
+
+export type { ButlerRecord, ButlerRecordData, FinishPoster, PosterText } from '../../lib/butler/rows'
 
 /** Types of the records the forms write: 2 daily, 3 bill, 4 medical, 5 note. */
 export type RecordType = 2 | 3 | 4 | 5
-
-export interface ButlerRecordData {
-  /** bills: decimal text */
-  money?: string
-  /** medical records */
-  diagnosis?: string
-  /** stored path ("/uploads/..."), or empty */
-  image?: string
-}
 
 /** A record written by one of the record forms. */
 export interface ButlerRecordRow {
@@ -73,34 +67,6 @@ export interface ReminderOccurrence {
   status: 0 | 1
   /** when it was done, Unix seconds; 0 until then */
   upatetime: number
-}
-
-/** A timeline item as the app reads it. */
-export interface ButlerRecord {
-  id: number
-  type: number
-  time: string
-  title: string
-  content: string
-  status: number
-  upatetime: number | ''
-  shop_adv: string
-  shop_id: number
-  shop_type: number
-  data: ButlerRecordData
-}
-
-export interface PosterText {
-  txt: string
-  left: number
-  top: number
-  size: number
-  color: string
-}
-
-export interface FinishPoster {
-  poster: string
-  text: PosterText[]
 }
 
 export interface ButlerNotice {
@@ -514,7 +480,7 @@ export function register(api: Api, db: Db): void {
       if (!(type === 0 || (Number.isInteger(type) && type >= 1 && type <= 5))) ctx.refuse('参数错误')
       let rows = itemsOfDay(db, member, day)
       if (type) rows = rows.filter((r) => r.type === type)
-      const withUrls = rows.map((r) => (r.data.image ? { ...r, data: { ...r.data, image: ctx.origin + r.data.image } } : r))
+      const withUrls = rows.map((r) => (r.data?.image ? { ...r, data: { ...r.data, image: ctx.origin + r.data.image } } : r))
       return pageOf(withUrls, ctx.int('page', 1))
     },
     { auth: true },
