@@ -373,71 +373,14 @@ export function seed(db: Db): void {
   const ico = (name: string) => `/uploads/seed/butler/${name}.png`
   for (const member of [m1, m2]) {
     if (!member) continue
-    addReminder(db, member, {
-      system: 1,
-      title: '喂食',
-      ico: ico('feed'),
-      open: 1,
-      notice_time: at(-30, 8),
-      type: 'day',
-      day: 0,
-      hour: 0,
-      shop_adv: '精选主粮 限时八折',
-      shop_id: 1,
-      shop_type: 0,
-    })
-    addReminder(db, member, {
-      system: 1,
-      title: '遛狗',
-      ico: ico('walk'),
-      open: 1,
-      notice_time: at(-30, 18, 30),
-      type: 'day',
-      day: 0,
-      hour: 0,
-      shop_adv: '',
-      shop_id: 0,
-      shop_type: 0,
-    })
-    addReminder(db, member, {
-      system: 1,
-      title: '驱虫',
-      ico: ico('deworm'),
-      open: 1,
-      notice_time: at(-14, 10),
-      type: 'week',
-      day: 0,
-      hour: 0,
-      shop_adv: '附近宠物医院',
-      shop_id: 0,
-      shop_type: 1,
-    })
-    addReminder(db, member, {
-      system: 1,
-      title: '洗澡',
-      ico: ico('bath'),
-      open: 0,
-      notice_time: at(-10, 15),
-      type: 'other',
-      day: 7,
-      hour: 0,
-      shop_adv: '',
-      shop_id: 0,
-      shop_type: 0,
-    })
-    addReminder(db, member, {
-      system: 1,
-      title: '疫苗',
-      ico: ico('vaccine'),
-      open: 1,
-      notice_time: at(-300, 9),
-      type: 'year',
-      day: 0,
-      hour: 0,
-      shop_adv: '',
-      shop_id: 0,
-      shop_type: 0,
-    })
+    // a system reminder: its title, icon, switch, first time, repeat, and what differs from a plain one
+    const system = (title: string, icon: string, open: 0 | 1, notice_time: number, type: RepeatType, more: Partial<NewReminder> = {}) =>
+      addReminder(db, member, { system: 1, title, ico: ico(icon), open, notice_time, type, day: 0, hour: 0, ...more })
+    system('喂食', 'feed', 1, at(-30, 8), 'day', { shop_adv: '精选主粮 限时八折', shop_id: 1 })
+    system('遛狗', 'walk', 1, at(-30, 18, 30), 'day')
+    system('驱虫', 'deworm', 1, at(-14, 10), 'week', { shop_adv: '附近宠物医院', shop_type: 1 })
+    system('洗澡', 'bath', 0, at(-10, 15), 'other', { day: 7 })
+    system('疫苗', 'vaccine', 1, at(-300, 9), 'year')
     addReminder(db, member, { title: '换水', open: 1, notice_time: at(-2, 12), type: 'day', day: 0, hour: 0 })
   }
   if (m1) {
