@@ -1,5 +1,6 @@
 import { describe, it, expect, afterEach } from 'vitest'
-import { bootApp, type Harness } from '../../harness'
+import type { Harness } from '../../harness'
+import { bootDevices } from './fixtures'
 import { facility } from '../../../src/platform'
 import type { SimServer } from '../../../src/platform/sim/http'
 import type { SimScanner } from '../../../src/platform/sim/facilities/scanner'
@@ -26,17 +27,17 @@ let app: Harness
 afterEach(() => app?.unmount())
 
 async function boot(rows: DeviceProduct[], server?: (s: SimServer) => void) {
-  app = await bootApp({
-    storage: { 'corvina:user': member, userSig: 'sig' },
-    server: (s) => {
-      s.ok('/index/deviceSet', rows)
-      s.ok('/user/bindDevice', null)
-      s.ok('/user/getDeviceInfo', {})
-      s.ok('/user/me', { user: {}, pet: { code: '' } })
-      s.ok('/user/getDeviceTips', { num: 0 })
-      server?.(s)
+  app = await bootDevices(
+    {
+      '/index/deviceSet': rows,
+      '/user/bindDevice': null,
+      '/user/getDeviceInfo': {},
+      '/user/me': { user: {}, pet: { code: '' } },
+      '/user/getDeviceTips': { num: 0 },
     },
-  })
+    server,
+    { storage: { 'corvina:user': member, userSig: 'sig' } },
+  )
   await app.open('/pages/newModel/dgj')
   return app
 }

@@ -1,10 +1,10 @@
 import { describe, it, expect, afterEach } from 'vitest'
-import { bootApp, type Harness } from '../../harness'
+import type { Harness } from '../../harness'
 import { facility } from '../../../src/platform'
 import type { SimServer } from '../../../src/platform/sim/http'
 import type { SimLocation } from '../../../src/platform/sim/facilities/location'
 import { radiusOk, saveRecord } from '../../../src/pages/newModel/Intellect/fence'
-import { mapView, serviceAnswer, storage } from './fixtures'
+import { bootDevices, mapView, serviceAnswer } from './fixtures'
 
 const fences = [
   { name: '家', lat: 31.1, lng: 121.1, long: 800, open: 1 },
@@ -16,15 +16,7 @@ let app: Harness
 afterEach(() => app?.unmount())
 
 async function boot(server?: (s: SimServer) => void) {
-  app = await bootApp({
-    storage,
-    settings: { locationPermission: 'granted' },
-    server: (s) => {
-      s.ok('/user/getRange', { srange: fences })
-      s.ok('/user/setRange', null)
-      server?.(s)
-    },
-  })
+  app = await bootDevices({ '/user/getRange': { srange: fences }, '/user/setRange': null }, server, { settings: { locationPermission: 'granted' } })
   return app
 }
 
