@@ -1,5 +1,6 @@
 import { describe, it, expect, afterEach } from 'vitest'
 import type { Harness } from '../../harness'
+import { refusedInTurn } from '../../harness/forms'
 import { bootDevices } from './fixtures'
 import { facility } from '../../../src/platform'
 import type { SimServer } from '../../../src/platform/sim/http'
@@ -124,11 +125,7 @@ describe('binding', () => {
     await app.tap('GPS定位项圈')
     await app.tap('账号密码绑定')
     expect(app.stack().slice(-2)).toEqual(['pages/newModel/dgj', 'pages/newModel/passwordBind'])
-    await app.tap('立即绑定')
-    expect(app.toast()).toBe('请输入账号')
-    await app.type('账号', ' 358')
-    await app.tap('立即绑定')
-    expect(app.toast()).toBe('请输入密码')
+    await refusedInTurn(app, '立即绑定', '请输入账号', [['账号', ' 358', '请输入密码']])
     expect(app.requests('/user/bindDevice')).toHaveLength(0)
     await app.type('密码', '480321')
     await app.tap('立即绑定')

@@ -1,5 +1,6 @@
 import { describe, it, expect, afterEach } from 'vitest'
 import type { Harness } from '../../harness'
+import { refusedInTurn } from '../../harness/forms'
 import { facility } from '../../../src/platform'
 import type { SimServer } from '../../../src/platform/sim/http'
 import type { SimLocation } from '../../../src/platform/sim/facilities/location'
@@ -111,11 +112,7 @@ describe('one-fence page', () => {
   it('checks the radius when it loses focus and the name and radius on save', async () => {
     await boot()
     await app.open('/pages/text?type=add&index=1')
-    await app.tap('保存')
-    expect(app.toast()).toBe('请输入电子围栏名称')
-    await app.type('围栏名称', '公园')
-    await app.tap('保存')
-    expect(app.toast()).toBe('请输入电子围栏范围')
+    await refusedInTurn(app, '保存', '请输入电子围栏名称', [['围栏名称', '公园', '请输入电子围栏范围']])
     await app.type('围栏范围', '05')
     app.find('围栏范围').dispatchEvent(new Event('blur'))
     await app.settle()

@@ -1,5 +1,6 @@
 import { describe, it, expect, afterEach } from 'vitest'
 import type { Harness } from '../../harness'
+import { refusedInTurn } from '../../harness/forms'
 import { decodeQuery } from '../../../src/platform'
 import type { SimServer } from '../../../src/platform/sim/http'
 import { isMobileNumber } from '../../../src/components/contacts-pop/mobile'
@@ -124,14 +125,10 @@ describe('contacts', () => {
     await boot()
     await app.open('/pages/newModel/Intellect/contacts')
     await app.tap('新增联系人')
-    await app.tap('确定')
-    expect(app.toast()).toBe('请输入名称')
-    await app.type('名称', '妈妈 & 爸爸')
-    await app.tap('确定')
-    expect(app.toast()).toBe('请输入号码')
-    await app.type('号码', '12912345678')
-    await app.tap('确定')
-    expect(app.toast()).toBe('请输入正确的号码')
+    await refusedInTurn(app, '确定', '请输入名称', [
+      ['名称', '妈妈 & 爸爸', '请输入号码'],
+      ['号码', '12912345678', '请输入正确的号码'],
+    ])
     expect(app.requests('/user/setClist')).toHaveLength(0)
     app.server.on('/user/setClist', { code: 0, msg: '联系人最多10个', data: null })
     await app.type('号码', '13912345678')
