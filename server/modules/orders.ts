@@ -17,23 +17,12 @@ import { findShop, juliOf, positionOf } from './shop'
 import { findGoods, skuOf, type Goods, type Sku } from './goods'
 import { stateOf, usableCoupon, type CouponOffer } from './coupons'
 import { setLedgerDetail } from './wallet'
+import { CONTACT_MOBILE, addressProblem, type AddressFields } from '../../lib/orders/address'
 
-export interface AddressRow {
+export interface AddressRow extends AddressFields {
   id: number
   member_id: number
-  name: string
-  mobile: string
   default: 0 | 1
-  country: string
-  province: string
-  city: string
-  citycode: string
-  district: string
-  adcode: string
-  formatted_address: string
-  address: string
-  address_name: string
-  location: string
 }
 
 export interface OrderLine {
@@ -157,8 +146,6 @@ export const AFTER_SALES_DAYS = 15
 /** a shop's goods ship free from this subtotal on; below it the freight is FREIGHT */
 export const FREE_FREIGHT_FROM = '99'
 export const FREIGHT = '8.00'
-export const MOBILE = /^1\d{10}$/
-export const CONTACT_MOBILE = /^1[345789]\d{9}$/
 const PER_PAGE = 10
 const DEFAULT_COMMENT = '系统默认好评'
 
@@ -385,6 +372,17 @@ function shares(lines: PricedLine[], discount: Decimal, freight: Decimal): { dis
 /** the day and the row's id: unique across restarts of the durable store */
 const orderNo = (prefix: string, t: number, id: number) => prefix + shanghaiTime(t).replace(/\D/g, '').slice(0, 8) + String(id).padStart(6, '0')
 
+/** an order's steps and tracking before it is paid */
+const notYet = (): Pick<OrderRow, 'paymenttime' | 'delivertime' | 'taketime' | 'dealtime' | 'express_no' | 'trace' | 'commented'> => ({
+  paymenttime: 0,
+  delivertime: 0,
+  taketime: 0,
+  dealtime: 0,
+  express_no: '',
+  trace: [],
+  commented: false,
+})
+
 function createOrder(
   db: Db,
   member: Member,
@@ -433,13 +431,7 @@ function createOrder(
     pay_state: 0,
     pay_no: '',
     createtime: t,
-    paymenttime: 0,
-    delivertime: 0,
-    taketime: 0,
-    dealtime: 0,
-    express_no: '',
-    trace: [],
-    commented: false,
+    ...notYet(),
   }
   for (const l of shop.lines) {
     if (type !== 1) continue
@@ -584,13 +576,7 @@ function seedOrder(db: Db, o: Partial<OrderRow> & Pick<OrderRow, 'id' | 'shop_id
     pay_state: o.state === 1 || o.state === 7 ? 0 : 1,
     pay_no: o.state === 1 || o.state === 7 ? '' : 'TPB' + o.id,
     createtime: 0,
-    paymenttime: 0,
-    delivertime: 0,
-    taketime: 0,
-    dealtime: 0,
-    express_no: '',
-    trace: [],
-    commented: false,
+    ...notYet(),
     ...o,
   }
   db.orders.push(row)
@@ -798,10 +784,8 @@ export function register(api: Api, db: Db): void {
         address_name: s('address_name', 100),
         location: s('location', 60),
       }
-      if (!fields.name) refuse('请填写收货人姓名')
-      if (!MOBILE.test(fields.mobile)) refuse('请输入正确的手机号码')
-      if (!fields.city) refuse('请选择地区')
-      if (!fields.address) refuse('请填写详细信息')
+      const problem = addressProblem(fields)
+      if (problem) refuse(problem)
       let row: AddressRow
       if (type === 'edit') {
         const a = ownAddress(db, m, data.id)

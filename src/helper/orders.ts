@@ -1,6 +1,7 @@
 // The words and rules of the order pages: state words and buttons, payment and refund words,
 // the automatic-step count-down line, the refund limit and the address checks.
 import { bcadd, bcmul } from './money'
+import type { AddressFields } from '../../lib/orders/address'
 
 /** an order as the order pages read it */
 export interface Order {
@@ -83,17 +84,8 @@ export interface RefundRecord {
   refuse_content?: string
   express_name?: string
   express_no?: string
-  goods: {
-    id?: number
-    image: string
-    title: string
-    difference?: string
-    market_price?: string
-    price: string
-    number: number
-    freight_price?: string
-    actual_payment?: string
-  }
+  goods: Partial<Pick<OrderGoods, 'id'>> &
+    Pick<OrderGoods, 'image' | 'title' | 'difference' | 'market_price' | 'price' | 'number' | 'freight_price' | 'actual_payment'>
   goods_number?: number
   freight_type?: number
   shopConfig?: { returnName?: string; returnPhoneNum?: string; returnAddr?: string }
@@ -109,25 +101,12 @@ export interface OrderTab {
   state: number
 }
 
-export const GOODS_TABS: OrderTab[] = [
-  { label: '全部', state: 0 },
-  { label: '待支付', state: 1 },
-  { label: '待发货', state: 2 },
-  { label: '待收货', state: 3 },
-  { label: '待评价', state: 4 },
-  { label: '售后维权', state: 5 },
-  { label: '已完成', state: 6 },
-  { label: '已取消', state: 7 },
-]
+const TAB_LABELS: Record<number, string> = { 0: '全部', 1: '待支付', 2: '待发货', 3: '待收货', 4: '待评价', 5: '售后维权', 6: '已完成', 7: '已取消' }
+const tabsOf = (states: number[], own: Record<number, string> = {}): OrderTab[] => states.map((state) => ({ label: own[state] ?? TAB_LABELS[state], state }))
 
-export const SERVICE_TABS: OrderTab[] = [
-  { label: '全部', state: 0 },
-  { label: '待支付', state: 1 },
-  { label: '待使用', state: 2 },
-  { label: '售后维权', state: 5 },
-  { label: '已完成', state: 6 },
-  { label: '已取消', state: 7 },
-]
+export const GOODS_TABS = tabsOf([0, 1, 2, 3, 4, 5, 6, 7])
+/** a service is used, not shipped */
+export const SERVICE_TABS = tabsOf([0, 1, 2, 5, 6, 7], { 2: '待使用' })
 
 export const AFTER_SALES_STATE = 5
 
@@ -328,21 +307,10 @@ export function amountValue(text: unknown): number {
 
 // ---- addresses -------------------------------------------------------------------------
 
-export interface Address {
+export { addressProblem, contactPhoneProblem } from '../../lib/orders/address'
+
+export interface Address extends AddressFields {
   id?: number
-  name: string
-  mobile: string
-  default: number
-  country: string
-  province: string
-  city: string
-  citycode: string
-  district: string
-  adcode: string
-  formatted_address: string
-  address: string
-  address_name: string
-  location: string
 }
 
 export function emptyAddress(): Address {
@@ -361,20 +329,4 @@ export function emptyAddress(): Address {
     address_name: '',
     location: '',
   }
-}
-
-/** the first failing check's toast, or '' when the address may be saved */
-export function addressProblem(a: Pick<Address, 'name' | 'mobile' | 'city' | 'address'>): string {
-  if (!String(a.name ?? '').trim()) return '请填写收货人姓名'
-  if (!/^1\d{10}$/.test(String(a.mobile ?? ''))) return '请输入正确的手机号码'
-  if (!a.city) return '请选择地区'
-  if (!String(a.address ?? '').trim()) return '请填写详细信息'
-  return ''
-}
-
-/** the contact phone of a service checkout */
-export function contactPhoneProblem(phone: string): string {
-  if (!phone) return '请填写电话号码'
-  if (!/^1[345789]\d{9}$/.test(phone)) return '请填写正确的电话号码'
-  return ''
 }
