@@ -69,6 +69,12 @@ export const recordForm = defineComponent({
       this.images = ''
       this.imgs = []
     },
+    /** toasts the text of the first entry still empty; with none empty, saves `body` */
+    saveFilled(required: Array<[value: unknown, missing: string]>, body: Record<string, unknown>) {
+      const gap = required.find(([v]) => !v)
+      if (gap) return this.$corvina.msg(gap[1])
+      return this.save(body)
+    },
     /** one POST; a toast and back one page 700 ms after it was kept; taps meanwhile do nothing */
     save(body: Record<string, unknown>) {
       return once(this, 'save', async () => {
