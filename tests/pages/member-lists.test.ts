@@ -111,6 +111,31 @@ describe('followed shops and collections', () => {
   })
 })
 
+describe('opening a kept item', () => {
+  const collected = { id: 5, image: '', title: '洗护', price: '9.90', like: 1, payment: 2, is_ladder: 0, people_num: 3, shop_id: 2 }
+  const seen = { goods_id: 5, createtime: at(5), goods: { price: '9.90' } }
+  const collect = { url: '/pages/user/collect', path: '/corvina/product/collectList', row: collected, cell: '.card' }
+  it.each([
+    { name: 'a collected goods item', ...collect, tab: '', route: 'pages/product/goods' },
+    { name: 'a collected group buy', ...collect, tab: '团购', route: 'pages/apps/groups/goods' },
+    {
+      name: 'a goods footprint',
+      url: '/pages/user/footprint',
+      path: '/corvina/product/footprint',
+      row: seen,
+      cell: '.item',
+      tab: '',
+      route: 'pages/product/goods',
+    },
+  ])('$name opens on $route', async ({ url, path, row, cell, tab, route }) => {
+    await boot(url, (s) => s.ok(path, { data: [row], current_page: 1, last_page: 1, total: 1 }))
+    if (tab) await app.tap(tab)
+    await app.tap(app.pageEl().querySelector(`[data-pane="${tab ? 1 : 0}"] ${cell}`) as HTMLElement)
+    expect(app.route()).toBe(route)
+    expect(app.page().query).toEqual({ id: '5' })
+  })
+})
+
 describe('avatar page', () => {
   const media = () => facility('media') as SimMedia
 
