@@ -26,6 +26,12 @@ export interface GroupGoods {
   /** "group" an ordinary group buy, "ladder" a ladder group */
   group_type: string
   sales: number
+  /** the selling shop */
+  shop_id: number
+  /** the specification values of what is sold */
+  difference: string[]
+  /** a ladder group's price: this percentage of market_price once the team has people_num members */
+  ladder?: { people_num: number; discount: number }
 }
 
 export interface GroupTeamRow {
@@ -93,6 +99,8 @@ export function seed(db: Db): void {
       people_num: 3,
       group_type: 'group',
       sales: 128,
+      shop_id: 21,
+      difference: ['鸡肉味', '2kg'],
     },
     {
       id: 2,
@@ -105,6 +113,8 @@ export function seed(db: Db): void {
       people_num: 2,
       group_type: 'group',
       sales: 64,
+      shop_id: 22,
+      difference: ['1.5kg'],
     },
     {
       id: 3,
@@ -112,11 +122,14 @@ export function seed(db: Db): void {
       title: '牛肉干训练奖励 阶梯团',
       description: '人越多越便宜',
       image: pic(3),
-      group_price: '19.90',
+      group_price: '23.92',
       market_price: '29.90',
       people_num: 5,
       group_type: 'ladder',
       sales: 301,
+      shop_id: 21,
+      difference: ['500g'],
+      ladder: { people_num: 5, discount: 80 },
     },
     {
       id: 4,
@@ -129,6 +142,8 @@ export function seed(db: Db): void {
       people_num: 3,
       group_type: 'group',
       sales: 512,
+      shop_id: 21,
+      difference: ['原味', '6L×4包'],
     },
   ]
   const now = nowSeconds()
@@ -181,6 +196,38 @@ export function teamState(team: GroupTeamRow, goods: GroupGoods, now = nowSecond
   if (team.members.length >= goods.people_num) return 'success'
   if (team.auto) return 'auto'
   return now < team.validitytime ? 'start' : 'fail'
+}
+
+/** how long a new team recruits */
+export const TEAM_HOURS = 24
+
+/** the team a member may join: recruiting, of these goods, without the member; a refusal otherwise */
+export function joinableTeam(db: Db, goods: GroupGoods, memberId: number, teamId: number): GroupTeamRow {
+  const team = db.groupTeams.find((t) => t.id === teamId && t.goods_id === goods.id)
+  if (!team || teamState(team, goods) !== 'start') refuse('该团已结束，请选择其他团')
+  if (team.members.some((m) => m.member_id === memberId)) refuse('你已在该团中')
+  return team
+}
+
+/** a paid member joins the team, or leads a new one when none is given or it can no longer be joined */
+export function joinTeam(db: Db, goods: GroupGoods, memberId: number, teamId: number, difference: string, now = nowSeconds()): GroupTeamRow {
+  const team = db.groupTeams.find((t) => t.id === teamId && t.goods_id === goods.id)
+  if (team && teamState(team, goods, now) === 'start' && !team.members.some((m) => m.member_id === memberId)) {
+    team.members.push({ member_id: memberId, avatar: '' })
+    return team
+  }
+  const id = db.groupTeams.reduce((n, t) => Math.max(n, t.id), 0) + 1
+  const fresh: GroupTeamRow = {
+    id,
+    group_no: 'G' + String(now) + String(id).padStart(4, '0'),
+    goods_id: goods.id,
+    user_id: memberId,
+    members: [{ member_id: memberId, avatar: '' }],
+    difference,
+    validitytime: now + TEAM_HOURS * HOUR,
+  }
+  db.groupTeams.push(fresh)
+  return fresh
 }
 
 export function register(api: Api, db: Db): void {

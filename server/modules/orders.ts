@@ -15,8 +15,9 @@ import { alipayOrderText, registerPayKind, wechatParams, type PayChannel, type P
 import { shanghaiTime } from './feed'
 import { findShop, juliOf, positionOf } from './shop'
 import { findGoods, skuOf, type Goods, type Sku } from './goods'
-import { stateOf, usableCoupon, type CouponOffer } from './coupons'
-import { setLedgerDetail } from './wallet'
+import { stateOf, usableCoupon, type CouponOffer, type HeldCoupon } from './coupons'
+import { changeBalance, setLedgerDetail } from './wallet'
+import { joinTeam, teamState } from './groupbuy'
 import { CONTACT_MOBILE, addressProblem, type AddressFields } from '../../lib/orders/address'
 
 export interface AddressRow extends AddressFields {
@@ -87,6 +88,8 @@ export interface OrderRow {
   trace: TraceEvent[]
   commented: boolean
   deleted?: boolean
+  /** a group-buy order: the team it joins once paid (0 opens a new one) */
+  groups_id?: number
 }
 
 export interface OrderComment {
@@ -151,7 +154,7 @@ const DEFAULT_COMMENT = '系统默认好评'
 
 export const COURIER = { name: '顺丰速运', logo: '', tel: '95338' }
 
-const money2 = (d: Decimal.Value) => new Decimal(d).toFixed(2)
+export const money2 = (d: Decimal.Value) => new Decimal(d).toFixed(2)
 
 // checkout and payment tokens are single use and live with the running server
 const checkouts = new Map<string, CheckoutRecord>()
@@ -167,7 +170,7 @@ export function pageRows<T>(rows: T[], pageNo: number) {
 // ---- states ------------------------------------------------------------------------------
 
 /** group-buy order states: 1 to pay, 2 in a team, 3 to ship, 4 shipped, 5 to review, 6 done, 7 closed */
-const G = { pay: 1, team: 2, ship: 3, shipped: 4, review: 5, done: 6, closed: 7 }
+export const G = { pay: 1, team: 2, ship: 3, shipped: 4, review: 5, done: 6, closed: 7 }
 /** the app's own order states: 1 to pay, 2 to ship or use, 3 shipped, 4 to review, 5 after-sales, 6 done, 7 cancelled */
 const S = { pay: 1, ship: 2, shipped: 3, review: 4, sales: 5, done: 6, closed: 7 }
 
@@ -180,6 +183,14 @@ const statesOf = (o: OrderRow) =>
 export function advance(db: Db, o: OrderRow, now = nowSeconds()): OrderRow {
   const st = statesOf(o)
   if (o.state === st.pay && now >= o.createtime + ORDER_CONFIG.cancel * DAY_S) closeOrder(db, o)
+  if (o.kind === 'groups' && o.state === G.team && teamFailed(db, o, now)) {
+    // a team not filled in time: the order closes and its payment goes back to the balance
+    closeOrder(db, o)
+    o.dealtime = now
+    const member = db.members.find((m) => m.id === o.member_id)
+    if (member && new Decimal(o.actual_payment).gt(0))
+      changeBalance(db, member, o.actual_payment, { type: 'groups', memo: '拼团失败退款', service_ids: o.id }, now)
+  }
   if (o.state === st.shipped && o.delivertime && now >= o.delivertime + ORDER_CONFIG.receiving * DAY_S) {
     o.state = st.review
     o.taketime = o.delivertime + ORDER_CONFIG.receiving * DAY_S
@@ -198,6 +209,13 @@ export function advance(db: Db, o: OrderRow, now = nowSeconds()): OrderRow {
   return o
 }
 
+function teamFailed(db: Db, o: OrderRow, now: number): boolean {
+  const no = o.lines[0]?.group_no
+  const team = no ? db.groupTeams.find((t) => t.group_no === no) : undefined
+  const goods = team && db.groupGoods.find((g) => g.id === team.goods_id)
+  return !!team && !!goods && teamState(team, goods, now) === 'fail'
+}
+
 /** a cancelled order gives back its coupon and its stock */
 function closeOrder(db: Db, o: OrderRow): void {
   o.state = statesOf(o).closed
@@ -205,6 +223,8 @@ function closeOrder(db: Db, o: OrderRow): void {
     const held = db.heldCoupons.find((h) => h.id === o.held_coupon_id)
     if (held) held.used = false
   }
+  // group-buy lines are not shop goods and hold no stock
+  if (o.kind === 'groups') return
   for (const l of o.lines) {
     const goods = findGoods(db, l.goods_id)
     if (!goods) continue
@@ -321,7 +341,7 @@ function byShop(lines: PricedLine[], type: 1 | 2) {
     s.lines.push(l)
     s.subtotal = s.subtotal.plus(lineTotal(l))
   }
-  for (const s of shops) s.freight = type === 1 && s.subtotal.lt(FREE_FREIGHT_FROM) ? new Decimal(FREIGHT) : new Decimal(0)
+  for (const s of shops) s.freight = type === 1 ? freightOf(s.subtotal) : new Decimal(0)
   return shops
 }
 
@@ -340,11 +360,84 @@ export function couponValue(offer: CouponOffer, shopId: number, subtotal: Decima
   return new Decimal(0)
 }
 
-const ownAddress = (db: Db, member: Member, id: unknown) => db.addresses.find((a) => a.id === Number(id) && a.member_id === member.id)
+export const ownAddress = (db: Db, member: Member, id: unknown) => db.addresses.find((a) => a.id === Number(id) && a.member_id === member.id)
 
 export function addressOut(a: AddressRow) {
   const { member_id: _m, ...row } = a
   return row
+}
+
+/** the delivery address as an order keeps it */
+export const orderAddress = (a: AddressRow): OrderRow['address'] => ({
+  name: a.name,
+  mobile: a.mobile,
+  address: [a.province, a.city, a.district, a.address].filter(Boolean).join('/'),
+  address_name: a.address_name,
+})
+
+/** a shop's freight as the order forms show it */
+export const freightOf = (subtotal: Decimal.Value) => (new Decimal(subtotal).lt(FREE_FREIGHT_FROM) ? new Decimal(FREIGHT) : new Decimal(0))
+export const freightLine = (freight: Decimal) => ({ name: freight.gt(0) ? '快递' : '包邮', price: money2(freight) })
+
+/** a coupon row of a checkout list: the held coupon's id when the member holds it, else the offer's */
+function offerRow(offer: CouponOffer, mine: HeldCoupon | undefined) {
+  const { shopname, ...rest } = offer
+  return {
+    ...rest,
+    grant: String(offer.grant),
+    shop: offer.shop_id ? { shopname } : null,
+    id: mine ? mine.id : offer.id,
+    coupon_id: offer.id,
+    state: mine ? 1 : 0,
+  }
+}
+
+/** the address a checkout starts with: the one asked for, else the default one, else any of the member's */
+export function checkoutAddress(db: Db, member: Member, ctx: Ctx): AddressRow | undefined {
+  const picked = ctx.str('address_id') ? ownAddress(db, member, ctx.int('address_id')) : undefined
+  return picked ?? db.addresses.find((a) => a.member_id === member.id && a.default === 1) ?? db.addresses.find((a) => a.member_id === member.id)
+}
+
+/** an order token of the member's that has not placed an order yet */
+export function unusedToken<T extends { member_id: number; used: boolean }>(rec: T | undefined, member: Member): T {
+  if (!rec || rec.member_id !== member.id) refuse('订单已失效，请重新下单')
+  if (rec.used) refuse('请勿重复提交订单')
+  return rec
+}
+
+/**
+ * The coupons an order form offers one shop: those the member holds and those still to be received, of the shop or
+ * the whole platform, that take something off this subtotal; the chosen held coupon is marked.
+ */
+export function shopCoupons(db: Db, member: Member, shopId: number, subtotal: Decimal.Value, freight: Decimal.Value, chosen = 0) {
+  const rows: Record<string, unknown>[] = []
+  for (const offer of db.couponOffers) {
+    if (couponValue(offer, shopId, subtotal, freight).lte(0)) continue
+    const mine = db.heldCoupons.find((h) => h.member_id === member.id && h.coupon_id === offer.id && stateOf(h, offer) === 1)
+    if (!mine && offer.grant !== -1 && offer.surplus <= 0) continue
+    rows.push({ ...offerRow(offer, mine), choice: !!mine && mine.id === chosen })
+  }
+  return rows
+}
+
+/** the held coupon chosen for one shop and what it takes off; a refusal when it is not the member's or does not apply */
+export function chosenCoupon(db: Db, member: Member, heldId: number, shopId: number, subtotal: Decimal.Value, freight: Decimal.Value) {
+  const c = usableCoupon(db, member, heldId)
+  if (!c) refuse('优惠券不可用')
+  const value = couponValue(c.offer, shopId, subtotal, freight)
+  if (value.lte(0)) refuse('优惠券不满足使用条件')
+  return { held: c.held, value }
+}
+
+/** the coupon and remark a template order form sends per shop: {shop_id, coupon_id, remarks} */
+function perShop(raw: unknown): Map<number, { coupon_id: number; remarks?: string }> {
+  const out = new Map<number, { coupon_id: number; remarks?: string }>()
+  for (const x of Array.isArray(raw) ? raw.slice(0, 50) : []) {
+    if (!x || typeof x !== 'object') continue
+    const r = x as Record<string, unknown>
+    out.set(Number(r.shop_id), { coupon_id: Number(r.coupon_id) || 0, remarks: typeof r.remarks === 'string' ? r.remarks : undefined })
+  }
+  return out
 }
 
 function productsOf(lines: PricedLine[], origin: string) {
@@ -370,7 +463,7 @@ function shares(lines: PricedLine[], discount: Decimal, freight: Decimal): { dis
 }
 
 /** the day and the row's id: unique across restarts of the durable store */
-const orderNo = (prefix: string, t: number, id: number) => prefix + shanghaiTime(t).replace(/\D/g, '').slice(0, 8) + String(id).padStart(6, '0')
+export const orderNo = (prefix: string, t: number, id: number) => prefix + shanghaiTime(t).replace(/\D/g, '').slice(0, 8) + String(id).padStart(6, '0')
 
 /** an order's steps and tracking before it is paid */
 const notYet = (): Pick<OrderRow, 'paymenttime' | 'delivertime' | 'taketime' | 'dealtime' | 'express_no' | 'trace' | 'commented'> => ({
@@ -382,6 +475,9 @@ const notYet = (): Pick<OrderRow, 'paymenttime' | 'delivertime' | 'taketime' | '
   trace: [],
   commented: false,
 })
+
+/** what every new order starts with until it is paid */
+export const unpaid = () => ({ freight_type: 1, actual_payment: '0.00', pay_type: 0 as const, pay_state: 0 as const, pay_no: '', ...notYet() })
 
 function createOrder(
   db: Db,
@@ -420,18 +516,13 @@ function createOrder(
       refund_id: 0,
     })),
     ...extra,
-    freight_type: 1,
     held_coupon_id: coupon.held_id,
     order_price: money2(shop.subtotal),
     coupon_price: money2(coupon.value),
     freight_price: money2(shop.freight),
     price: money2(price),
-    actual_payment: '0.00',
-    pay_type: 0,
-    pay_state: 0,
-    pay_no: '',
     createtime: t,
-    ...notYet(),
+    ...unpaid(),
   }
   for (const l of shop.lines) {
     if (type !== 1) continue
@@ -455,9 +546,24 @@ function settlePayment(db: Db, p: OrderPayment): void {
     o.pay_no = 'T' + p.order_no
     o.paymenttime = t
     o.actual_payment = o.price
-    if (o.kind === 'groups') o.state = o.lines[0]?.group_type === 'alone' ? G.ship : G.team
+    if (o.kind === 'groups') groupsPaid(db, o)
     else o.state = S.ship
   }
+}
+
+/** a paid group-buy order: bought alone it waits for shipping; otherwise it joins or opens its team, and a full team ships */
+function groupsPaid(db: Db, o: OrderRow): void {
+  const line = o.lines[0]
+  const goods = line && db.groupGoods.find((g) => g.id === line.goods_id)
+  if (!line || line.group_type === 'alone' || !goods) {
+    o.state = line?.group_type === 'alone' ? G.ship : G.team
+    return
+  }
+  const team = joinTeam(db, goods, o.member_id, o.groups_id ?? 0, line.difference)
+  line.group_no = team.group_no
+  o.state = G.team
+  if (team.members.length < goods.people_num) return
+  for (const x of db.orders) if (x.kind === 'groups' && x.state === G.team && x.lines[0]?.group_no === team.group_no) x.state = G.ship
 }
 
 const orderPayments: PayKind = {
@@ -822,22 +928,39 @@ export function register(api: Api, db: Db): void {
       })
       const allprice = shops.reduce((s, x) => s.plus(x.subtotal), new Decimal(0))
       const freight = shops.reduce((s, x) => s.plus(x.freight), new Decimal(0))
+      // coupons chosen per shop (the template's order form); each held coupon counts once
+      const wanted = perShop(ctx.json('coupons'))
+      const taken = new Set<number>()
+      let couponTotal = new Decimal(0)
+      const lists = shops.map((s) => {
+        const heldId = wanted.get(s.shop_id)?.coupon_id ?? 0
+        const held = heldId && !taken.has(heldId) ? usableCoupon(db, m, heldId) : undefined
+        const value = held ? couponValue(held.offer, s.shop_id, s.subtotal, s.freight) : new Decimal(0)
+        const chosen = value.gt(0) ? heldId : 0
+        if (chosen) taken.add(chosen)
+        couponTotal = couponTotal.plus(value)
+        return {
+          shop_id: s.shop_id,
+          shop_name: findShop(db, s.shop_id)?.shopname ?? '',
+          freight_price_bak: money2(s.freight),
+          freight: freightLine(s.freight),
+          products: productsOf(s.lines, ctx.origin),
+          number: s.lines.reduce((n, l) => n + l.number, 0),
+          coupon: shopCoupons(db, m, s.shop_id, s.subtotal, s.freight, chosen),
+          coupon_price: money2(value),
+          sub_price: money2(s.subtotal.plus(s.freight).minus(value)),
+        }
+      })
       const answer: Record<string, unknown> = {
         orderData: {
-          lists: shops.map((s) => ({
-            shop_id: s.shop_id,
-            shop_name: findShop(db, s.shop_id)?.shopname ?? '',
-            freight_price_bak: money2(s.freight),
-            products: productsOf(s.lines, ctx.origin),
-          })),
-          statis: { allnum: lines.reduce((n, l) => n + l.number, 0), allprice: money2(allprice), allsub: money2(allprice.plus(freight)) },
+          lists,
+          statis: { allnum: lines.reduce((n, l) => n + l.number, 0), allprice: money2(allprice), allsub: money2(allprice.plus(freight).minus(couponTotal)) },
         },
         token: t,
         order_type: type === 1 ? 'goods' : 'service',
       }
       if (type === 1) {
-        const chosen = ctx.str('address_id') ? ownAddress(db, m, ctx.int('address_id')) : undefined
-        const address = chosen ?? db.addresses.find((a) => a.member_id === m.id && a.default === 1) ?? db.addresses.find((a) => a.member_id === m.id)
+        const address = checkoutAddress(db, m, ctx)
         if (address) answer.addressData = addressOut(address)
       } else {
         const shop = findShop(db, shops[0].shop_id)
@@ -862,15 +985,7 @@ export function register(api: Api, db: Db): void {
         if (price.lt(offer.limit || 0)) continue
         const mine = held.find((h) => h.coupon_id === offer.id && stateOf(h, offer) === 1)
         if (!mine && offer.grant !== -1 && offer.surplus <= 0) continue
-        const { shopname, ...rest } = offer
-        rows.push({
-          ...rest,
-          grant: String(offer.grant),
-          shop: offer.shop_id ? { shopname } : null,
-          id: mine ? mine.id : offer.id,
-          coupon_id: offer.id,
-          state: mine ? 1 : 0,
-        })
+        rows.push(offerRow(offer, mine))
       }
       return rows
     },
@@ -881,9 +996,7 @@ export function register(api: Api, db: Db): void {
     '/corvina/order/addOrder',
     (ctx) => {
       const m = ctx.requireMember()
-      const rec = checkouts.get(ctx.str('token'))
-      if (!rec || rec.member_id !== m.id) refuse('订单已失效，请重新下单')
-      if (rec.used) refuse('请勿重复提交订单')
+      const rec = unusedToken(checkouts.get(ctx.str('token')), m)
       const order = ctx.json<Record<string, unknown>>('order') ?? {}
       const type: 1 | 2 = rec.order_type === 'goods' ? 1 : 2
       const lines = pricedLines(db, rec.lines, type)
@@ -895,12 +1008,7 @@ export function register(api: Api, db: Db): void {
         const a = ownAddress(db, m, order.address_id)
         if (!a) refuse('请选择收货地址')
         extra = {
-          address: {
-            name: a.name,
-            mobile: a.mobile,
-            address: [a.province, a.city, a.district, a.address].filter(Boolean).join('/'),
-            address_name: a.address_name,
-          },
+          address: orderAddress(a),
           name: '',
           phone: '',
           remarks,
@@ -933,10 +1041,30 @@ export function register(api: Api, db: Db): void {
           }
         }
         if (coupon.held_id === 0) refuse('优惠券不满足使用条件')
-        c.held.used = true
+      }
+      // the template's order form chooses a coupon and writes a remark per shop
+      const own = perShop(order.lists)
+      const byShopCoupon = new Map<number, { held_id: number; value: Decimal }>()
+      const held = new Set<number>(coupon.held_id ? [coupon.held_id] : [])
+      for (const s of shops) {
+        const id = own.get(s.shop_id)?.coupon_id ?? 0
+        if (!id || s.shop_id === coupon.shop) continue
+        if (held.has(id)) refuse('优惠券不可用')
+        const c = chosenCoupon(db, m, id, s.shop_id, s.subtotal, s.freight)
+        held.add(id)
+        byShopCoupon.set(s.shop_id, { held_id: c.held.id, value: c.value })
+      }
+      for (const id of held) {
+        const h = db.heldCoupons.find((x) => x.id === id)
+        if (h) h.used = true
       }
       rec.used = true
-      const created = shops.map((s) => createOrder(db, m, type, s, extra, s.shop_id === coupon.shop ? coupon : { held_id: 0, value: new Decimal(0) }))
+      const created = shops.map((s) => {
+        const shopRemarks = own.get(s.shop_id)?.remarks
+        const shopExtra = shopRemarks === undefined ? extra : { ...extra, remarks: shopRemarks.trim().slice(0, 100) }
+        const c = s.shop_id === coupon.shop ? coupon : (byShopCoupon.get(s.shop_id) ?? { held_id: 0, value: new Decimal(0) })
+        return createOrder(db, m, type, s, shopExtra, c)
+      })
       // ordered goods leave the cart
       if (type === 1)
         db.cartLines = db.cartLines.filter((c) => c.member_id !== m.id || !rec.lines.some((l) => l.goods_id === c.goods_id && l.sku_id === c.sku_id))

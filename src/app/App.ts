@@ -2,7 +2,7 @@
 // push channel, the messaging client, tab badges, launch links, the silent
 // position capture and the version check.
 import type { App as VueApp } from 'vue'
-import { clock, loadFacility, settings, storage, tabBar, ui, nav } from '../platform'
+import { clock, host, loadFacility, network, settings, storage, tabBar, ui, nav } from '../platform'
 import { $api, rawRequest } from '../request'
 import { appStore } from '../store'
 import { storedMember, storedToken } from '../helper/session'
@@ -68,6 +68,42 @@ let firstPageShown: () => void = () => {}
 // the launch steps that wait for their facilities; later pages open after them
 let deviceLaunched: Promise<void> = Promise.resolve()
 
+// the launch has stored the installed version code (the version check compares with it)
+let versionStored: Promise<void> = Promise.resolve()
+
+// the device steps start once the first page has its first answers (or the splash closes)
+let deviceStart: Promise<void> = Promise.resolve()
+
+let startNow: () => void = () => {}
+
+/**
+ * Where facility code is fetched (the browser): after the first page's answers, so it does not compete with
+ * them, at the latest when the splash closes, or at once when a page that needs the facilities opens.
+ */
+function firstScreenSettled(): Promise<void> {
+  if (!host().lazyFacilities) return Promise.resolve()
+  let open = false
+  const asked = new Promise<void>((r) => (startNow = r))
+  const splash = new Promise<void>((r) => clock.setTimeout(r, SPLASH_MS))
+  // no call on its way, still none a task later (an answer's handler may send the next one)
+  const drawn = (async () => {
+    await firstPage
+    while (!open) {
+      await network.quiet()
+      await new Promise<void>((r) => clock.setTimeout(r, 0))
+      if (network.inFlight() === 0) return
+    }
+  })()
+  const start = Promise.race([drawn, asked, splash])
+  void start.then(() => (open = true))
+  return start
+}
+
+/** a page that needs the facilities is opening: the device steps start now */
+export function launchDeviceNow(): void {
+  startNow()
+}
+
 /** resolves once the launch has set up the push channel and the messaging client */
 export function launchSettled(): Promise<void> {
   return deviceLaunched
@@ -83,6 +119,7 @@ export const App: AppObject = {
 
   onLaunch() {
     firstPage = new Promise<void>((r) => (firstPageShown = r))
+    deviceStart = firstScreenSettled()
 
     // 2. version record, then the check a second later
     framePost('/index/getVersion', false).then(
@@ -115,15 +152,17 @@ export const App: AppObject = {
     if (state === '' || state === null || state === undefined) storage.set('loactionState', 'no')
 
     // the device side waits for its facilities, which the browser fetches on first use
-    deviceLaunched = Promise.all([loadFacility('runtime'), loadFacility('push'), loadFacility('im')]).then(
-      ([runtime, push, im]) => this.launchDevice(runtime, push, im),
-      (e) => console.warn('[app] launch facilities failed to load', e),
-    )
+    deviceLaunched = deviceStart
+      .then(() => Promise.all([loadFacility('runtime'), loadFacility('push'), loadFacility('im')]))
+      .then(
+        ([runtime, push, im]) => this.launchDevice(runtime, push, im),
+        (e) => console.warn('[app] launch facilities failed to load', e),
+      )
   },
 
   launchDevice(runtime: RuntimeFacility, push: PushFacility, im: ImFacility) {
     // 1. installed version code
-    runtime.getProperty().then(
+    versionStored = runtime.getProperty().then(
       (p) => storage.set(VERSION_KEY, String(p.versionCode)),
       () => {},
     )
@@ -164,10 +203,12 @@ export const App: AppObject = {
   onShow() {
     void this.getNum()
     void this.getDgj()
-    void Promise.all([loadFacility('push'), loadFacility('runtime'), loadFacility('location')]).then(
-      ([push, runtime, location]) => this.showDevice(push, runtime, location),
-      (e) => console.warn('[app] facilities failed to load', e),
-    )
+    void deviceStart
+      .then(() => Promise.all([loadFacility('push'), loadFacility('runtime'), loadFacility('location')]))
+      .then(
+        ([push, runtime, location]) => this.showDevice(push, runtime, location),
+        (e) => console.warn('[app] facilities failed to load', e),
+      )
   },
 
   showDevice(push: PushFacility, runtime: RuntimeFacility, location: LocationFacility) {
@@ -252,11 +293,17 @@ export const App: AppObject = {
     })
   },
 
-  uploadData(versionName?: string) {
+  async uploadData(versionName?: string) {
+    // the check needs the runtime and the installed code, both from the launch's device steps
+    launchDeviceNow()
+    await deviceLaunched
+    await versionStored
+    await loadFacility('runtime')
     return checkForUpdate(versionName)
   },
 
-  doUpData(url: string) {
+  async doUpData(url: string) {
+    await loadFacility('runtime')
     return downloadAndInstall(url)
   },
 }

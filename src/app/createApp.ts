@@ -5,8 +5,8 @@ import { clock, installHost, pages, host, loadFacilities } from '../platform'
 import type { RouteTable } from '../platform/pages/stack'
 import type { Host } from '../platform/types'
 import { appRecord, findRoute, tabBar, windowDefaults } from '../router/routes'
-import { loadPage } from '../router/pages'
-import { App, SPLASH_MS, launchSettled, markFirstPageShown, publishMessaging } from './App'
+import { loadPage, preloadPages } from '../router/pages'
+import { App, SPLASH_MS, launchDeviceNow, launchSettled, markFirstPageShown, publishMessaging } from './App'
 import { installGlobals } from './globals'
 
 export interface RunningApp {
@@ -49,11 +49,13 @@ export function startApp(h: Host, el: Element | string): RunningApp {
   installHost(h)
   let facilities: Promise<void> | null = null
   // a later page finds every facility loaded and the messaging client of the launch made
-  const facilitiesReady = () =>
-    (facilities ??= Promise.all([loadFacilities(), launchSettled()]).then(
+  const facilitiesReady = () => {
+    launchDeviceNow()
+    return (facilities ??= Promise.all([loadFacilities(), launchSettled()]).then(
       () => undefined,
       (e) => console.warn('[app] facilities failed to load', e),
     ))
+  }
   pages.configure(routeTable(facilitiesReady))
   pages.reset()
   const vue = createApp(AppShell)
@@ -70,8 +72,12 @@ export function startApp(h: Host, el: Element | string): RunningApp {
   const started = (async () => {
     await pages.launch()
     markFirstPageShown()
-    // the rest of the facilities once the splash is gone, so they do not compete with the first page
-    clock.setTimeout(() => void facilitiesReady(), SPLASH_MS)
+    // the other pages' table and the rest of the facilities once the splash is gone, so they do not
+    // compete with the first page
+    clock.setTimeout(() => {
+      preloadPages()
+      void facilitiesReady()
+    }, SPLASH_MS)
   })()
   return {
     vue,

@@ -50,8 +50,28 @@ export const device = {
   onKeyboardHeight: (cb: (h: number) => void) => host().device.onKeyboardHeight(cb),
 }
 
+// server calls on their way; `network.quiet()` waits until there are none
+let inFlight = 0
+let quietWaiters: (() => void)[] = []
+function tracked<T>(p: Promise<T>): Promise<T> {
+  inFlight++
+  const done = () => {
+    if (--inFlight > 0) return
+    const w = quietWaiters
+    quietWaiters = []
+    for (const f of w) f()
+  }
+  p.then(done, done)
+  return p
+}
+
+export const network = {
+  quiet: (): Promise<void> => (inFlight === 0 ? Promise.resolve() : new Promise((r) => quietWaiters.push(r))),
+  inFlight: (): number => inFlight,
+}
+
 export const http = {
-  request: (...a: Parameters<Host['http']['request']>) => host().http.request(...a),
+  request: (...a: Parameters<Host['http']['request']>) => tracked(host().http.request(...a)),
   upload: (...a: Parameters<Host['http']['upload']>) => host().http.upload(...a),
   download: (...a: Parameters<Host['http']['download']>) => host().http.download(...a),
 }

@@ -1,28 +1,44 @@
 import type { Component } from 'vue'
 import PlaceholderPage from '../platform/pages/PlaceholderPage.vue'
 
-// Each page is its own chunk, found by its route: pages/detail/detail -> src/pages/detail/detail.vue
-const modules = import.meta.glob('../pages/**/*.vue')
+// Each page is its own chunk, found by its route. The entry page's loader comes
+// with the app; the table of the others is fetched after start (`preloadPages`)
+// or when a page is first opened.
+const ENTRY = 'pages/index'
+const loadEntry = () => import('../pages/index.vue')
 
-const loaders = new Map<string, () => Promise<unknown>>()
-for (const [file, loader] of Object.entries(modules)) {
-  const route = file.replace(/^\.\.\//, '').replace(/\.vue$/, '')
-  loaders.set(route, loader)
+let table: Promise<Map<string, () => Promise<unknown>>> | null = null
+// tests put a page of their own in a route's place; null: no page
+const overrides = new Map<string, Component | null>()
+
+function pageTable() {
+  if (!table) {
+    table = import('./page-table').then((m) => m.loaders)
+    // a lost fetch is tried again at the next page
+    table.catch(() => (table = null))
+  }
+  return table
 }
 
-export function hasPage(route: string): boolean {
-  return loaders.has(route)
+/** fetches the table of pages, so that a later page opens without waiting for it */
+export function preloadPages(): void {
+  pageTable().catch(() => undefined)
+}
+
+export async function hasPage(route: string): Promise<boolean> {
+  if (overrides.has(route)) return overrides.get(route) !== null
+  return route === ENTRY || (await pageTable()).has(route)
 }
 
 /** tests put a page of their own in a route's place */
 export function overridePage(route: string, component: Component | null): void {
-  if (component) loaders.set(route, async () => ({ default: component }))
-  else loaders.delete(route)
+  overrides.set(route, component)
 }
 
 /** the page's component; a route not built yet shows an empty page with its bar */
 export async function loadPage(route: string): Promise<Component> {
-  const loader = loaders.get(route)
+  if (overrides.has(route)) return overrides.get(route) ?? PlaceholderPage
+  const loader = route === ENTRY ? loadEntry : (await pageTable()).get(route)
   if (!loader) return PlaceholderPage
   const mod = (await loader()) as { default: Component }
   return mod.default

@@ -7,6 +7,7 @@ import type { SimPayment } from '../../src/platform/sim/facilities/payment'
 import type { SimMedia } from '../../src/platform/sim/facilities/media'
 import type { SimPlaceMap } from '../../src/platform/sim/facilities/placemap'
 import type { SimServer } from '../../src/platform/sim/http'
+import { fillAddress } from './address-editor'
 
 overridePage('pages/user', defineComponent({ render: () => h('div', 'user') }))
 
@@ -196,22 +197,7 @@ describe('the checkout', () => {
     expect(app.navTitle()).toBe('新增地址 ')
     await app.tap('保存')
     expect(app.toast()).toBe('请填写收货人姓名')
-    await app.type('联系人', '王小明')
-    await app.type('手机号', '13800138000')
-    ;(app.page().vm as any).successSelectAddress({
-      country: '中国',
-      province: '广东省',
-      city: '广州市',
-      citycode: '020',
-      district: '天河区',
-      formatted_address: '广东省广州市天河区',
-      location: '113.3,23.1',
-      adcode: '440106',
-    })
-    await app.settle()
-    await app.type('[data-testid="detail"]', '天河路 1 号')
-    app.find('[data-testid="detail"]').dispatchEvent(new Event('blur'))
-    await app.advance(20)
+    await fillAddress(app, '天河路 1 号')
     await app.tap('保存')
     expect(app.toast()).toBe('地址添加成功')
     await app.advance(500)
@@ -251,10 +237,12 @@ describe('the cashier', () => {
     ['service', 'success', 'pages/page/success', 'payService'],
     ['goodsOrder', 'success', 'pages/page/success', 'goodsOrder'],
     ['serviceOrder', 'success', 'pages/page/success', 'serviceOrder'],
+    ['groups', 'success', 'pages/page/success', 'payGroups'],
     ['goods', 'cancel', 'pages/petsuser/order/order', undefined],
     ['service', 'fail', 'pages/petsuser/order/serviceorder', undefined],
     ['goodsOrder', 'cancel', 'pages/user', undefined],
     ['serviceOrder', 'fail', 'pages/user', undefined],
+    ['groups', 'cancel', 'pages/apps/groups/order/order', undefined],
   ] as const)('type %s after a payment that ends in %s leads to %s', async (type, outcome, route, successType) => {
     await boot(`/pages/petsuser/money/pay?data=${encodeQueryJson([3, 4])}&type=${type}`, (s) => {
       s.ok('/corvina/pay/getPay', { price: '88.00', token: 'pt' })

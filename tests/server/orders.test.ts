@@ -85,6 +85,43 @@ describe('checkout', () => {
     expect((await post('/corvina/coupon/query2', { goods_id: '8', shop_id: [24], price: 399 }, t)).data.find((c: any) => c.coupon_id === 1).state).toBe(1)
   })
 
+  it('a coupon and a remark per shop: priced on the server, each held coupon serving one shop', async () => {
+    const t = s.signIn(1)
+    const lines = [
+      { goods_id: 3, number: 7, shop_id: 21 },
+      { goods_id: 8, number: 1, shop_id: 24 },
+    ]
+    // the platform coupon (held id 1, 10 off from 99) fits either shop, but one of them only
+    const both = [
+      { shop_id: 24, coupon_id: 1 },
+      { shop_id: 21, coupon_id: 1 },
+    ]
+    const priced = (await post('/corvina/order/getOrderGoodsList', { data: lines, coupons: both }, t)).data
+    const [first, second] = priced.orderData.lists
+    expect(first).toMatchObject({ shop_id: 21, number: 7, freight: { name: '包邮', price: '0.00' }, coupon_price: '10.00', sub_price: '95.00' })
+    expect(second).toMatchObject({ shop_id: 24, coupon_price: '0.00', sub_price: '399.00' })
+    expect(first.coupon.find((c: any) => c.id === 1)).toMatchObject({ state: 1, choice: true })
+    expect(second.coupon.find((c: any) => c.id === 1)).toMatchObject({ state: 1, choice: false })
+    expect(priced.orderData.statis.allsub).toBe('494.00')
+
+    const order = (lists: unknown[]) => ({ order: { address_id: 1, lists }, token: priced.token })
+    expect((await post('/corvina/order/addOrder', order(both), t)).msg).toBe('优惠券不可用')
+    const placed = await post(
+      '/corvina/order/addOrder',
+      order([
+        { shop_id: 21, coupon_id: 0, remarks: '周末送' },
+        { shop_id: 24, coupon_id: 1, remarks: '' },
+      ]),
+      t,
+    )
+    const rows = placed.data.list.map((x: { order_id: number }) => s.db.orders.find((o) => o.id === x.order_id)!)
+    expect(rows.map((o: any) => [o.shop_id, o.price, o.remarks])).toEqual([
+      [21, '105.00', '周末送'],
+      [24, '389.00', ''],
+    ])
+    expect(s.db.heldCoupons.find((h) => h.id === 1)?.used).toBe(true)
+  })
+
   it.each([
     ['', '请填写电话号码'],
     ['12800000000', '请填写正确的电话号码'],

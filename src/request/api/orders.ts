@@ -3,7 +3,8 @@ import { api, type CallOptions } from '..'
 import { encodeQueryJson } from '../../platform/query'
 import type { Address, Order, RefundApplyQuery } from '../../helper/orders'
 
-export type CashierType = 'goods' | 'service' | 'goodsOrder' | 'serviceOrder'
+/** where the cashier was opened from: a checkout, an order page, or the group-buy confirmation */
+export type CashierType = 'goods' | 'service' | 'goodsOrder' | 'serviceOrder' | 'groups'
 
 /** the cashier for one or more orders */
 export const cashierUrl = (ids: (number | string)[], type: CashierType) => `/pages/petsuser/money/pay?data=${encodeQueryJson(ids)}&type=${type}`
