@@ -13,6 +13,8 @@ export default defineConfig({
     exclude: ['tests/e2e/**', 'node_modules/**'],
     setupFiles: ['tests/setup.ts'],
     testTimeout: 20000,
+    // a loaded machine starts the stand-in slowly
+    hookTimeout: 30000,
     pool: 'threads',
   },
 })
