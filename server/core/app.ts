@@ -192,7 +192,7 @@ export function createHandler(api: Api, opts: AppOptions) {
     }
 
     if (rawPath.startsWith('/uploads/')) {
-      const served = await serveUpload(req, res, { dir: api.settings.uploadsDir, seedDir: api.settings.seedFilesDir }, rawPath, CORS_HEADERS)
+      const served = await serveUpload(req, res, { dir: api.settings.uploadsDir, seedDir: api.settings.seedFilesDir }, rawPath, CORS_HEADERS, search)
       if (served) return { status: res.statusCode }
       sendText(res, 404, 'Not Found', 'text/plain; charset=utf-8', CORS_HEADERS)
       return { status: 404 }

@@ -105,11 +105,40 @@ export async function storeUpload(dir: string, file: UploadedFile): Promise<Stor
 /** Sample files that ship with the seed data, served as "/uploads/seed/<name>" (or "/uploads/seed/<folder>/<name>"). */
 const SEED_NAME = /^seed\/((?:[a-z0-9-]{1,20}\/)?[a-z0-9-]{1,40}\.(?:png|jpg|webm))$/
 
+const VIDEO_KINDS = new Set(['mp4', 'mov', 'webm'])
+
+/** The seed picture answered as the snapshot of an uploaded video (no frame is decoded here). */
+export const VIDEO_POSTER = 'video-poster.jpg'
+
+/** true when the query asks for a video's snapshot picture ("x-oss-process=video/snapshot,…"), as the app appends it */
+export function asksSnapshot(search: string): boolean {
+  const process = new URLSearchParams(search).get('x-oss-process')
+  return process !== null && /^video\/snapshot(,|$)/.test(process)
+}
+
+async function isRegularFile(file: string): Promise<boolean> {
+  try {
+    // only a regular file: a symlink put into the folder is not followed
+    return (await fsp.lstat(file)).isFile()
+  } catch {
+    return false
+  }
+}
+
+/** The picture that stands for a video: a sample video's own frame beside it ("x.webm" → "x.jpg"), else the stock poster. */
+async function posterOf(video: string, fromSeed: boolean, seedDir: string | undefined): Promise<string | undefined> {
+  const frame = video.slice(0, video.lastIndexOf('.')) + '.jpg'
+  if (fromSeed && (await isRegularFile(frame))) return frame
+  const stock = seedDir === undefined ? undefined : join(seedDir, VIDEO_POSTER)
+  return stock !== undefined && (await isRegularFile(stock)) ? stock : undefined
+}
+
 /**
  * Serves "/uploads/<name>" from `dir` (and "/uploads/seed/<name>" from
  * `seedDir`). `rawPath` is the path exactly as requested (not decoded), so no
- * encoded separator or dot can reach the disk. Answers false when the path is
- * no stored file.
+ * encoded separator or dot can reach the disk. A video asked with a snapshot
+ * query (`search`) is answered with its poster picture. Answers false when the
+ * path is no stored file.
  */
 export async function serveUpload(
   req: IncomingMessage,
@@ -117,12 +146,14 @@ export async function serveUpload(
   dirs: { dir: string; seedDir?: string },
   rawPath: string,
   extra: Record<string, string>,
+  search = '',
 ): Promise<boolean> {
   const prefix = '/uploads/'
   if (!rawPath.startsWith(prefix)) return false
   const name = rawPath.slice(prefix.length)
   let file: string
   const seed = SEED_NAME.exec(name)
+  const fromSeed = seed !== null && dirs.seedDir !== undefined
   if (seed && dirs.seedDir) {
     file = join(dirs.seedDir, seed[1])
   } else if (STORED_NAME.test(name) && Object.hasOwn(ALLOWED, name.slice(name.lastIndexOf('.') + 1))) {
@@ -130,12 +161,11 @@ export async function serveUpload(
   } else {
     return false
   }
-  try {
-    // only a regular file: a symlink put into the folder is not followed
-    const stat = await fsp.lstat(file)
-    if (!stat.isFile()) return false
-  } catch {
-    return false
+  if (!(await isRegularFile(file))) return false
+  if (VIDEO_KINDS.has(file.slice(file.lastIndexOf('.') + 1)) && asksSnapshot(search)) {
+    const poster = await posterOf(file, fromSeed, dirs.seedDir)
+    if (!poster) return false
+    file = poster
   }
   const ext = file.slice(file.lastIndexOf('.') + 1)
   await sendFile(req, res, file, MIME[ext] ?? 'application/octet-stream', { ...extra, 'Cache-Control': 'public, max-age=31536000, immutable' })

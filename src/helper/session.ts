@@ -29,3 +29,23 @@ export function storedToken(): string {
   const t = stored()?.token
   return t === undefined || t === null || t === '' ? '' : String(t)
 }
+
+interface MessagingClient {
+  login?(opts: { userID: string; userSig: string }): Promise<unknown> | unknown
+}
+
+/**
+ * What every sign-in does for messaging: keeps the signature for the next
+ * launch and starts the client's log-in as the member; not awaited, and a
+ * failure changes nothing (the next launch tries again).
+ */
+export function startMessaging(client: MessagingClient | undefined, userID: unknown, userSig: unknown): void {
+  const sig = userSig === undefined || userSig === null ? '' : String(userSig)
+  storage.set('userSig', sig)
+  try {
+    const p = client?.login?.({ userID: userID === undefined || userID === null ? '' : String(userID), userSig: sig })
+    if (p && typeof (p as Promise<unknown>).catch === 'function') (p as Promise<unknown>).catch(() => undefined)
+  } catch {
+    // the next launch logs in again
+  }
+}

@@ -7,7 +7,7 @@ const env = useStandIn()
 /** pictures loaded and the launch splash gone */
 async function settled(page: Page): Promise<void> {
   await page.waitForFunction(() => [...document.querySelectorAll('img')].every((i) => i.complete))
-  await expect.poll(() => page.locator('#splash').count(), { timeout: 5000 }).toBe(0)
+  await expect.poll(() => page.locator('#splash').count()).toBe(0)
   // past the page's opening slide
   await page.waitForTimeout(400)
 }

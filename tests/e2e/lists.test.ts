@@ -3,7 +3,6 @@ import type { Locator, Page } from 'playwright-core'
 import { useStandIn, phone, shot } from './support'
 
 const env = useStandIn()
-const slow = { timeout: 15000 }
 
 /** the page's elements, as the browser holds them */
 const nodes = (page: Page) => page.evaluate(() => document.getElementsByTagName('*').length)
@@ -33,7 +32,7 @@ describe('long lists in a phone browser', () => {
     await page.goto(env.server.url + '#/pages/index')
     await page.getByLabel('关闭广告').click()
     const feed = page.getByTestId('feed-discover').getByTestId('waterfall')
-    await expect.poll(() => feed.locator('[data-testid="find-card"]').count(), slow).toBeGreaterThan(0)
+    await expect.poll(() => feed.locator('[data-testid="find-card"]').count()).toBeGreaterThan(0)
     // the posts loaded so far: the last cells are drawn while the list is at its end
     const loaded = () => feed.evaluate((el) => Math.max(0, ...[...el.querySelectorAll<HTMLElement>('.wf-cell')].map((c) => Number(c.dataset.index) + 1)))
     const toEnd = () => feed.evaluate((el) => (el.scrollTop = el.scrollHeight))
@@ -41,7 +40,7 @@ describe('long lists in a phone browser', () => {
       while ((await loaded()) < n) {
         const before = await loaded()
         await toEnd()
-        await expect.poll(async () => (await toEnd(), await loaded()), slow).toBeGreaterThan(before)
+        await expect.poll(async () => (await toEnd(), await loaded())).toBeGreaterThan(before)
       }
     }
 
@@ -60,7 +59,7 @@ describe('long lists in a phone browser', () => {
     })
     await page.waitForTimeout(500)
     await feed.evaluate((el) => (el.scrollTop = el.scrollHeight - el.clientHeight - 3000))
-    await expect.poll(() => asked, slow).toBe(1)
+    await expect.poll(() => asked).toBe(1)
     await page.waitForTimeout(300)
     const height = await feed.evaluate((el) => el.scrollHeight)
     const anchor = await feed.evaluate((el) => {
@@ -70,8 +69,8 @@ describe('long lists in a phone browser', () => {
     })
     const anchorTop = await topOf(feed, '.wf-cell', anchor)
     release()
-    await expect.poll(() => feed.evaluate((el) => el.scrollHeight), slow).toBeGreaterThan(height)
-    await expect.poll(async () => Math.abs((await topOf(feed, '.wf-cell', anchor))! - anchorTop!), slow).toBeLessThanOrEqual(1)
+    await expect.poll(() => feed.evaluate((el) => el.scrollHeight)).toBeGreaterThan(height)
+    await expect.poll(async () => Math.abs((await topOf(feed, '.wf-cell', anchor))! - anchorTop!)).toBeLessThanOrEqual(1)
     await page.unroute('**/corvina/find/find/FindList')
 
     await growTo(500)
@@ -97,10 +96,10 @@ describe('long lists in a phone browser', () => {
     page.on('request', (r) => r.url().includes('/corvina/find/find/FindList') && later.push(r.postData() ?? ''))
     const labels = page.getByTestId('label-row')
     await labels.getByText('热门').click()
-    await expect.poll(() => page.getByTestId('feed-discover').locator('[data-tab="1"] [data-testid="find-card"]').count(), slow).toBeGreaterThan(0)
+    await expect.poll(() => page.getByTestId('feed-discover').locator('[data-tab="1"] [data-testid="find-card"]').count()).toBeGreaterThan(0)
     await labels.getByText('推荐').click()
-    await expect.poll(() => feed.evaluate((el) => el.scrollTop), slow).toBe(top)
-    await expect.poll(cardAt, slow).toEqual(left)
+    await expect.poll(() => feed.evaluate((el) => el.scrollTop)).toBe(top)
+    await expect.poll(cardAt).toEqual(left)
     expect(later).toHaveLength(1)
     await context.close()
   })
@@ -110,13 +109,12 @@ describe('long lists in a phone browser', () => {
     for (let i = 1; i <= 300; i++)
       im.push({ from: '100002', to: '100001', text: `第${i}条消息` + (i % 4 === 0 ? '，今天带它去打了疫苗，回来睡了一下午。'.repeat(1 + (i % 3)) : '') })
     const { context, page } = await phone(env.browser, { storage: env.server.signIn(1) })
-    page.setDefaultTimeout(15000)
     await page.goto(env.server.url + '#/pages/contact/chatroom?conversationID=C2C100002&userId=100002')
     const list = page.locator('section[data-route="pages/contact/chatroom"] [data-testid="message-list"]')
     const rows = list.locator('[data-testid="message"]')
-    await expect.poll(() => rows.last().textContent(), slow).toContain('第300条消息')
+    await expect.poll(() => rows.last().textContent()).toContain('第300条消息')
     // the newest message is shown at the bottom
-    await expect.poll(() => list.evaluate((el) => Math.round(el.scrollHeight - el.scrollTop - el.clientHeight)), slow).toBeLessThan(2)
+    await expect.poll(() => list.evaluate((el) => Math.round(el.scrollHeight - el.scrollTop - el.clientHeight))).toBeLessThan(2)
     const more = list.getByTestId('load-earlier')
 
     let first = 285
@@ -124,23 +122,21 @@ describe('long lists in a phone browser', () => {
     while (first > 0) {
       await list.evaluate((el) => (el.scrollTop = 0))
       // the top row on the screen before the page comes, once the rows at the top are drawn and measured
-      await expect.poll(() => list.evaluate((el) => el.querySelector<HTMLElement>('.vl-row')!.dataset.index), slow).toBe('0')
+      await expect.poll(() => list.evaluate((el) => el.querySelector<HTMLElement>('.vl-row')!.dataset.index)).toBe('0')
       const settled = async () => {
         const a = await topOf(list, '.vl-row', 0)
         await page.waitForTimeout(100)
         return a === (await topOf(list, '.vl-row', 0)) ? a : null
       }
-      await expect.poll(settled, slow).not.toBeNull()
+      await expect.poll(settled).not.toBeNull()
       const index = 0
       const text = await list.locator(`.vl-row[data-index="${index}"]`).textContent()
       const top = await topOf(list, '.vl-row', index)
       await more.click()
       // the earlier page goes above it, and it stays where it was
-      await expect
-        .poll(() => list.locator('.vl-row').filter({ hasText: text! }).first().getAttribute('data-index'), slow)
-        .toBe(String(index + Math.min(15, first)))
+      await expect.poll(() => list.locator('.vl-row').filter({ hasText: text! }).first().getAttribute('data-index')).toBe(String(index + Math.min(15, first)))
       // (offsets are whole px, heights are not: half a px either way)
-      await expect.poll(async () => Math.abs((await topOf(list, '.vl-row', index + Math.min(15, first)))! - top!), slow).toBeLessThanOrEqual(1)
+      await expect.poll(async () => Math.abs((await topOf(list, '.vl-row', index + Math.min(15, first)))! - top!)).toBeLessThanOrEqual(1)
       first -= 15
       drawn = Math.max(drawn, await rows.count())
     }
@@ -166,11 +162,11 @@ describe('long lists in a phone browser', () => {
     const feed = page.locator('section[data-route="pages/find"]')
     const list = feed.getByTestId('paging-list')
     const cells = feed.locator('[data-testid="find-cell"]')
-    await expect.poll(() => cells.count(), slow).toBeGreaterThan(1)
+    await expect.poll(() => cells.count()).toBeGreaterThan(1)
     let most = 0
     for (let i = 1; i <= 50; i++) {
       await list.evaluate((el, n) => el.scrollTo({ top: n * el.clientHeight }), i)
-      await expect.poll(() => feed.locator('.paging-cell:has([data-current="true"])').getAttribute('data-index'), slow).toBe(String(i))
+      await expect.poll(() => feed.locator('.paging-cell:has([data-current="true"])').getAttribute('data-index')).toBe(String(i))
       most = Math.max(most, await cells.count())
     }
     expect(most).toBeLessThanOrEqual(5)

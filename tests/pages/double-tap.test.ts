@@ -3,6 +3,10 @@ import { describe, it, expect, afterEach } from 'vitest'
 import { bootApp, type Harness } from '../harness'
 import type { SimServer } from '../../src/platform/sim/http'
 import { record, remind } from './butler-fixtures'
+import { facility, encodeQueryJson } from '../../src/platform'
+import type { SimPayment } from '../../src/platform/sim/facilities/payment'
+import type { SimMedia } from '../../src/platform/sim/facilities/media'
+import { line, order, refusedApplication } from './order-fixtures'
 
 const member = { token: 't1', isLogin: true, id: 1, user_id: 100001, pet_name: '豆豆', mobile: '13800000001', nickname: '豆豆' }
 // 2026-01-01 08:00 in Beijing
@@ -19,6 +23,10 @@ interface Case {
   open: string
   tab?: boolean
   server?: (s: SimServer) => void
+  /** device storage beside the signed-in member */
+  storage?: Record<string, unknown>
+  settings?: { locationPermission: 'granted' }
+  platform?: 'ios' | 'android'
   /** steps that bring the button up (typing, a dialog) */
   before?: (app: Harness) => Promise<void>
   /** what is tapped twice */
@@ -63,6 +71,46 @@ const postServer = (s: SimServer) => {
     collect: 2,
   })
   s.ok('/corvina/find/comments/commentList', { list: [], current_page: 1, last_page: 1 })
+}
+
+const account = { id: 3, bankCode: 'ICBC', bankName: '工商银行', cardCode: '6222 0200 1234 5678', cardType: 0 }
+const accountServer = (s: SimServer) =>
+  s.ok('/corvina/pay/accountDetail', { id: 3, bankCode: 'ALIPAY', bankName: '支付宝账户', cardCode: 'a@b.cn', username: '李四', mobile: '19800138000' })
+const shopCoupon = { id: 1, type: 'reduction', usertype: 'reduction', name: '满99减10', price: '10.00', limit: '99.00', shop_id: 1, state: false, validity: 0 }
+const shopServer = (s: SimServer) =>
+  s
+    .ok('/corvina/shop/getShopInfo', {
+      id: 5,
+      avatar: '/s.png',
+      shopname: '豆豆宠物美容',
+      user_id: 100009,
+      score_service: '4.9',
+      address: '福州路555号',
+      categoryStyle: 1,
+      category: [],
+      page: [],
+      isFollow: 0,
+      find_user: { user_no: '100009', fans: 12 },
+    })
+    .ok('/corvina/product/lists', { data: [], total: 0, current_page: 1, last_page: 1 })
+const devices = { userSig: 'sig' }
+const contactsServer = (s: SimServer) =>
+  s.ok('/user/getClist', {
+    msg: [
+      { name: 'A', mobile: '13900000001' },
+      { name: 'B', mobile: '13900000002' },
+    ],
+  })
+const address = {
+  id: 4,
+  name: '王小明',
+  mobile: '13800138000',
+  province: '广东省',
+  city: '广州市',
+  district: '天河区',
+  address: '天河路 1 号',
+  adcode: '440106',
+  default: 0,
 }
 
 const pickTime = async (app: Harness, row: string) => {
@@ -261,6 +309,275 @@ const cases: Case[] = [
     path: '/user/cancelAcc',
     stack: ['pages/index'],
   },
+
+  // wallet
+  {
+    name: 'recharge 立即充值',
+    open: '/pages/user/money/recharge',
+    server: (s) => s.ok('/corvina/pay/getBalance', '150.00'),
+    before: async (app) => {
+      await app.type('充值金额', '50')
+      await app.tap('支付宝')
+    },
+    tap: '.submit',
+    path: '/corvina/pay/recharge',
+    answer: 'app_id=1&out_trade_no=RC1&sign=x',
+    check: () => expect((facility('payment') as SimPayment).requests).toHaveLength(1),
+  },
+  {
+    name: 'withdraw 提现',
+    open: '/pages/user/money/withdraw',
+    server: (s) => s.ok('/corvina/pay/initialWithdraw', { money: '88.80', bank: account, servicefee: 0 }),
+    before: (app) => app.tap('全部'),
+    tap: '.submit',
+    path: '/corvina/pay/withdraw',
+    answer: '0.00',
+    stack: ['pages/index', 'pages/user/money/withdraw', 'pages/page/success'],
+  },
+  {
+    name: 'creator withdrawal 提交',
+    open: '/pages/petsuser/createdcenter/withdrawal',
+    server: (s) => s.ok('/corvina/pay/initialWithdraw', { money: '50.00', bank: account }).ok('/index/getMinWithdraw', 1),
+    before: (app) => app.type('提现金额', '10'),
+    tap: '提交',
+    path: '/corvina/pay/withdraw',
+    answer: '40.00',
+    stack: ['pages/index', 'pages/petsuser/createdcenter/withdrawal', 'pages/page/success'],
+  },
+  {
+    name: 'new account 完成',
+    open: '/pages/user/bank/bank',
+    server: (s) => s.ok('/corvina/pay/accountList', { list: [] }),
+    before: async (app) => {
+      await app.tap('新增新账户')
+      await app.tap('选择类型')
+      await app.tap('确定')
+      await app.type('[placeholder="填写支付宝账号"]', 'a@b.cn')
+      await app.type('[placeholder="持账户人姓名"]', '李四')
+      await app.type('[placeholder="持账户人手机号"]', '19800138000')
+    },
+    tap: '完成',
+    path: '/corvina/pay/addPayAccount',
+    stack: ['pages/index', 'pages/user/bank/bank'],
+  },
+  {
+    name: 'account 确认修改',
+    open: '/pages/user/bank/details?id=3',
+    server: accountServer,
+    tap: '确认修改',
+    path: '/corvina/pay/updatePayAccount',
+    stack: ['pages/index'],
+  },
+  {
+    name: 'account 删除账户',
+    open: '/pages/user/bank/details?id=3',
+    server: accountServer,
+    tap: '删除账户',
+    path: '/corvina/pay/delPayAccount',
+    stack: ['pages/index'],
+  },
+  {
+    name: 'shop coupon 立即领取',
+    open: '/pages/user/coupon/list?shop_id=1',
+    server: (s) => s.ok('/corvina/coupon/getList', { data: [shopCoupon], current_page: 1, last_page: 1 }),
+    tap: '立即领取',
+    path: '/corvina/coupon/receive',
+    answer: { id: 77, msg: '领取成功' },
+    check: (app) => expect((app.host.storage.get('corvina:statis') as any)?.dynamic?.coupon).toBe(1),
+  },
+  {
+    name: 'cashier 立即支付',
+    open: `/pages/petsuser/money/pay?data=${encodeQueryJson([3])}&type=goodsOrder`,
+    server: (s) => s.ok('/corvina/pay/getPay', { price: '88.00', token: 'pt' }),
+    tap: '立即支付',
+    path: '/corvina/pay/payment',
+    answer: JSON.stringify({ appid: 'wx1', prepayid: 'wxPB1', sign: 's' }),
+    check: () => expect((facility('payment') as SimPayment).requests).toHaveLength(1),
+  },
+
+  // merchants
+  {
+    name: 'shop 关注',
+    open: '/pages/shop/index?id=5',
+    server: shopServer,
+    tap: '关注',
+    path: '/corvina/find/user/setFindUser',
+    answer: { data: 1 },
+    check: (app) => expect(app.text()).toContain('粉丝 13'),
+  },
+  {
+    name: 'shop profile 关注',
+    open: '/pages/shop/info?id=5',
+    server: shopServer,
+    tap: '关注',
+    path: '/corvina/find/user/setFindUser',
+    answer: { data: 1 },
+    check: (app) => expect(app.find('.sinfo-follow').textContent).toBe('已关注'),
+  },
+  {
+    name: 'merchant application 修改',
+    open: '/pages/shop/apply/details',
+    server: (s) => s.ok('/corvina/shop/apply', refusedApplication),
+    before: async (app) => {
+      await app.tap('未通过审核 修改')
+      await app.tap('店铺类型')
+      await app.chooseAction(1)
+    },
+    tap: '未通过审核 修改',
+    path: '/corvina/shop/applySubmit',
+  },
+
+  // devices
+  {
+    name: 'report mode 睡眠模式',
+    open: '/pages/newModel/Intellect/position?sec=600',
+    storage: devices,
+    tap: '睡眠模式',
+    path: '/user/setUtime',
+    stack: ['pages/index'],
+  },
+  {
+    name: 'console 远程重启 确定',
+    open: '/pages/newModel/Intellect/console',
+    storage: devices,
+    server: (s) => s.ok('/user/getReq', { device_push: 1, led: '1', suona: 2 }),
+    before: (app) => app.tap('远程重启'),
+    tap: '确定',
+    path: '/user/setReq',
+  },
+  {
+    name: 'contacts 删除 确定',
+    open: '/pages/newModel/Intellect/contacts',
+    storage: devices,
+    server: contactsServer,
+    before: (app) => app.tap('删除B'),
+    tap: '确定',
+    path: '/user/removeClist',
+  },
+  {
+    name: 'contacts 新增 确定',
+    open: '/pages/newModel/Intellect/contacts',
+    storage: devices,
+    server: contactsServer,
+    before: async (app) => {
+      await app.tap('新增联系人')
+      await app.type('名称', '妈妈')
+      await app.type('号码', '13912345678')
+    },
+    tap: '确定',
+    path: '/user/setClist',
+  },
+  {
+    name: 'fences 保存',
+    open: '/pages/newModel/Intellect/enclosure',
+    storage: devices,
+    settings: { locationPermission: 'granted' },
+    server: (s) => s.ok('/user/getRange', { srange: [{ name: '家', lat: 31.1, lng: 121.1, long: 800, open: 1 }] }),
+    tap: '保存',
+    path: '/user/setRange',
+  },
+  {
+    name: 'collar binding 立即绑定',
+    open: '/pages/newModel/passwordBind',
+    storage: devices,
+    before: async (app) => {
+      await app.type('账号', '358')
+      await app.type('密码', '480321')
+    },
+    tap: '立即绑定',
+    path: '/user/bindDevice',
+    stack: ['pages/index', 'pages/mytext'],
+  },
+
+  // orders
+  {
+    name: 'order list 取消订单 确定',
+    open: '/pages/petsuser/order/order',
+    server: (s) => s.ok('/corvina/order/getOrderList', { data: [order(1)], current_page: 1, last_page: 1 }),
+    before: (app) => app.tap('取消订单'),
+    tap: '确定',
+    path: '/corvina/order/cancelOrder',
+  },
+  {
+    name: 'order list 确认收货 确定',
+    open: '/pages/petsuser/order/order',
+    server: (s) => s.ok('/corvina/order/getOrderList', { data: [order(3)], current_page: 1, last_page: 1 }),
+    before: (app) => app.tap('确认收货'),
+    tap: '确定',
+    path: '/corvina/order/confirmOrder',
+  },
+  {
+    name: 'order detail 取消订单 确定',
+    open: '/pages/petsuser/order/goodsorderdetail?id=7',
+    server: (s) => s.ok('/corvina/order/getOrderInfo', order(1)),
+    before: (app) => app.tap('取消订单'),
+    tap: '确定',
+    path: '/corvina/order/cancelOrder',
+  },
+  {
+    name: 'service order detail 取消订单 确定',
+    open: '/pages/petsuser/order/serviceorderdetail?id=7',
+    server: (s) => s.ok('/corvina/order/getOrderInfo', order(1, { shop: { shopname: '宠物店', address: '人民路', juli: 1.5 } })),
+    before: (app) => app.tap('取消订单'),
+    tap: '确定',
+    path: '/corvina/order/cancelOrder',
+  },
+  {
+    name: 'after-sales 关闭退款',
+    open: '/pages/user/refund/lists',
+    server: (s) =>
+      s.ok('/corvina/refund/refundList', {
+        data: [{ id: 5, state: 0, price: '20.00', type_text: '退货退款', shop: { id: 21, shopname: '店' }, goods: line }],
+        total: 1,
+        current_page: 1,
+        last_page: 1,
+      }),
+    tap: '关闭退款',
+    path: '/corvina/refund/closeRefund',
+  },
+  {
+    name: 'address 保存 (change)',
+    open: '/pages/user/address/address',
+    server: (s) => s.ok('/corvina/address/lists', { data: [address], current_page: 1, last_page: 1 }),
+    before: (app) => app.tap('编辑'),
+    tap: '保存',
+    path: '/corvina/address/address',
+    stack: ['pages/index', 'pages/user/address/address'],
+  },
+  {
+    name: 'review 发布评论',
+    open: '/pages/user/order/comment?order_id=7',
+    server: (s) => s.ok('/corvina/order/getOrderInfo', order(4)),
+    before: async (app) => {
+      for (const key of ['describe', 'logistics', 'service', 'deliver'])
+        await app.tap(app.find('rate-' + key).querySelectorAll('[aria-label="5星"]')[0] as HTMLElement)
+    },
+    tap: '发布评论',
+    path: '/corvina/order/commentOrder',
+    stack: ['pages/index'],
+  },
+
+  // live rooms
+  {
+    name: 'live room 创建直播间',
+    open: '/pages/createlive',
+    platform: 'ios',
+    server: (s) =>
+      s
+        .ok('/corvina/common/uploadData', { uploadurl: 'https://cdn.test/api/corvina/common/upload', storage: 'local', multipart: {} })
+        .ok('/api/corvina/common/upload', { url: '/uploads/cover.png', fullurl: 'https://cdn.test/uploads/cover.png' })
+        .ok('/corvina/live/startLive1', {})
+        .ok('/corvina/live/liveDetail', { live: { pushurl: '', liveurl: '', state: 1, views: '0' }, shop: {}, pet: {}, goods: [] }),
+    before: async (app) => {
+      await app.type('直播间标题', '今晚上新')
+      ;(facility('media') as SimMedia).queue(new Blob(['cover']))
+      await app.tap('.cl-upload')
+    },
+    tap: '.cl-submit',
+    path: '/corvina/live/createLive',
+    answer: { find_id: 9, group_id: '@TGS#9' },
+    check: (app) => expect(app.route()).toBe('pages/live'),
+  },
 ]
 
 let app: Harness
@@ -268,17 +585,21 @@ afterEach(() => app?.unmount())
 
 describe('a second tap while a write is out does nothing', () => {
   it.each(cases.map((c) => [c.name, c] as const))('%s', async (_name, c) => {
-    app = await bootApp({ storage: { 'corvina:user': member }, server: (s) => c.server?.(s) })
+    app = await bootApp({ platform: c.platform, storage: { 'corvina:user': member, ...c.storage }, settings: c.settings, server: (s) => c.server?.(s) })
     if (c.tab) await app.switchTab(c.open)
     else await app.open(c.open)
     await c.before?.(app)
     const held = app.server.hold(c.path)
     const button = app.find(c.tap)
     await app.tap(button)
-    await app.tap(button)
+    // a page already gone takes no second tap
+    const shown = () => app.pageEl().contains(button)
+    if (shown()) await app.tap(button)
     expect(app.requests(c.path)).toHaveLength(1)
     held.release({ code: 1, msg: '', data: c.answer ?? null })
     await app.settle()
+    // a page that leaves after its answer takes no second write on its way out
+    if (c.stack && shown()) await app.tap(button)
     await app.advance(3000)
     await app.settle()
     expect(app.requests(c.path)).toHaveLength(1)

@@ -4,6 +4,7 @@ import { bootApp, type Harness } from '../harness'
 import type { SimServer } from '../../src/platform/sim/http'
 import { facility } from '../../src/platform'
 import type { SimPlaceMap } from '../../src/platform/sim/facilities/placemap'
+import { refusedApplication } from './order-fixtures'
 
 const member = { token: 't1', isLogin: true, id: 2, user_id: 100002, pet_name: '橘子爸爸' }
 const shop = (extra: Record<string, unknown> = {}) => ({
@@ -263,16 +264,7 @@ describe('merchant application', () => {
 
   it('the form shows the trademark row for brands only and checks before it sends', async () => {
     await boot((s) => {
-      s.ok('/corvina/shop/apply', {
-        state: 1,
-        name: '小白',
-        number: '123',
-        image: 'http://sim/uploads/a.png',
-        trademark: '',
-        wechat: 'wx',
-        mobile: '13800000003',
-        verify: 4,
-      })
+      s.ok('/corvina/shop/apply', refusedApplication)
       s.ok('/corvina/shop/applySubmit', null)
     })
     await app.open('/pages/shop/apply/details')

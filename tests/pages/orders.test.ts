@@ -7,6 +7,7 @@ import type { SimPayment } from '../../src/platform/sim/facilities/payment'
 import type { SimMedia } from '../../src/platform/sim/facilities/media'
 import type { SimPlaceMap } from '../../src/platform/sim/facilities/placemap'
 import type { SimServer } from '../../src/platform/sim/http'
+import { line, order } from './order-fixtures'
 import { fillAddress } from './address-editor'
 
 overridePage('pages/user', defineComponent({ render: () => h('div', 'user') }))
@@ -21,47 +22,6 @@ async function boot(url: string, script?: (s: SimServer) => void, storage: Recor
   await app.switchTab('/pages/user')
   await app.open(url)
 }
-
-const line = {
-  id: 11,
-  goods_id: 3,
-  image: '/uploads/a.png',
-  title: '猫薄荷饼干',
-  difference: '原味',
-  market_price: '19.50',
-  price: '19.90',
-  number: 3,
-  refund_status: 0,
-  refund_id: 0,
-  actual_payment: '59.70',
-  freight_price: '8.00',
-  discount_price: '0.00',
-}
-const order = (state: number, extra: Record<string, unknown> = {}) => ({
-  id: 7,
-  order_no: 'PO1',
-  state,
-  shop_id: 21,
-  shop: { shopname: '喵汪主粮旗舰店', phone: '020-1' },
-  goods: [line],
-  pay: {
-    order_price: '59.70',
-    coupon_price: '0.00',
-    freight_price: '8.00',
-    discount_price: '0.00',
-    price: '67.70',
-    actual_payment: '67.70',
-    pay_state: state === 1 || state === 7 ? 0 : 1,
-    pay_type: 1,
-  },
-  address: { name: '王小明', mobile: '13800138000', address: '广东省/广州市/天河区/天河路 1 号', address_name: '' },
-  canceltime: 3600,
-  freight_type: 1,
-  after_sales_close: 0,
-  createtime_text: '2026-12-28 10:00',
-  paymenttime_text: '',
-  ...extra,
-})
 
 describe('the goods order list', () => {
   it('shows the line total exactly and a count-down before "待支付"', async () => {

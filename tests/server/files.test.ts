@@ -5,6 +5,7 @@ import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { INDEX_HTML, rawRequest, startTestServer } from './helpers'
 import type { Envelope, TestServer } from './helpers'
+import { VIDEO_SNAPSHOT } from '../../src/components/tui-chat/message/props'
 
 let server: TestServer
 let token: string
@@ -13,6 +14,10 @@ let token: string
 const PNG = Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), Buffer.from(Array.from({ length: 256 }, (_, i) => i))])
 
 const JPEG = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10, 0x4a, 0x46, 0x49, 0x46, 0x00])
+
+const WEBM = Buffer.concat([Buffer.from([0x1a, 0x45, 0xdf, 0xa3]), Buffer.from('webm'), Buffer.alloc(64)])
+const MP4 = Buffer.concat([Buffer.from([0, 0, 0, 24]), Buffer.from('ftypmp42'), Buffer.alloc(64)])
+const SEED_FILES = join(import.meta.dirname, '../../server/seed/files')
 
 beforeAll(async () => {
   server = await startTestServer()
@@ -113,6 +118,42 @@ describe('uploads', () => {
     const res = await fetch(server.origin + '/uploads/seed/avatar-1.png')
     expect(res.status).toBe(200)
     expect(res.headers.get('content-type')).toBe('image/png')
+  })
+
+  describe("a video's snapshot address answers a picture", () => {
+    async function uploaded(bytes: Buffer, name: string, type: string): Promise<string> {
+      return (await upload('/api/corvina/common/upload', { bytes, name, type })).data.fullurl
+    }
+    it.each([
+      ['an uploaded webm, as the chat asks it', () => uploaded(WEBM, 'clip.webm', 'video/webm'), VIDEO_SNAPSHOT, 'video-poster.jpg'],
+      [
+        'an uploaded mp4, as the video feed asks it',
+        () => uploaded(MP4, 'clip.mp4', 'video/mp4'),
+        '?x-oss-process=video/snapshot,t_100,f_jpg',
+        'video-poster.jpg',
+      ],
+      ['a sample video: its own frame', async () => server.origin + '/uploads/seed/feed/video-1.webm', VIDEO_SNAPSHOT, 'feed/video-1.jpg'],
+    ])('%s', async (_name, address, query, picture) => {
+      const video = await address()
+      const res = await fetch(video + query)
+      expect(res.status).toBe(200)
+      expect(res.headers.get('content-type')).toBe('image/jpeg')
+      expect(Buffer.from(await res.arrayBuffer()).equals(readFileSync(join(SEED_FILES, picture)))).toBe(true)
+      // the address itself still plays the video
+      expect((await fetch(video)).headers.get('content-type')).toMatch(/^video\//)
+    })
+
+    it('other processing of a video, and a snapshot query on a picture, answer the file itself', async () => {
+      const video = await uploaded(WEBM, 'clip.webm', 'video/webm')
+      expect((await fetch(video + '?x-oss-process=image/resize,w_100')).headers.get('content-type')).toBe('video/webm')
+      const picture = await uploaded(PNG, 'a.png', 'image/png')
+      const res = await fetch(picture + VIDEO_SNAPSHOT)
+      expect(Buffer.from(await res.arrayBuffer()).equals(PNG)).toBe(true)
+    })
+
+    it('a snapshot of no stored video is not found', async () => {
+      expect((await fetch(server.origin + '/uploads/' + '0'.repeat(32) + '.webm' + VIDEO_SNAPSHOT)).status).toBe(404)
+    })
   })
 
   it('answers a byte range', async () => {

@@ -13,12 +13,12 @@ export function splitCode(text: string): { code: string; pwd: string } {
   return { code: text.slice(0, -PASSWORD_LENGTH), pwd: text.slice(-PASSWORD_LENGTH) }
 }
 
-/** binds the collar; on success the binding page gives way to the collar home */
+/** binds the collar; on success the binding page gives way to the collar home, and the answer waits for that */
 export async function bindCollar(code: string, pwd: string): Promise<boolean> {
   const ok = await succeeded(api.post('/user/bindDevice', { code, pwd }, { loadingTip: '加载中...' }))
   if (!ok) return false
   $corvina.msg('绑定成功')
-  clock.setTimeout(() => void nav.redirect('/pages/mytext'), 700)
+  await new Promise<void>((done) => clock.setTimeout(() => done(void nav.redirect('/pages/mytext')), 700))
   return true
 }
 

@@ -1,12 +1,18 @@
 // Following a template shop: its account in the post system, the member's follow count and the shop's fans.
 import { $corvina } from '../../helper'
 import { api } from '../../request'
+import { once } from '../../helper/once'
 import { appStore } from '../../store'
 import type { ShopDetail } from '../../request/api/merchants'
 
 export async function followShop(shop: ShopDetail): Promise<void> {
   const store = appStore()
   if (!store.state.user.isLogin) return $corvina.to('/pages/user/auth/auth')
+  await once(shop, 'follow', () => toggleFollow(shop))
+}
+
+async function toggleFollow(shop: ShopDetail): Promise<void> {
+  const store = appStore()
   let answer: any
   try {
     answer = await api.post('/corvina/find/user/setFindUser', { id: shop.find_user?.user_no ?? '', type: 'follow' })

@@ -97,6 +97,8 @@ export const user: Module<UserState, RootState> = {
     logout({ commit }) {
       commit('emptied')
       commit('statistics/zeroed', undefined, { root: true })
+      // the next member never sees this one's chats
+      commit('chat/clear', undefined, { root: true })
       storage.remove(USER_KEY)
       storage.remove(STATIS_KEY)
     },

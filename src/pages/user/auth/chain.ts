@@ -4,6 +4,7 @@ import { clock, storage, device, ui } from '../../../platform'
 import { decodeQuery } from '../../../platform/query'
 import { isAppRoute } from '../../../router/routes'
 import { formChecker } from '../../../helper/formChecker'
+import { startMessaging } from '../../../helper/session'
 
 /** where a sign-in lands when the chain carried no return route */
 export const HOME_ROUTE = '/pages/user'
@@ -108,6 +109,8 @@ export function checkMobileAvailable(vm: any, mobile: string, on: { free: () => 
 
 /** what every chain page does with a sign-in answer: store it, then restart on the return route */
 export function finishSignIn(vm: any, answer: unknown, pageroute: string, opts: { chat?: boolean } = {}): Promise<void> {
+  const a = (answer && typeof answer === 'object' ? answer : {}) as Record<string, unknown>
+  startMessaging(vm.getApp().$TUIKit, a.user_id ?? a.id, a.userSig ?? '')
   vm.$store.dispatch('user/login', answer)
   vm.$store.dispatch('cart/login')
   if (opts.chat) vm.$store.dispatch('chat/get')
