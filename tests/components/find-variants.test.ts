@@ -1,6 +1,7 @@
 import { describe, it, expect } from 'vitest'
 import { mount } from '@vue/test-utils'
 import { Find, MarketFind, MineFind } from '../../src/components/corv-find'
+import PostTile from '../../src/components/corv-find/PostTile.vue'
 
 /** the scope attributes on a card, which the card styles are keyed to */
 const scopes = (component: any) => {
@@ -18,7 +19,8 @@ describe('post card variants', () => {
     ['MineFind', MineFind],
   ])('%s cards carry the styles of the standard cards', (_name, variant) => {
     const own = scopes(Find)
-    expect(own).toHaveLength(1)
+    // the card's own styles and those of the list around it
+    expect(own).toEqual(expect.arrayContaining([(PostTile as { __scopeId?: string }).__scopeId, (Find as { __scopeId?: string }).__scopeId]))
     expect(scopes(variant)).toEqual(own)
   })
 })

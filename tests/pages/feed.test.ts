@@ -73,7 +73,7 @@ function feedServer(s: SimServer, o: FeedScript = {}) {
   s.ok('/user/homeMsgNum', { num: o.num ?? 0 })
 }
 
-const cards = (app: Harness) => app.findAll('find-card').map((c) => c.querySelector('.wf-title')!.textContent)
+const cards = (app: Harness) => app.findAll('find-card').map((c) => c.querySelector('.find-title')!.textContent)
 const tab = (app: Harness, i = app.vm().currentItemId) => app.vm().labelList[i]
 
 let app: Harness
@@ -382,8 +382,8 @@ describe('opening pages', () => {
   it.each([
     ['a video post', { video_id: 'v1' }, 'find-card', 'pages/find', { findId: '11' }],
     ['an image post', {}, 'find-card', 'pages/detail/detail', { id: '11' }],
-    ['the author of a post', {}, '.wf-author', 'pages/petsuser/userpage', { id: '100011' }],
-    ['the author of an advert post', { type: 'advert' }, '.wf-author', 'pages/petsuser/userpage', { id: '100011', is_robot: '1' }],
+    ['the author of a post', {}, 'find-author', 'pages/petsuser/userpage', { id: '100011' }],
+    ['the author of an advert post', { type: 'advert' }, 'find-author', 'pages/petsuser/userpage', { id: '100011', is_robot: '1' }],
   ])('%s', async (_n, extra, target, route, query) => {
     app = await bootApp({ storage: signedIn, server: (s) => feedServer(s, { find: () => ({ code: 1, data: page([11], 1, 1, extra) }) }) })
     await app.tap(target)
@@ -391,7 +391,7 @@ describe('opening pages', () => {
     expect(app.page().query).toEqual(query)
   })
 
-  it.each([['find-card'], ['.wf-author'], ['消息'], ['搜索'], ['附近']])('signed out, %s opens sign-in', async (target) => {
+  it.each([['find-card'], ['find-author'], ['消息'], ['搜索'], ['附近']])('signed out, %s opens sign-in', async (target) => {
     app = await bootApp({ server: (s) => feedServer(s) })
     await app.tap(target)
     expect(app.route()).toBe('pages/petsuser/auth/auth')

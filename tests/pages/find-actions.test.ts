@@ -15,6 +15,18 @@ afterEach(() => app?.unmount())
 
 const cell = (i = 0) => app.findAll('find-cell')[i]
 const inCell = (i: number, target: string) => app.findAll(target).find((e) => cell(i).contains(e))!
+const commentIds = () => app.findAll('comment-text').map((e) => e.textContent!.trim())
+
+/** the member scrolls the comment list to its end, and back up so that the next end asks again */
+async function toCommentEnd() {
+  const list = app.find('comment-list')
+  Object.defineProperties(list, { scrollHeight: { value: 1000, configurable: true }, clientHeight: { value: 400, configurable: true } })
+  list.scrollTop = 600
+  list.dispatchEvent(new Event('scroll'))
+  list.scrollTop = 0
+  list.dispatchEvent(new Event('scroll'))
+  await app.settle()
+}
 
 function server(s: any, extra: (s: any) => void = () => {}) {
   s.ok('/corvina/find/find/getList', one())
@@ -72,9 +84,9 @@ describe('headers of each call', () => {
     await scrollTo(app, 789)
     await app.advance(80)
     app.vm().findReport(1)
-    app.vm().txt = '虚假内容'
-    app.vm().jubao()
     await app.settle()
+    await app.type('举报理由', '虚假内容')
+    await app.tap('确定')
     const h = (path: string) => app.server.last(path)!.headers
     expect(h('/corvina/find/find/getList')).toEqual({ token: 't1', ...APP })
     expect(h('/corvina/find/find/setView ')).toEqual({ token: 'from-storage', ...APP })
@@ -203,8 +215,7 @@ describe('comments', () => {
     expect(app.has('comment-sheet')).toBe(true)
     expect(app.text()).toContain('全部评论')
     expect(app.find('comment-panel').textContent).toContain('好看')
-    expect(app.vm()).toMatchObject({ currentId: 1, currentUserId: '100002', comment_current_page: 1, comment_last_page: 2 })
-    expect(app.vm().commentData.find_id).toBe(2)
+    expect(app.server.last('/corvina/find/comments/commentList')!.query).toEqual({ id: '2', page: '1' })
     // a comment written in the panel raises the cell's count, a deleted one lowers it
     const inPanel = (t: string) => app.findAll(t).find((e) => app.find('comment-panel').contains(e))!
     await app.tap(inPanel('发表你的评论吧'))
@@ -212,7 +223,7 @@ describe('comments', () => {
     await app.tap(inPanel('发送评论'))
     expect(app.server.last('/corvina/find/comments/addData')!.body).toMatchObject({ find_id: 2, content: '真好看', pid: 0, top: 0 })
     expect(app.vm().dataList[1].comments).toBe(3)
-    expect(app.vm().commentData.list.map((c: any) => c.id)).toEqual([10, 9])
+    expect(commentIds()).toEqual(['真好看', '好看'])
     await app.tap(inPanel('真好看'))
     await app.chooseAction(app.actionSheet()!.indexOf('删除'))
     expect(app.vm().dataList[1].comments).toBe(2)
@@ -245,12 +256,33 @@ describe('comments', () => {
         ),
     })
     await app.tap(inCell(0, '评论'))
-    app.vm().moreComment()
-    await app.settle()
-    app.vm().moreComment()
-    await app.settle()
+    await toCommentEnd()
+    await toCommentEnd()
     expect(app.server.calls('/corvina/find/comments/commentList').map((r) => r.query.page)).toEqual(['1', '2'])
-    expect(app.vm().commentData.list.map((c: any) => c.id)).toEqual([101, 102])
+    expect(commentIds()).toEqual(['第1页', '第2页'])
+  })
+
+  it("a late first page of a post left for another one is dropped: the open post's comments stay", async () => {
+    const page = (id: number, text: string) => ({ code: 1, data: { list: [{ id, content: text, list: [] }], current_page: 1, last_page: 1 } })
+    let late: (a: unknown) => void = () => {}
+    app = await openFeed({
+      server: (s) =>
+        server(s, (x) =>
+          x.on('/corvina/find/comments/commentList', (r: any) => (r.query.id === '1' ? new Promise((done) => (late = done)) : page(2, '第二条的评论'))),
+        ),
+    })
+    await app.tap(inCell(0, '评论'))
+    await app.tap(inCell(1, '评论'))
+    expect(commentIds()).toEqual(['第二条的评论'])
+    late(page(1, '第一条的评论'))
+    await app.settle()
+    expect(commentIds()).toEqual(['第二条的评论'])
+    // a comment written now goes to the post that is open
+    await app.tap(app.findAll('发表你的评论吧').find((e) => app.find('comment-panel').contains(e))!)
+    await app.type('comment-input-bar', '好')
+    await app.tap('发送评论')
+    expect(app.server.last('/corvina/find/comments/addData')!.body).toMatchObject({ find_id: 2 })
+    expect(app.vm().dataList.map((c: any) => c.comments)).toEqual([2, 3])
   })
 
   it('a refused later page appends nothing and is asked again next time', async () => {
@@ -261,18 +293,19 @@ describe('comments', () => {
           x.on('/corvina/find/comments/commentList', (r: any) =>
             r.query.page === '2' && n++ === 0
               ? { code: 0, msg: '' }
-              : { code: 1, data: { list: [{ id: Number(r.query.page), list: [] }], current_page: Number(r.query.page), last_page: 2 } },
+              : {
+                  code: 1,
+                  data: { list: [{ id: Number(r.query.page), content: 'p' + r.query.page, list: [] }], current_page: Number(r.query.page), last_page: 2 },
+                },
           ),
         ),
     })
     await app.tap(inCell(0, '评论'))
-    app.vm().moreComment()
-    await app.settle()
-    expect(app.vm().commentData.list).toHaveLength(1)
-    app.vm().moreComment()
-    await app.settle()
+    await toCommentEnd()
+    expect(commentIds()).toEqual(['p1'])
+    await toCommentEnd()
     expect(app.server.calls('/corvina/find/comments/commentList').map((r) => r.query.page)).toEqual(['1', '2', '2'])
-    expect(app.vm().commentData.list.map((c: any) => c.id)).toEqual([1, 2])
+    expect(commentIds()).toEqual(['p1', 'p2'])
   })
 })
 
@@ -287,7 +320,6 @@ describe('report', () => {
     app = await openFeed({ server: (s) => server(s) })
     await openReport()
     expect(app.has('report-sheet')).toBe(true)
-    expect(app.vm().reportId).toBe(1)
     await app.type('举报理由', '   ')
     await app.tap('确定')
     expect(app.toasts()).toEqual(['请输入举报理由'])

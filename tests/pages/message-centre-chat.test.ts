@@ -1,5 +1,10 @@
 import { describe, it, expect, afterEach } from 'vitest'
 import { bootApp, type Harness } from '../harness'
+import { facility } from '../../src/platform'
+import type { SimMedia } from '../../src/platform/sim/facilities/media'
+import type { SimVoiceChat } from '../../src/platform/sim/facilities/voicechat'
+
+const CDN = 'https://sim.pelvania.test'
 
 const member = { token: 't1', isLogin: true, id: 1, nickname: '豆豆妈', avatar: '', user_id: 100001 }
 const rec = (id: number, own: boolean, message: unknown, type = 'chat') => ({
@@ -23,6 +28,8 @@ async function open(pages: Record<number, any[]>, last = 1) {
         data: { name: '萌宠小铺', list: pages[Number(r.body.page)] ?? [], current_page: Number(r.body.page), last_page: last },
       }))
       s.ok('/corvina/chat/send', { id: 9 })
+      s.ok('/corvina/common/uploadData', { uploadurl: CDN + '/api/corvina/common/upload', storage: 'local' })
+      s.ok('/corvina/common/upload', { url: '/uploads/f1', fullurl: CDN + '/uploads/f1' })
     },
   })
   await app.open('/pages/notice/chat?id=C2C100002')
@@ -69,5 +76,23 @@ describe('shop chat', () => {
     await app.settle()
     expect(rows().map((r) => r.textContent?.replace(/\s|\d|:/g, ''))).toEqual(['旧', '新'].map((t) => expect.stringContaining(t)))
     expect(app.requests('/corvina/chat/history')).toHaveLength(2)
+  })
+
+  it('the drawer: an emoji goes into the text and is drawn as a picture, "拍摄" sends a camera picture once it is up', async () => {
+    await open({})
+    await app.tap('表情')
+    await app.tap('[微笑]')
+    await app.tap('发送')
+    expect(app.server.last('/corvina/chat/send')?.body.message).toEqual({ type: 'text', content: { text: '[微笑]' } })
+    expect(rows()[0].querySelector('img.emoji')).not.toBeNull()
+    const media = facility('media') as SimMedia
+    const [shot] = media.queue(new Blob(['a']))
+    ;(facility('voicechat') as SimVoiceChat).sizes.set(shot, { width: 80, height: 60 })
+    // the bar's "更多" (the navigation bar has one of its own)
+    await app.tap(app.findAll('更多').find((e) => e.closest('.input-box'))!)
+    await app.tap('拍摄')
+    expect(media.calls[0].sourceType).toEqual(['camera'])
+    expect(app.server.last('/corvina/chat/send')?.body.message).toEqual({ type: 'img', content: { url: CDN + '/uploads/f1', w: 80, h: 60 } })
+    expect((rows()[1].querySelector('img.pic') as HTMLImageElement).style.width).toBe('80px')
   })
 })

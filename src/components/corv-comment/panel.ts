@@ -40,9 +40,6 @@ export const commentPanel = defineComponent({
       mainHeight: 0,
       tabbarTop: 0,
       tabbarHeight: 0,
-      openInput: false,
-      bottomVal: 0,
-      inputText: '',
       /** the input's focus flag: starts from the prop, then the panel's own */
       isFocus: false,
       /** the list may ask for more once it has left its end again */
@@ -113,13 +110,6 @@ export const commentPanel = defineComponent({
       this.inputText = ''
       this.closeInput()
       device.hideKeyboard()
-    },
-    /** the web form reads the value from the element, the native one from the event's detail */
-    readInput(e: any): string {
-      return String(e?.detail?.value ?? e?.target?.value ?? '')
-    },
-    onInput(e: Event) {
-      this.inputText = this.readInput(e)
     },
     /** a tap on a top comment (isTop) or on a reply of the thread at index */
     async commentAction(item: FindComment | FindReply, index: number, isTop: boolean) {

@@ -47,6 +47,8 @@ export function applyCommentLike(item: FindComment, answer: unknown): void {
 /** what a host of the mixin provides */
 interface ThreadHost {
   isPostAuthor: boolean
+  /** opens the mention picker */
+  toFriendList(): void
   showInput(): void
   deleteComment(item: FindComment | FindReply, index: number): unknown
 }
@@ -54,6 +56,11 @@ interface ThreadHost {
 export const commentThread = defineComponent({
   data() {
     return {
+      /** the input bar is open */
+      openInput: false,
+      inputText: '',
+      /** the keyboard's height: the bar lies on it */
+      bottomVal: 0,
       placeholdertext: PLACEHOLDER,
       pid: 0 as number | string,
       top: 0 as number | string,
@@ -66,8 +73,18 @@ export const commentThread = defineComponent({
     memberId(): unknown {
       return this.$store?.state?.user?.user_id
     },
+    /** what the input bar shows and where its text goes */
+    composer(): { value: string; placeholder: string; bottom: number; onInput: (e: Event) => void; onAt: () => void } {
+      const host = this as unknown as ThreadHost
+      return { value: this.inputText, placeholder: this.placeholdertext, bottom: this.bottomVal, onInput: this.onInput, onAt: () => host.toFriendList() }
+    },
   },
   methods: {
+    /** the web form reads the value from the element, the native one from the event's detail */
+    onInput(e: Event) {
+      const ev = e as Event & { detail?: { value?: unknown } }
+      this.inputText = String(ev?.detail?.value ?? (ev?.target as HTMLInputElement | null)?.value ?? '')
+    },
     /** the action sheet for a tapped comment: reply opens the input, delete goes to the host */
     async offerActions(item: FindComment | FindReply, index: number, isTop: boolean) {
       const host = this as unknown as ThreadHost

@@ -1,6 +1,8 @@
 // Posts and their comments: likes, collections, deletion and comments, as the feed, the post page,
-// the home page, the post cards and the comment panel call them. Each resolves with the answer's data.
+// the home page, the post cards and the comment panel call them. Each resolves with the answer's data; the two
+// feeds pass `via` for their own headers.
 import { api, type CallOptions } from '..'
+import { send, type SendOptions } from './via'
 
 export const LIKE_POST = '/corvina/find/user/setFindUser'
 export const COLLECT_POST = '/corvina/find/find/collectFind'
@@ -8,21 +10,27 @@ export const DELETE_POST = '/corvina/find/find/delFind'
 export const ADD_COMMENT = '/corvina/find/comments/addData'
 export const DELETE_COMMENT = '/corvina/find/comments/delComment'
 export const LIKE_COMMENT = '/corvina/find/comments/likeData'
+export const COMMENT_LIST = '/corvina/find/comments/commentList'
 
 export type Id = number | string
 
 /** switches the member's like of a post */
-export function likePost(id: Id, opts?: CallOptions): Promise<any> {
-  return api.post(LIKE_POST, { id, type: 'likes' }, opts)
+export function likePost(id: Id, opts?: SendOptions): Promise<any> {
+  return send('POST', LIKE_POST, { id, type: 'likes' }, opts)
 }
 
 /** switches the member's collection of a post */
-export function collectPost(id: Id, opts?: CallOptions): Promise<any> {
-  return api.post(COLLECT_POST, { id }, opts)
+export function collectPost(id: Id, opts?: SendOptions): Promise<any> {
+  return send('POST', COLLECT_POST, { id }, opts)
 }
 
 export function deletePost(id: Id, opts?: CallOptions): Promise<any> {
   return api.post(DELETE_POST, { id }, opts)
+}
+
+/** a page of a post's comments: {list, current_page, last_page} */
+export function commentList(id: Id, page: number, opts?: SendOptions): Promise<any> {
+  return send('POST', COMMENT_LIST, { id, page }, opts)
 }
 
 export interface NewComment {
