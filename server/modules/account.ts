@@ -67,61 +67,21 @@ const SMS_EVENTS = new Set(['mobilelogin', 'register', 'changemobile', 'bindmobi
 /** sample password of the seeded members 1 and 2 */
 export const SAMPLE_PASSWORD = 'pelva123'
 
+/** a sample species; its varieties are numbered from id × 100 + 1 on */
+function species(id: number, species_name: string, varieties: string[]) {
+  return { id, species_name, variety: varieties.map((type_name, i) => ({ id: id * 100 + i + 1, type_name, species_id: id })) }
+}
+
 export async function seed(db: Db): Promise<void> {
   db.petSpecies = [
-    {
-      id: 1,
-      species_name: '狗狗',
-      variety: [
-        { id: 101, type_name: '柯基', species_id: 1 },
-        { id: 102, type_name: '金毛', species_id: 1 },
-        { id: 103, type_name: '泰迪', species_id: 1 },
-        { id: 104, type_name: '柴犬', species_id: 1 },
-        { id: 105, type_name: '边境牧羊犬', species_id: 1 },
-        { id: 106, type_name: '中华田园犬', species_id: 1 },
-      ],
-    },
-    {
-      id: 2,
-      species_name: '猫咪',
-      variety: [
-        { id: 201, type_name: '英国短毛猫', species_id: 2 },
-        { id: 202, type_name: '布偶猫', species_id: 2 },
-        { id: 203, type_name: '橘猫', species_id: 2 },
-        { id: 204, type_name: '暹罗猫', species_id: 2 },
-      ],
-    },
-    {
-      id: 3,
-      species_name: '异宠',
-      variety: [
-        { id: 301, type_name: '兔子', species_id: 3 },
-        { id: 302, type_name: '仓鼠', species_id: 3 },
-        { id: 303, type_name: '鹦鹉', species_id: 3 },
-      ],
-    },
+    species(1, '狗狗', ['柯基', '金毛', '泰迪', '柴犬', '边境牧羊犬', '中华田园犬']),
+    species(2, '猫咪', ['英国短毛猫', '布偶猫', '橘猫', '暹罗猫']),
+    species(3, '异宠', ['兔子', '仓鼠', '鹦鹉']),
   ]
-  db.petStates = [
-    { id: 1, status_name: '健康' },
-    { id: 2, status_name: '备孕中' },
-    { id: 3, status_name: '哺乳期' },
-    { id: 4, status_name: '生病治疗中' },
-    { id: 5, status_name: '术后恢复' },
-  ]
-  db.labels = [
-    { id: 1, lab_name: '萌宠日常' },
-    { id: 2, lab_name: '猫咪' },
-    { id: 3, lab_name: '狗狗' },
-    { id: 4, lab_name: '异宠' },
-    { id: 5, lab_name: '养宠知识' },
-    { id: 6, lab_name: '晒宠大赛' },
-    { id: 7, lab_name: '宠物美食' },
-    { id: 8, lab_name: '宠物穿搭' },
-    { id: 9, lab_name: '训练技巧' },
-    { id: 10, lab_name: '宠物医疗' },
-    { id: 11, lab_name: '遛宠好去处' },
-    { id: 12, lab_name: '领养代替购买' },
-  ]
+  db.petStates = ['健康', '备孕中', '哺乳期', '生病治疗中', '术后恢复'].map((status_name, i) => ({ id: i + 1, status_name }))
+  db.labels = ['萌宠日常', '猫咪', '狗狗', '异宠', '养宠知识', '晒宠大赛', '宠物美食', '宠物穿搭', '训练技巧', '宠物医疗', '遛宠好去处', '领养代替购买'].map(
+    (lab_name, i) => ({ id: i + 1, lab_name }),
+  )
   db.memberLabels = new Map([[1, [3, 1]]])
   db.wechatSwitch = '1'
   db.wechatUser = 'oPelva_wx_0002'

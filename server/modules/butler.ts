@@ -8,18 +8,12 @@ import type { Api } from '../core/api'
 import type { Db, Member } from '../core/db'
 import { nextId, nowSeconds } from '../core/db'
 import { pageOf } from '../core/page'
+import type { ButlerRecord, ButlerRecordData, FinishPoster } from '../../lib/butler/rows'
+
+export type { ButlerRecord, ButlerRecordData, FinishPoster, PosterText } from '../../lib/butler/rows'
 
 /** Types of the records the forms write: 2 daily, 3 bill, 4 medical, 5 note. */
 export type RecordType = 2 | 3 | 4 | 5
-
-export interface ButlerRecordData {
-  /** bills: decimal text */
-  money?: string
-  /** medical records */
-  diagnosis?: string
-  /** stored path ("/uploads/..."), or empty */
-  image?: string
-}
 
 /** A record written by one of the record forms. */
 export interface ButlerRecordRow {
@@ -73,34 +67,6 @@ export interface ReminderOccurrence {
   status: 0 | 1
   /** when it was done, Unix seconds; 0 until then */
   upatetime: number
-}
-
-/** A timeline item as the app reads it. */
-export interface ButlerRecord {
-  id: number
-  type: number
-  time: string
-  title: string
-  content: string
-  status: number
-  upatetime: number | ''
-  shop_adv: string
-  shop_id: number
-  shop_type: number
-  data: ButlerRecordData
-}
-
-export interface PosterText {
-  txt: string
-  left: number
-  top: number
-  size: number
-  color: string
-}
-
-export interface FinishPoster {
-  poster: string
-  text: PosterText[]
 }
 
 export interface ButlerNotice {
@@ -407,71 +373,14 @@ export function seed(db: Db): void {
   const ico = (name: string) => `/uploads/seed/butler/${name}.png`
   for (const member of [m1, m2]) {
     if (!member) continue
-    addReminder(db, member, {
-      system: 1,
-      title: '喂食',
-      ico: ico('feed'),
-      open: 1,
-      notice_time: at(-30, 8),
-      type: 'day',
-      day: 0,
-      hour: 0,
-      shop_adv: '精选主粮 限时八折',
-      shop_id: 1,
-      shop_type: 0,
-    })
-    addReminder(db, member, {
-      system: 1,
-      title: '遛狗',
-      ico: ico('walk'),
-      open: 1,
-      notice_time: at(-30, 18, 30),
-      type: 'day',
-      day: 0,
-      hour: 0,
-      shop_adv: '',
-      shop_id: 0,
-      shop_type: 0,
-    })
-    addReminder(db, member, {
-      system: 1,
-      title: '驱虫',
-      ico: ico('deworm'),
-      open: 1,
-      notice_time: at(-14, 10),
-      type: 'week',
-      day: 0,
-      hour: 0,
-      shop_adv: '附近宠物医院',
-      shop_id: 0,
-      shop_type: 1,
-    })
-    addReminder(db, member, {
-      system: 1,
-      title: '洗澡',
-      ico: ico('bath'),
-      open: 0,
-      notice_time: at(-10, 15),
-      type: 'other',
-      day: 7,
-      hour: 0,
-      shop_adv: '',
-      shop_id: 0,
-      shop_type: 0,
-    })
-    addReminder(db, member, {
-      system: 1,
-      title: '疫苗',
-      ico: ico('vaccine'),
-      open: 1,
-      notice_time: at(-300, 9),
-      type: 'year',
-      day: 0,
-      hour: 0,
-      shop_adv: '',
-      shop_id: 0,
-      shop_type: 0,
-    })
+    // a system reminder: its title, icon, switch, first time, repeat, and what differs from a plain one
+    const system = (title: string, icon: string, open: 0 | 1, notice_time: number, type: RepeatType, more: Partial<NewReminder> = {}) =>
+      addReminder(db, member, { system: 1, title, ico: ico(icon), open, notice_time, type, day: 0, hour: 0, ...more })
+    system('喂食', 'feed', 1, at(-30, 8), 'day', { shop_adv: '精选主粮 限时八折', shop_id: 1 })
+    system('遛狗', 'walk', 1, at(-30, 18, 30), 'day')
+    system('驱虫', 'deworm', 1, at(-14, 10), 'week', { shop_adv: '附近宠物医院', shop_type: 1 })
+    system('洗澡', 'bath', 0, at(-10, 15), 'other', { day: 7 })
+    system('疫苗', 'vaccine', 1, at(-300, 9), 'year')
     addReminder(db, member, { title: '换水', open: 1, notice_time: at(-2, 12), type: 'day', day: 0, hour: 0 })
   }
   if (m1) {
@@ -514,7 +423,7 @@ export function register(api: Api, db: Db): void {
       if (!(type === 0 || (Number.isInteger(type) && type >= 1 && type <= 5))) ctx.refuse('参数错误')
       let rows = itemsOfDay(db, member, day)
       if (type) rows = rows.filter((r) => r.type === type)
-      const withUrls = rows.map((r) => (r.data.image ? { ...r, data: { ...r.data, image: ctx.origin + r.data.image } } : r))
+      const withUrls = rows.map((r) => (r.data?.image ? { ...r, data: { ...r.data, image: ctx.origin + r.data.image } } : r))
       return pageOf(withUrls, ctx.int('page', 1))
     },
     { auth: true },

@@ -104,6 +104,11 @@ const LIKES = shopGoods([
   { id: 108, title: '狗狗洗澡香波 温和无泪 500ml', price: '58.00', market_price: '78.00', sales: 760, colours: ['#ffd59a', '#ff9f43'] },
 ])
 
+/** goods-shelf tiles: a name under the `key` field, a square picture in two colours, the shelf's goods list */
+function shelves(key: 'text' | 'name', rows: Array<[string, number, string, string]>): Array<Record<string, string>> {
+  return rows.map(([title, category, from, to]) => ({ [key]: title, image: square(from, to), link: `/pages/product/list?category=${category}` }))
+}
+
 function item(type: string, name: string, fields: Partial<Omit<PageLayoutItem, 'type' | 'name'>>): PageLayoutItem {
   return { type, name, style: {}, params: {}, data: [], ...fields }
 }
@@ -135,12 +140,14 @@ function sampleLayout(): PageLayout {
         params: { rowsNum: 4 },
         style: { background: '#ffffff', textColor: '#333333' },
         data: [
-          { text: '猫咪主粮', image: square('#ffb17a', '#ff7a45'), link: '/pages/product/list?category=1' },
-          { text: '狗狗主粮', image: square('#7fd3f5', '#24aae1'), link: '/pages/product/list?category=2' },
-          { text: '零食罐头', image: square('#f5a3b5', '#e05d7e'), link: '/pages/product/list?category=3' },
-          { text: '玩具用品', image: square('#a0e6c8', '#35b98a'), link: '/pages/product/list?category=4' },
-          { text: '洗护美容', image: square('#ffd59a', '#ff9f43'), link: '/pages/product/list?category=5' },
-          { text: '医疗保健', image: square('#9fd9e8', '#4aa8c9'), link: '/pages/product/list?category=6' },
+          ...shelves('text', [
+            ['猫咪主粮', 1, '#ffb17a', '#ff7a45'],
+            ['狗狗主粮', 2, '#7fd3f5', '#24aae1'],
+            ['零食罐头', 3, '#f5a3b5', '#e05d7e'],
+            ['玩具用品', 4, '#a0e6c8', '#35b98a'],
+            ['洗护美容', 5, '#ffd59a', '#ff9f43'],
+            ['医疗保健', 6, '#9fd9e8', '#4aa8c9'],
+          ]),
           { text: '领券中心', image: square('#b9a8f2', '#7b61d8'), link: '/pages/user/coupon/list' },
           { text: '积分签到', image: square('#f7d08a', '#e6a23c'), link: '/pages/user/signin/signin' },
         ],
@@ -167,14 +174,14 @@ function sampleLayout(): PageLayout {
       }),
       item('categoryTitle', '分类标题', { params: { title: '热门分类', subtitle: '主子们都在买', more: '全部', link: '/pages/product/list' } }),
       item('classify', '分类', {
-        data: [
-          { name: '猫粮', image: square('#ffb17a', '#ff7a45'), link: '/pages/product/list?category=1' },
-          { name: '狗粮', image: square('#7fd3f5', '#24aae1'), link: '/pages/product/list?category=2' },
-          { name: '猫砂', image: square('#9fd9e8', '#4aa8c9'), link: '/pages/product/list?category=7' },
-          { name: '玩具', image: square('#a0e6c8', '#35b98a'), link: '/pages/product/list?category=4' },
-          { name: '牵引绳', image: square('#b9a8f2', '#7b61d8'), link: '/pages/product/list?category=8' },
-          { name: '窝垫', image: square('#f7d08a', '#e6a23c'), link: '/pages/product/list?category=9' },
-        ],
+        data: shelves('name', [
+          ['猫粮', 1, '#ffb17a', '#ff7a45'],
+          ['狗粮', 2, '#7fd3f5', '#24aae1'],
+          ['猫砂', 7, '#9fd9e8', '#4aa8c9'],
+          ['玩具', 4, '#a0e6c8', '#35b98a'],
+          ['牵引绳', 8, '#b9a8f2', '#7b61d8'],
+          ['窝垫', 9, '#f7d08a', '#e6a23c'],
+        ]),
       }),
       item('seckill', '秒杀', {
         params: { title: '限时秒杀', subtitle: '每日10点准时开抢' },

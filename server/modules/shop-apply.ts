@@ -5,19 +5,10 @@ import type { Api } from '../core/api'
 import type { Db } from '../core/db'
 import { refuse } from '../core/envelope'
 import { isStoredPicture, storedPath } from '../core/members'
+import type { ShopApplicationFields } from '../../lib/shop/application'
 
-export interface ShopApplication {
+export interface ShopApplication extends ShopApplicationFields {
   member_id: number
-  /** kind of shop: 0 personal, 1 individual business, 2 brand (with a trademark) */
-  state: number
-  name: string
-  number: string
-  image: string
-  trademark: string
-  wechat: string
-  mobile: string
-  /** 0 not applied, 1 and 2 under review, 3 admitted, 4 refused */
-  verify: number
 }
 
 declare module '../core/db' {

@@ -6,10 +6,15 @@ export interface PagedTab {
   pager: Pager<any>
 }
 
-/** needs `navList` (tabs with a pager) in the page's data; `current` is the tab shown */
+/** needs `navList` (tabs with a pager) in the page's data; `current` is the tab shown, `windowHeight` the panes' height */
 export const tabPagers = defineComponent({
   data() {
-    return { current: 0 }
+    return { current: 0, windowHeight: 0 }
+  },
+  onLoad() {
+    const sys = this.$corvina.corvsys()
+    this.windowHeight = sys.windowHeight - sys.height
+    this.loadData()
   },
   methods: {
     tabs(): PagedTab[] {
@@ -25,11 +30,6 @@ export const tabPagers = defineComponent({
       if (!this.tabs()[i] || i === this.current) return
       this.current = i
       this.loadData('tabChange')
-    },
-    /** a pane's list scrolled near its end */
-    atEnd(e: Event) {
-      const el = e.target as HTMLElement
-      if (el.scrollHeight - el.scrollTop - el.clientHeight < 50) this.loadData()
     },
   },
 })

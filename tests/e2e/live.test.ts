@@ -56,7 +56,7 @@ describe('a live room between two phones', () => {
     await create.getByRole('button', { name: '创建直播间' }).click()
 
     const live = onPage(a, 'pages/live')
-    await expect.poll(() => live.locator('.ph-name').innerText()).not.toBe('')
+    await expect.poll(() => live.locator('.pill .name').innerText()).not.toBe('')
     const room = server.server.db.liveRooms.at(-1)!
     expect(room.state).toBe(1)
     // the camera is on air once the relay has the anchor
@@ -75,7 +75,7 @@ describe('a live room between two phones', () => {
     await tab.getByTestId('live-card').click()
 
     const play = onPage(v, 'pages/playlive')
-    await expect.poll(() => play.locator('.vh-name').innerText()).not.toBe('')
+    await expect.poll(() => play.locator('.pill .name').innerText()).not.toBe('')
     // the stream plays: its frames keep advancing
     await expect.poll(() => frames(v), { timeout: 20000 }).toBeGreaterThan(5)
     const before = await frames(v)

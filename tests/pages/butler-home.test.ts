@@ -1,6 +1,7 @@
 import { describe, it, expect, afterEach, vi } from 'vitest'
 import { bootApp, type Harness } from '../harness'
 import type { SimServer } from '../../src/platform/sim/http'
+import { page, record, remind } from './butler-fixtures'
 import { facility } from '../../src/platform'
 import type { SimCanvas } from '../../src/platform/sim/facilities/canvas'
 import type { SimShare } from '../../src/platform/sim/facilities/share'
@@ -18,36 +19,6 @@ function me(user: Record<string, unknown> = {}, pet: Record<string, unknown> | n
     ...(pet ? { pet: { photo: 'https://img.test/dd.png', pet_name: '豆豆', sex: 1, age: 3, type: '柯基', species_id: 1, ...pet } } : {}),
   }
 }
-
-const remind = (id: number, extra: Record<string, unknown> = {}) => ({
-  id,
-  type: 1,
-  time: '08:00',
-  title: '喂食',
-  content: '',
-  status: 0,
-  upatetime: '',
-  shop_adv: '',
-  shop_id: 0,
-  shop_type: 0,
-  data: {},
-  ...extra,
-})
-const record = (id: number, type: number, extra: Record<string, unknown> = {}) => ({
-  id,
-  type,
-  time: '11:05',
-  title: '晨练',
-  content: '公园跑了两圈',
-  status: 0,
-  upatetime: '',
-  shop_adv: '',
-  shop_id: 0,
-  shop_type: 0,
-  data: { image: '' },
-  ...extra,
-})
-const page = (list: unknown[], current_page = 1, last_page = 1) => ({ list, current_page, last_page, total: list.length })
 
 let app: Harness
 afterEach(() => app?.unmount())

@@ -2,6 +2,7 @@
 import { describe, it, expect, afterEach } from 'vitest'
 import { bootApp, type Harness } from '../harness'
 import type { SimServer } from '../../src/platform/sim/http'
+import { record, remind } from './butler-fixtures'
 import { facility, encodeQueryJson } from '../../src/platform'
 import type { SimPayment } from '../../src/platform/sim/facilities/payment'
 import type { SimMedia } from '../../src/platform/sim/facilities/media'
@@ -12,33 +13,7 @@ const member = { token: 't1', isLogin: true, id: 1, user_id: 100001, pet_name: '
 const AT = 1767225600
 const reminder = { id: 11, title: '换水', ico: '', open: 1, notice_time: AT, type: 'week', day: 0, hour: 0 }
 const detail = (route: string, item: unknown) => `/pages/newModel/${route}?detail=${encodeURIComponent(JSON.stringify(item))}`
-const remind = (id: number) => ({
-  id,
-  type: 1,
-  time: '08:00',
-  title: '喂食',
-  content: '',
-  status: 0,
-  upatetime: '',
-  shop_adv: '',
-  shop_id: 0,
-  shop_type: 0,
-  data: {},
-})
-const record = (id: number, type: number) => ({
-  id,
-  type,
-  time: '11:05',
-  title: '晨练',
-  content: '公园跑了两圈',
-  status: 0,
-  upatetime: '',
-  shop_adv: '',
-  shop_id: 0,
-  shop_type: 0,
-  data: { image: '', money: '12.00' },
-})
-const day = { list: [remind(1), record(2, 3)], current_page: 1, last_page: 1 }
+const day = { list: [remind(1), record(2, 3, { data: { image: '', money: '12.00' } })], current_page: 1, last_page: 1 }
 const poster = { poster: 'https://img.test/poster.png', text: [{ txt: '完成', left: 10, top: 20, size: 14, color: '#333' }] }
 
 interface Case {

@@ -4,6 +4,7 @@ import { bootApp, type Harness, type BootOptions } from '../harness'
 import { overridePage } from '../../src/router/pages'
 import { facility, tabBar } from '../../src/platform'
 import type { SimShare } from '../../src/platform/sim/facilities/share'
+import { PAGE_ITEM_KINDS as KINDS } from '../harness/page-kinds'
 
 // the pages these pages lead to stand in as empty stubs
 const stub = (name: string) => defineComponent({ render: () => h('div', { class: 'stub' }, name) })
@@ -212,25 +213,6 @@ describe('advert page', () => {
 })
 
 describe('page builder', () => {
-  const KINDS = [
-    'banner',
-    'image',
-    'video',
-    'menu',
-    'notice',
-    'article',
-    'headlines',
-    'search',
-    'activity',
-    'categoryTitle',
-    'classify',
-    'likes',
-    'goods',
-    'bargain',
-    'seckill',
-    'empty',
-    'division',
-  ]
   const layout = (style: Record<string, string>, items: { type: string }[]) => ({
     page: { params: { navigationBarTitleText: '萌宠福利节', share_title: '福利节好物' }, style },
     item: items,

@@ -68,7 +68,7 @@ describe('create group', () => {
     await app.open('/pages/contact/creategroup')
     await app.tap('添加成员')
     expect(app.route()).toBe('pages/contact/user')
-    expect(app.findAll('user-row').map((r) => r.textContent?.trim())).toEqual(['小白', '阿福'])
+    expect(app.findAll('member-row').map((r) => r.textContent?.trim())).toEqual(['小白', '阿福'])
     await app.tap('确定')
     expect(app.toast()).toBe('请选择好友')
     await app.tap('小白')
@@ -76,8 +76,8 @@ describe('create group', () => {
     expect(app.route()).toBe('pages/contact/creategroup')
     expect(app.findAll('member').map((m) => m.textContent?.trim())).toEqual(['小白'])
     await app.tap('添加成员')
-    expect(app.findAll('user-row')[0].getAttribute('aria-pressed')).toBe('true')
-    expect(app.findAll('user-row')[1].getAttribute('aria-pressed')).toBe('false')
+    expect(app.findAll('member-row')[0].getAttribute('aria-pressed')).toBe('true')
+    expect(app.findAll('member-row')[1].getAttribute('aria-pressed')).toBe('false')
   })
 
   it('sends the creation request and goes back with "创建成功"', async () => {
@@ -130,7 +130,7 @@ describe('create group', () => {
     await app.open('/pages/contact/user?list=' + encodeURIComponent('[]'))
     for (let i = 0; i < 4; i++) await app.reachBottom()
     expect(app.requests('/user/followMe').map((r) => r.body.page)).toEqual([1, 2, 3])
-    expect(app.findAll('user-row')).toHaveLength(2)
+    expect(app.findAll('member-row')).toHaveLength(2)
     await app.type('搜索好友', '阿')
     app.find('搜索好友').dispatchEvent(new Event('blur'))
     await app.settle()

@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { defineComponent, h } from 'vue'
-import { bootApp, type Harness } from '../harness'
+import type { Harness } from '../harness'
+import { CDN, LOCAL_TARGET, openFromMine } from '../harness/member-centre'
 import { overridePage } from '../../src/router/pages'
 import { facility } from '../../src/platform'
 import type { SimMedia } from '../../src/platform/sim/facilities/media'
@@ -9,7 +10,6 @@ import type { SimServer } from '../../src/platform/sim/http'
 const editTheme: unknown[] = []
 overridePage('pages/user', defineComponent({ methods: { editTheme: (t: unknown) => editTheme.push(t) }, render: () => h('div', 'user') }))
 
-const CDN = 'https://sim.pelvania.test'
 const member = { id: 9, user_id: 9, token: 't1', isLogin: true, nickname: '豆豆', avatar: CDN + '/uploads/old.png' }
 /** 2026-03-05 09:30 in Beijing */
 const START = Date.UTC(2026, 2, 5, 1, 30)
@@ -19,9 +19,7 @@ let app: Harness
 afterEach(() => app?.unmount())
 
 async function boot(url: string, script?: (s: SimServer) => void) {
-  app = await bootApp({ start: START, storage: { 'corvina:user': member }, server: script })
-  await app.switchTab('/pages/user')
-  await app.open(url)
+  app = await openFromMine(url, member, { start: START, server: script })
 }
 const headings = () => [...app.pageEl().querySelectorAll('[data-pane="0"] .heading')].map((e) => e.textContent)
 
@@ -113,12 +111,37 @@ describe('followed shops and collections', () => {
   })
 })
 
+describe('opening a kept item', () => {
+  const collected = { id: 5, image: '', title: '洗护', price: '9.90', like: 1, payment: 2, is_ladder: 0, people_num: 3, shop_id: 2 }
+  const seen = { goods_id: 5, createtime: at(5), goods: { price: '9.90' } }
+  const collect = { url: '/pages/user/collect', path: '/corvina/product/collectList', row: collected, cell: '.card' }
+  it.each([
+    { name: 'a collected goods item', ...collect, tab: '', route: 'pages/product/goods' },
+    { name: 'a collected group buy', ...collect, tab: '团购', route: 'pages/apps/groups/goods' },
+    {
+      name: 'a goods footprint',
+      url: '/pages/user/footprint',
+      path: '/corvina/product/footprint',
+      row: seen,
+      cell: '.item',
+      tab: '',
+      route: 'pages/product/goods',
+    },
+  ])('$name opens on $route', async ({ url, path, row, cell, tab, route }) => {
+    await boot(url, (s) => s.ok(path, { data: [row], current_page: 1, last_page: 1, total: 1 }))
+    if (tab) await app.tap(tab)
+    await app.tap(app.pageEl().querySelector(`[data-pane="${tab ? 1 : 0}"] ${cell}`) as HTMLElement)
+    expect(app.route()).toBe(route)
+    expect(app.page().query).toEqual({ id: '5' })
+  })
+})
+
 describe('avatar page', () => {
   const media = () => facility('media') as SimMedia
 
   it('cancelling the cropper leaves the avatar; its ok uploads and makes the new picture the avatar', async () => {
     await boot('/pages/user/portrait/portrait', (s) => {
-      s.ok('/corvina/common/uploadData', { uploadurl: CDN + '/api/corvina/common/upload', storage: 'local', multipart: {} })
+      s.ok('/corvina/common/uploadData', LOCAL_TARGET)
       s.ok('/corvina/common/upload', { url: '/uploads/new.png', fullurl: CDN + '/uploads/new.png' })
       s.ok('/corvina/user/profile', { avatar: CDN + '/uploads/new.png' })
     })
@@ -136,7 +159,7 @@ describe('avatar page', () => {
 
   it('a refused avatar does not stay on show', async () => {
     await boot('/pages/user/portrait/portrait', (s) => {
-      s.ok('/corvina/common/uploadData', { uploadurl: CDN + '/api/corvina/common/upload', storage: 'local', multipart: {} })
+      s.ok('/corvina/common/uploadData', LOCAL_TARGET)
       s.ok('/corvina/common/upload', { url: '/uploads/new.png', fullurl: CDN + '/uploads/new.png' })
       s.on('/corvina/user/profile', { code: 0, msg: '头像地址无效', data: null })
     })

@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { defineComponent, h } from 'vue'
-import { bootApp, type Harness } from '../harness'
+import type { Harness } from '../harness'
+import { CDN, numberedUploads, openFromMine } from '../harness/member-centre'
 import { overridePage } from '../../src/router/pages'
 import { facility } from '../../src/platform'
 import type { SimMedia } from '../../src/platform/sim/facilities/media'
@@ -9,25 +10,18 @@ import { scrollFor } from '../../src/pages/petsuser/eat/rules'
 
 overridePage('pages/user', defineComponent({ render: () => h('div', 'user') }))
 
-const CDN = 'https://sim.pelvania.test'
 const member = { id: 100009, user_id: 100009, token: 't1', isLogin: true, nickname: '豆豆' }
 
 let app: Harness
 afterEach(() => app?.unmount())
 
-let uploads = 0
 async function boot(url: string, script?: (s: SimServer) => void) {
-  uploads = 0
-  app = await bootApp({
-    storage: { 'corvina:user': member },
+  app = await openFromMine(url, member, {
     server: (s) => {
-      s.ok('/corvina/common/uploadData', { uploadurl: CDN + '/api/corvina/common/upload', storage: 'local', multipart: {} })
-      s.on('/corvina/common/upload', () => ({ code: 1, msg: 'ok', data: { url: `/uploads/s${++uploads}.png`, fullurl: `${CDN}/uploads/s${uploads}.png` } }))
+      numberedUploads(s, 's')
       script?.(s)
     },
   })
-  await app.switchTab('/pages/user')
-  await app.open(url)
 }
 const media = () => facility('media') as SimMedia
 const blobs = (n: number) => Array.from({ length: n }, (_, i) => new Blob([String(i)]))

@@ -1,6 +1,7 @@
 import { describe, it, expect, afterEach, vi } from 'vitest'
 import { bootApp, type Harness } from '../harness'
 import type { SimServer } from '../../src/platform/sim/http'
+import { page, record, remind } from './butler-fixtures'
 import { facility } from '../../src/platform'
 import type { SimCanvas } from '../../src/platform/sim/facilities/canvas'
 import type { SimPreview } from '../../src/platform/sim/facilities/preview'
@@ -10,35 +11,6 @@ const PAGE = '/pages/newModel/monthEvent'
 const TODAY = '2026-12-28'
 const member = { token: 't1', isLogin: true, id: 1, user_id: 100001 }
 
-const remind = (id: number, extra: Record<string, unknown> = {}) => ({
-  id,
-  type: 1,
-  time: '08:00',
-  title: '喂食',
-  content: '',
-  status: 0,
-  upatetime: '',
-  shop_adv: '',
-  shop_id: 0,
-  shop_type: 0,
-  data: {},
-  ...extra,
-})
-const record = (id: number, type: number, extra: Record<string, unknown> = {}) => ({
-  id,
-  type,
-  time: '11:05',
-  title: '晨练',
-  content: '公园跑了两圈',
-  status: 0,
-  upatetime: '',
-  shop_adv: '',
-  shop_id: 0,
-  shop_type: 0,
-  data: { image: '' },
-  ...extra,
-})
-const page = (list: unknown[], current_page = 1, last_page = 1) => ({ list, current_page, last_page, total: list.length })
 const day = (d: number | string, c: Partial<Record<'tx' | 'rc' | 'jz' | 'bl' | 'js', number>> = {}) => ({ day: d, tx: 0, rc: 0, jz: 0, bl: 0, js: 0, ...c })
 
 let app: Harness

@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { defineComponent, h } from 'vue'
-import { bootApp, type Harness } from '../harness'
+import type { Harness } from '../harness'
+import { openFromMine } from '../harness/member-centre'
 import { overridePage } from '../../src/router/pages'
 import type { SimServer } from '../../src/platform/sim/http'
 
@@ -26,9 +27,7 @@ let app: Harness
 afterEach(() => app?.unmount())
 
 async function boot(url: string, script?: (s: SimServer) => void) {
-  app = await bootApp({ start: START, storage: { 'corvina:user': member }, server: script })
-  await app.switchTab('/pages/user')
-  await app.open(url)
+  app = await openFromMine(url, member, { start: START, server: script })
 }
 const steps = () => [...app.pageEl().querySelectorAll('.step .desc')].map((e) => e.textContent)
 

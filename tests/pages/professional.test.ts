@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
-import { bootApp, type Harness } from '../harness'
+import type { Harness } from '../harness'
+import { CDN, numberedUploads, openFromMine } from '../harness/member-centre'
 import { overridePage } from '../../src/router/pages'
 import { facility } from '../../src/platform'
 import type { SimMedia } from '../../src/platform/sim/facilities/media'
@@ -8,7 +9,6 @@ import type { SimServer } from '../../src/platform/sim/http'
 
 overridePage('pages/user', defineComponent({ render: () => h('div', 'user') }))
 
-const CDN = 'https://sim.pelvania.test'
 const member = { id: 100009, user_id: 100009, token: 't1', isLogin: true }
 const LIST = '/pages/petsuser/professional/index'
 const doctor = { id: 1, occupation: '宠医师', img: '', shorttitle: '执业兽医师' }
@@ -19,22 +19,16 @@ const pics = (n: number, name: string) => Array.from({ length: n }, (_, i) => `$
 let app: Harness
 afterEach(() => app?.unmount())
 
-let uploads = 0
 async function boot(url: string, script?: (s: SimServer) => void) {
-  uploads = 0
-  app = await bootApp({
-    storage: { 'corvina:user': member },
+  app = await openFromMine(url, member, {
     server: (s) => {
-      s.ok('/corvina/common/uploadData', { uploadurl: CDN + '/api/corvina/common/upload', storage: 'local', multipart: {} })
-      s.on('/corvina/common/upload', () => ({ code: 1, msg: 'ok', data: { url: `/uploads/n${++uploads}.png`, fullurl: `${CDN}/uploads/n${uploads}.png` } }))
+      numberedUploads(s, 'n')
       s.on('/user/postAuthDetail', { code: 0, msg: '', data: null })
       s.ok('/user/postAuth', null)
       s.ok('/user/doctorAuth', null)
       script?.(s)
     },
   })
-  await app.switchTab('/pages/user')
-  await app.open(url)
 }
 const media = () => facility('media') as SimMedia
 

@@ -1,5 +1,6 @@
 import { describe, it, expect, afterEach } from 'vitest'
 import { bootApp, type Harness } from '../harness'
+import { refusedInTurn } from '../harness/forms'
 import type { SimServer } from '../../src/platform/sim/http'
 import { phoneProblem } from '../../src/pages/petsuser/setup/master.vue'
 
@@ -67,14 +68,10 @@ describe('phone binding', () => {
   it('refuses a bad number and a missing code before asking the server', async () => {
     await boot('')
     await app.open('/pages/petsuser/setup/master')
-    await app.tap('保存')
-    expect(app.toast()).toBe('请输入电话号码')
-    await app.type('请输入手机号', '16912345678')
-    await app.tap('保存')
-    expect(app.toast()).toBe('请输入正确的电话号码')
-    await app.type('请输入手机号', '13912345678')
-    await app.tap('保存')
-    expect(app.toast()).toBe('请输入验证码')
+    await refusedInTurn(app, '保存', '请输入电话号码', [
+      ['请输入手机号', '16912345678', '请输入正确的电话号码'],
+      ['请输入手机号', '13912345678', '请输入验证码'],
+    ])
     expect(app.requests('/user/updateUserData')).toHaveLength(0)
   })
 

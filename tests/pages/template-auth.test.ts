@@ -252,6 +252,38 @@ describe('retrieval and binding', () => {
   })
 })
 
+describe('the number field and footer of the chain', () => {
+  it.each([
+    ['phone', '获取验证码', 'mobilelogin'],
+    ['register', '获取验证码', 'register'],
+    ['retrieve', '下一步', 'resetpwd'],
+    ['thirdreg', '获取验证码', 'binding'],
+  ])('%s keeps only the digits typed, eleven at most, and sends those on', async (page, next, event) => {
+    await boot((s) => s.ok('/corvina/sms/send', null).ok('/corvina/validate/check_mobile_available', null))
+    await openPage(`/${AUTH}${page}?url=${BACK}`)
+    await app.type('手机号', '139-1234 5678x9')
+    expect((app.find('手机号') as HTMLInputElement).value).toBe('13912345678')
+    if (page === 'register') await app.tap('同意协议')
+    await app.tap(next)
+    expect(await landsOn(AUTH + 'validcode')).toMatchObject({ event, mobile: '13912345678', url: BACK })
+  })
+
+  it.each([
+    ['phone', '注册', AUTH + 'register'],
+    ['retrieve', '注册', AUTH + 'register'],
+    ['thirdreg', '注册', AUTH + 'register'],
+    ['auth', '注册', AUTH + 'register'],
+    ['register', '登录', AUTH + 'auth'],
+    ['register', '帮助', 'pages/user/help'],
+    ['retrieve', '帮助', 'pages/user/help'],
+  ])('%s: the footer link "%s" opens %s carrying the return route', async (page, link, target) => {
+    await boot()
+    await openPage(`/${AUTH}${page}?url=${BACK}`)
+    await app.tap(link)
+    expect((await landsOn(target)).url).toBe(BACK)
+  })
+})
+
 describe('code page', () => {
   async function openCode(event: string, server?: (s: SimServer) => void, url = BACK): Promise<void> {
     await boot((s) => {

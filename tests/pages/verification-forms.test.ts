@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { defineComponent, h } from 'vue'
-import { bootApp, type Harness } from '../harness'
+import type { Harness } from '../harness'
+import { CDN, numberedUploads, openFromMine } from '../harness/member-centre'
 import { overridePage } from '../../src/router/pages'
 import { facility } from '../../src/platform'
 import type { SimMedia } from '../../src/platform/sim/facilities/media'
@@ -11,7 +12,6 @@ const stub = (name: string) => defineComponent({ render: () => h('div', name) })
 overridePage('pages/index', stub('index'))
 overridePage('pages/user', stub('user'))
 
-const CDN = 'https://sim.pelvania.test'
 const member = { id: 100009, user_id: 100009, token: 't1', isLogin: true, pet_name: '豆豆' }
 const target = { uploadurl: CDN + '/api/corvina/common/upload', storage: 'oss', multipart: { policy: 'p1' } }
 const REAL = '/pages/petsuser/authentication/realname'
@@ -20,23 +20,14 @@ let app: Harness
 const refuse = (s: SimServer, path: string) => s.on(path, { code: 0, msg: '', data: null })
 afterEach(() => app?.unmount())
 
-let uploads = 0
 async function boot(url: string, script?: (s: SimServer) => void) {
-  uploads = 0
-  app = await bootApp({
-    storage: { 'corvina:user': member },
+  app = await openFromMine(url, member, {
     server: (s) => {
-      s.ok('/corvina/common/uploadData', target)
-      s.on('/corvina/common/upload', () => {
-        uploads++
-        return { code: 1, msg: 'ok', data: { url: `/uploads/p${uploads}.png`, fullurl: `${CDN}/uploads/p${uploads}.png` } }
-      })
+      numberedUploads(s, 'p', target)
       s.ok('/user/realAuth', null)
       script?.(s)
     },
   })
-  await app.switchTab('/pages/user')
-  await app.open(url)
 }
 
 const media = () => facility('media') as SimMedia

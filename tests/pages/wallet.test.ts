@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
 import { bootApp, type Harness } from '../harness'
+import { openFromMine } from '../harness/member-centre'
 import { overridePage } from '../../src/router/pages'
 import { facility, encodeQueryJson } from '../../src/platform'
 import type { SimPayment } from '../../src/platform/sim/facilities/payment'
@@ -15,9 +16,7 @@ let app: Harness
 afterEach(() => app?.unmount())
 
 async function boot(url: string, script?: (s: SimServer) => void, storage: Record<string, unknown> = {}) {
-  app = await bootApp({ storage: { 'corvina:user': member, ...storage }, server: script })
-  await app.switchTab('/pages/user')
-  await app.open(url)
+  app = await openFromMine(url, member, { storage, server: script })
 }
 const stored = () => app.host.storage.get('corvina:user') as Record<string, unknown>
 

@@ -110,3 +110,16 @@ export async function spawnServer(env: Record<string, string>): Promise<ServerPr
   child.stdout.resume()
   return { url, child, exited }
 }
+
+/** a chat group row placed at lat/lng, with members 100002 and 100003 unless `over` says otherwise */
+export const chatGroup = (id: number, name: string, lat: number, lng: number, over: Record<string, unknown> = {}) => ({
+  id,
+  avatar: '/uploads/seed/avatar-1.png',
+  group_name: name,
+  members: [100002, 100003],
+  applies: [] as number[],
+  lat: String(lat),
+  lng: String(lng),
+  dismissed: false,
+  ...over,
+})

@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { startTestServer, rawRequest, type TestServer } from './helpers'
+import { chatGroup, startTestServer, rawRequest, type TestServer } from './helpers'
 import { distanceKm } from '../../server/modules/nearby'
 
 let s: TestServer
@@ -9,18 +9,6 @@ beforeAll(async () => {
 })
 afterAll(async () => {
   await s.stop()
-})
-
-const chatGroup = (id: number, name: string, lat: number, lng: number, over: Record<string, unknown> = {}) => ({
-  id,
-  avatar: '/uploads/seed/avatar-1.png',
-  group_name: name,
-  members: [100002, 100003],
-  applies: [] as number[],
-  lat: String(lat),
-  lng: String(lng),
-  dismissed: false,
-  ...over,
 })
 
 beforeEach(async () => {

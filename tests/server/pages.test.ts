@@ -2,6 +2,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { startTestServer } from './helpers'
 import type { TestServer } from './helpers'
+import { PAGE_ITEM_KINDS as KINDS } from '../harness/page-kinds'
 
 let server: TestServer
 
@@ -109,26 +110,6 @@ describe('adverts', () => {
 })
 
 describe('page layouts', () => {
-  const KINDS = [
-    'banner',
-    'image',
-    'video',
-    'menu',
-    'notice',
-    'article',
-    'headlines',
-    'search',
-    'activity',
-    'categoryTitle',
-    'classify',
-    'likes',
-    'goods',
-    'bargain',
-    'seckill',
-    'empty',
-    'division',
-  ]
-
   it('answers the sample layout with every item kind, taking further query keys', async () => {
     const r = await server.post('/api/corvina/page/index', { id: '1', QRtype: 'page' })
     expect(r.code).toBe(1)

@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { startTestServer, type TestServer } from './helpers'
+import { chatGroup, startTestServer, type TestServer } from './helpers'
 
 let s: TestServer
 beforeAll(async () => {
@@ -10,25 +10,13 @@ afterAll(async () => {
   await s.stop()
 })
 
-const group = (id: number, name: string, lat: number, lng: number, members: number[], over: Record<string, unknown> = {}) => ({
-  id,
-  avatar: '/uploads/seed/avatar-1.png',
-  group_name: name,
-  members,
-  applies: [] as number[],
-  lat: String(lat),
-  lng: String(lng),
-  dismissed: false,
-  ...over,
-})
-
 beforeEach(async () => {
   await s.reset()
   ;(s.db as any).chatGroups = [
-    group(1, '上海铲屎官联盟', 31.235, 121.47, [100001, 100002]),
-    group(2, '周末遛狗团', 31.22, 121.48, [100003]),
-    group(3, '已解散的群', 31.231, 121.474, [100001], { dismissed: true }),
-    group(4, '北京猫友会', 39.9, 116.4, [100001]),
+    chatGroup(1, '上海铲屎官联盟', 31.235, 121.47, { members: [100001, 100002] }),
+    chatGroup(2, '周末遛狗团', 31.22, 121.48, { members: [100003] }),
+    chatGroup(3, '已解散的群', 31.231, 121.474, { members: [100001], dismissed: true }),
+    chatGroup(4, '北京猫友会', 39.9, 116.4, { members: [100001] }),
   ]
 })
 

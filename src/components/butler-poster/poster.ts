@@ -5,19 +5,9 @@
 
 import { clock, facility, ui } from '../../platform'
 import localConfig from '../../config'
+import type { FinishPoster, PosterText } from '../../../lib/butler/rows'
 
-export interface PosterText {
-  txt: string
-  left: number
-  top: number
-  size: number
-  color: string
-}
-
-export interface FinishPoster {
-  poster: string
-  text: PosterText[]
-}
+export type { PosterText, FinishPoster } from '../../../lib/butler/rows'
 
 export interface WriteCavasOptions {
   canvasId: string

@@ -1,5 +1,6 @@
 // Shared rules of the social tab's rows.
 
+import { defineComponent } from 'vue'
 import type { ImConversation } from '../../platform/facilities/im'
 
 export interface NoticeCounts {
@@ -56,4 +57,24 @@ export function conversationName(c: ImConversation): string {
 export function km(d: unknown): string {
   const n = Number(d)
   return (Number.isFinite(n) ? n : 0).toFixed(2)
+}
+
+/** a pane of the social tab: the tab's props, and the pane's `load()` each time the pane `id` is shown (and at once when it is) */
+export function socialPane(id: string) {
+  const load = (vm: unknown) => (vm as { load(): void }).load()
+  return defineComponent({
+    props: {
+      currentId: { type: String, default: '' },
+      windowHeight: { type: Number, default: 0 },
+      headHeight: { type: Number, default: 0 },
+    },
+    watch: {
+      currentId(v: string) {
+        if (v === id) load(this)
+      },
+    },
+    created() {
+      if (this.currentId === id) load(this)
+    },
+  })
 }

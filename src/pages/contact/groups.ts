@@ -31,3 +31,10 @@ export function text(v: unknown): string {
 
 /** default avatar of a new group */
 export const DEFAULT_GROUP_AVATAR = '/static/images/group-default.svg'
+
+/** takes `item` out of `selected` when a member of the same `by` is there, adds it otherwise */
+export function toggleIn(selected: MemberRow[], item: MemberRow, by: 'id' | 'user_id'): void {
+  const at = selected.findIndex((s) => String(s[by]) === String(item[by]))
+  if (at >= 0) selected.splice(at, 1)
+  else selected.push(item)
+}

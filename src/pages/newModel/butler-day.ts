@@ -5,21 +5,9 @@ import { api } from '../../request'
 import { Pager, pageOf } from '../../helper/pager'
 import { once } from '../../helper/once'
 import { posterMethods, type FinishPoster } from '../../components/butler-poster/poster'
+import type { ButlerRecord } from '../../../lib/butler/rows'
 
-/** one item of a butler day: 1 reminder, 2 daily, 3 bill, 4 medical record, 5 note */
-export interface ButlerRecord {
-  id: number
-  type: number
-  time: string
-  title: string
-  content: string
-  status: number
-  upatetime: number | string
-  shop_adv: string
-  shop_id: number | string
-  shop_type: number | string
-  data: { money?: string; diagnosis?: string; image?: string } | null
-}
+export type { ButlerRecord } from '../../../lib/butler/rows'
 
 export const RECORD_TYPES: Record<number, { label: string; tab: string; color: string; count: string }> = {
   1: { label: '管家提醒', tab: '提醒', color: '#37C9B3', count: 'tx' },

@@ -1,5 +1,7 @@
 import { describe, it, expect, afterEach } from 'vitest'
-import { bootApp, type Harness } from '../../harness'
+import type { Harness } from '../../harness'
+import { refusedInTurn } from '../../harness/forms'
+import { bootDevices } from './fixtures'
 import { facility } from '../../../src/platform'
 import type { SimServer } from '../../../src/platform/sim/http'
 import type { SimScanner } from '../../../src/platform/sim/facilities/scanner'
@@ -26,17 +28,17 @@ let app: Harness
 afterEach(() => app?.unmount())
 
 async function boot(rows: DeviceProduct[], server?: (s: SimServer) => void) {
-  app = await bootApp({
-    storage: { 'corvina:user': member, userSig: 'sig' },
-    server: (s) => {
-      s.ok('/index/deviceSet', rows)
-      s.ok('/user/bindDevice', null)
-      s.ok('/user/getDeviceInfo', {})
-      s.ok('/user/me', { user: {}, pet: { code: '' } })
-      s.ok('/user/getDeviceTips', { num: 0 })
-      server?.(s)
+  app = await bootDevices(
+    {
+      '/index/deviceSet': rows,
+      '/user/bindDevice': null,
+      '/user/getDeviceInfo': {},
+      '/user/me': { user: {}, pet: { code: '' } },
+      '/user/getDeviceTips': { num: 0 },
     },
-  })
+    server,
+    { storage: { 'corvina:user': member, userSig: 'sig' } },
+  )
   await app.open('/pages/newModel/dgj')
   return app
 }
@@ -123,11 +125,7 @@ describe('binding', () => {
     await app.tap('GPS定位项圈')
     await app.tap('账号密码绑定')
     expect(app.stack().slice(-2)).toEqual(['pages/newModel/dgj', 'pages/newModel/passwordBind'])
-    await app.tap('立即绑定')
-    expect(app.toast()).toBe('请输入账号')
-    await app.type('账号', ' 358')
-    await app.tap('立即绑定')
-    expect(app.toast()).toBe('请输入密码')
+    await refusedInTurn(app, '立即绑定', '请输入账号', [['账号', ' 358', '请输入密码']])
     expect(app.requests('/user/bindDevice')).toHaveLength(0)
     await app.type('密码', '480321')
     await app.tap('立即绑定')

@@ -1,27 +1,26 @@
 import { describe, it, expect, afterEach } from 'vitest'
-import { bootApp, type Harness } from '../../harness'
+import type { Harness } from '../../harness'
 import { decodeQueryJson, facility } from '../../../src/platform'
 import type { SimServer } from '../../../src/platform/sim/http'
 import type { SimPlaceView } from '../../../src/platform/sim/facilities/placeview'
-import { mapService, mapView, serviceAnswer, state, storage } from './fixtures'
+import { bootDevices, mapView, serviceAnswer, state } from './fixtures'
 
 let app: Harness
 afterEach(() => app?.unmount())
 
 async function boot(server?: (s: SimServer) => void) {
-  app = await bootApp({
-    storage,
-    server: (s) => {
-      s.ok('/user/getDeviceInfo', state())
-      s.ok('/user/me', { user: {}, pet: { code: '35806012' } })
-      s.ok('/user/getDeviceTips', { num: 0 })
-      s.ok('/user/openDevice', null)
-      s.ok('/user/findDevice', null)
-      s.ok('/user/getRange', { srange: [] })
-      mapService(s)
-      server?.(s)
+  app = await bootDevices(
+    {
+      '/user/getDeviceInfo': state(),
+      '/user/me': { user: {}, pet: { code: '35806012' } },
+      '/user/getDeviceTips': { num: 0 },
+      '/user/openDevice': null,
+      '/user/findDevice': null,
+      '/user/getRange': { srange: [] },
     },
-  })
+    server,
+    { map: true },
+  )
   await app.open('/pages/mytext')
   return app
 }

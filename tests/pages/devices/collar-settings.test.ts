@@ -1,25 +1,24 @@
 import { describe, it, expect, afterEach } from 'vitest'
-import { bootApp, type Harness } from '../../harness'
+import type { Harness } from '../../harness'
 import type { SimServer } from '../../../src/platform/sim/http'
 import { modeOfSec } from '../../../src/pages/newModel/Intellect/collar'
-import { state, storage } from './fixtures'
+import { bootDevices, state } from './fixtures'
 
 let app: Harness
 afterEach(() => app?.unmount())
 
 async function boot(server?: (s: SimServer) => void) {
-  app = await bootApp({
-    storage,
-    server: (s) => {
-      s.ok('/user/getDeviceInfo', state())
-      s.ok('/user/setUtime', null)
-      s.ok('/user/getReq', { device_push: 1, led: '1', suona: 2 })
-      s.ok('/user/setDevicePush', null)
-      s.ok('/user/setReq', null)
-      s.ok('/user/getClist', { msg: [] })
-      server?.(s)
+  app = await bootDevices(
+    {
+      '/user/getDeviceInfo': state(),
+      '/user/setUtime': null,
+      '/user/getReq': { device_push: 1, led: '1', suona: 2 },
+      '/user/setDevicePush': null,
+      '/user/setReq': null,
+      '/user/getClist': { msg: [] },
     },
-  })
+    server,
+  )
   return app
 }
 

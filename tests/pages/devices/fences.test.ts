@@ -1,10 +1,11 @@
 import { describe, it, expect, afterEach } from 'vitest'
-import { bootApp, type Harness } from '../../harness'
+import type { Harness } from '../../harness'
+import { refusedInTurn } from '../../harness/forms'
 import { facility } from '../../../src/platform'
 import type { SimServer } from '../../../src/platform/sim/http'
 import type { SimLocation } from '../../../src/platform/sim/facilities/location'
 import { radiusOk, saveRecord } from '../../../src/pages/newModel/Intellect/fence'
-import { mapView, serviceAnswer, storage } from './fixtures'
+import { bootDevices, mapView, serviceAnswer } from './fixtures'
 
 const fences = [
   { name: '家', lat: 31.1, lng: 121.1, long: 800, open: 1 },
@@ -16,15 +17,7 @@ let app: Harness
 afterEach(() => app?.unmount())
 
 async function boot(server?: (s: SimServer) => void) {
-  app = await bootApp({
-    storage,
-    settings: { locationPermission: 'granted' },
-    server: (s) => {
-      s.ok('/user/getRange', { srange: fences })
-      s.ok('/user/setRange', null)
-      server?.(s)
-    },
-  })
+  app = await bootDevices({ '/user/getRange': { srange: fences }, '/user/setRange': null }, server, { settings: { locationPermission: 'granted' } })
   return app
 }
 
@@ -119,11 +112,7 @@ describe('one-fence page', () => {
   it('checks the radius when it loses focus and the name and radius on save', async () => {
     await boot()
     await app.open('/pages/text?type=add&index=1')
-    await app.tap('保存')
-    expect(app.toast()).toBe('请输入电子围栏名称')
-    await app.type('围栏名称', '公园')
-    await app.tap('保存')
-    expect(app.toast()).toBe('请输入电子围栏范围')
+    await refusedInTurn(app, '保存', '请输入电子围栏名称', [['围栏名称', '公园', '请输入电子围栏范围']])
     await app.type('围栏范围', '05')
     app.find('围栏范围').dispatchEvent(new Event('blur'))
     await app.settle()

@@ -2,6 +2,7 @@
 import { facility } from '../../../src/platform'
 import type { SimAnswer, SimServer } from '../../../src/platform/sim/http'
 import type { SimMap, SimMapView } from '../../../src/platform/sim/facilities/map'
+import { bootApp, type BootOptions, type Harness } from '../../harness'
 
 export const member = { token: 't1', isLogin: true, id: 1, user_id: 100001, pet_name: '豆豆妈', photo: 'https://sim.pelvania.test/uploads/p.png' }
 export const storage = { 'corvina:user': member, userSig: 'sig' }
@@ -36,3 +37,20 @@ export function mapView(): SimMapView {
 
 /** an answer of the map web service, which is not the app's envelope */
 export const serviceAnswer = (body: unknown): SimAnswer => ({ status: 200, body })
+
+/**
+ * boots signed in as the devices' member: `answers` (path → data) answered as the server's, the map service with
+ * `map`, then the test's own `server` script over them
+ */
+export function bootDevices(answers: Record<string, unknown>, server?: (s: SimServer) => void, opts: BootOptions & { map?: boolean } = {}): Promise<Harness> {
+  const { map, ...rest } = opts
+  return bootApp({
+    storage,
+    ...rest,
+    server: (s) => {
+      for (const [path, data] of Object.entries(answers)) s.ok(path, data)
+      if (map) mapService(s)
+      server?.(s)
+    },
+  })
+}

@@ -1,9 +1,10 @@
 import { describe, it, expect, afterEach } from 'vitest'
-import { bootApp, type Harness } from '../../harness'
+import type { Harness } from '../../harness'
+import { refusedInTurn } from '../../harness/forms'
 import { decodeQuery } from '../../../src/platform'
 import type { SimServer } from '../../../src/platform/sim/http'
 import { isMobileNumber } from '../../../src/components/contacts-pop/mobile'
-import { mapService, mapView, storage } from './fixtures'
+import { bootDevices, mapView } from './fixtures'
 
 const alarms = [
   { txt: '宠物已离开家&公园?，超出500米', time: '2024-03-01 10:00:00', imei: '8601', updatetime: '1709258400' },
@@ -14,27 +15,25 @@ let app: Harness
 afterEach(() => app?.unmount())
 
 async function boot(server?: (s: SimServer) => void) {
-  app = await bootApp({
-    storage,
-    server: (s) => {
-      s.ok('/user/getDeviceTipsAll', { count: 3, msg: [1, 2, 3] })
-      s.ok('/user/deviceLog', alarms)
-      s.ok('/user/me', { user: {}, pet: { code: '35806012' } })
-      s.ok('/user/deviceTipsRead', { msg: [1, 2, 3, 4, 5] })
-      s.ok('/user/getDeviceLogDetail', [{ google: [31.21, 121.41], source: 3, updatetime: '2024-03-01 10:00:00' }])
-      s.ok('/user/getClist', {
-        msg: [
-          { name: 'A', mobile: '13900000001' },
-          { name: 'B', mobile: '13900000002' },
-          { name: 'C', mobile: '13900000003' },
-        ],
-      })
-      s.ok('/user/setClist', null)
-      s.ok('/user/removeClist', null)
-      mapService(s)
-      server?.(s)
+  const contacts = [
+    { name: 'A', mobile: '13900000001' },
+    { name: 'B', mobile: '13900000002' },
+    { name: 'C', mobile: '13900000003' },
+  ]
+  app = await bootDevices(
+    {
+      '/user/getDeviceTipsAll': { count: 3, msg: [1, 2, 3] },
+      '/user/deviceLog': alarms,
+      '/user/me': { user: {}, pet: { code: '35806012' } },
+      '/user/deviceTipsRead': { msg: [1, 2, 3, 4, 5] },
+      '/user/getDeviceLogDetail': [{ google: [31.21, 121.41], source: 3, updatetime: '2024-03-01 10:00:00' }],
+      '/user/getClist': { msg: contacts },
+      '/user/setClist': null,
+      '/user/removeClist': null,
     },
-  })
+    server,
+    { map: true },
+  )
   return app
 }
 
@@ -126,14 +125,10 @@ describe('contacts', () => {
     await boot()
     await app.open('/pages/newModel/Intellect/contacts')
     await app.tap('新增联系人')
-    await app.tap('确定')
-    expect(app.toast()).toBe('请输入名称')
-    await app.type('名称', '妈妈 & 爸爸')
-    await app.tap('确定')
-    expect(app.toast()).toBe('请输入号码')
-    await app.type('号码', '12912345678')
-    await app.tap('确定')
-    expect(app.toast()).toBe('请输入正确的号码')
+    await refusedInTurn(app, '确定', '请输入名称', [
+      ['名称', '妈妈 & 爸爸', '请输入号码'],
+      ['号码', '12912345678', '请输入正确的号码'],
+    ])
     expect(app.requests('/user/setClist')).toHaveLength(0)
     app.server.on('/user/setClist', { code: 0, msg: '联系人最多10个', data: null })
     await app.type('号码', '13912345678')

@@ -31,6 +31,12 @@ export const recordForm = defineComponent({
       closeTimer: null as number | null,
     }
   },
+  computed: {
+    /** the frame's picture and its picture and time events, bound at once with `v-bind` */
+    frameBindings(): Record<string, unknown> {
+      return { imgs: this.imgs, onAdd: this.handleImage, onPreview: this.handlePreview, onRemove: this.handleDelImage, onTime: this.timeChange }
+    },
+  },
   // a member who left on their own must not be sent back one page further
   onUnload() {
     clock.clearTimeout(this.closeTimer)
@@ -62,6 +68,12 @@ export const recordForm = defineComponent({
     handleDelImage() {
       this.images = ''
       this.imgs = []
+    },
+    /** toasts the text of the first entry still empty; with none empty, saves `body` */
+    saveFilled(required: Array<[value: unknown, missing: string]>, body: Record<string, unknown>) {
+      const gap = required.find(([v]) => !v)
+      if (gap) return this.$corvina.msg(gap[1])
+      return this.save(body)
     },
     /** one POST; a toast and back one page 700 ms after it was kept; taps meanwhile do nothing */
     save(body: Record<string, unknown>) {

@@ -25,6 +25,17 @@ export const companyFields = defineComponent({
       agent: '',
     }
   },
+  computed: {
+    /** the company rows' fields with their updates and the type picker, bound at once with `v-bind` */
+    companyBindings(): Record<string, unknown> {
+      const b: Record<string, unknown> = { pickeValue: this.pickeValue, onPick: this.bindPickerChange }
+      for (const k of ['companyname', 'number', 'address', 'mobile', 'agent'] as const) {
+        b[k] = this[k]
+        b['onUpdate:' + k] = (v: string) => (this[k] = v)
+      }
+      return b
+    },
+  },
   methods: {
     async bindPickerChange() {
       const r = await facility('picker').columns({ columns: [COMPANY_TYPES.map((t) => t.label)], value: [0] })

@@ -92,6 +92,15 @@ export const verifyForm = defineComponent({
         { silent: true },
       )
     },
+    /** a picture slot with its add, preview and remove, bound at once with `v-bind` */
+    slotBindings(slot: PictureSlot): { pictures: PictureSlot; onAdd: () => void; onPreview: (i: number) => void; onRemove: (i: number) => void } {
+      return {
+        pictures: slot,
+        onAdd: () => void this.handleImage(slot),
+        onPreview: (i: number) => this.handlePreview(slot, i),
+        onRemove: (i: number) => this.handleDelImage(slot, i),
+      }
+    },
     handlePreview(slot: PictureSlot, index: number) {
       facility('preview').previewImage({ urls: slot.shown.map((p) => this.$corvina.oss(p, 500)), current: index, indicator: 'number' })
     },

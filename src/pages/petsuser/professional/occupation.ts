@@ -1,7 +1,7 @@
 // What the occupation and pet-doctor forms share: the row from the query, two picture blocks and the state's button.
 import { defineComponent } from 'vue'
 import { decodeQueryJson } from '../../../platform'
-import { verifyForm, newSlot, fillSlot, recordOf } from '../authentication/form-road'
+import { verifyForm, newSlot, fillSlot, recordOf, type PictureSlot } from '../authentication/form-road'
 
 export interface OccupationRow {
   id?: number | string
@@ -36,6 +36,10 @@ export const occupationForm = defineComponent({
     },
   },
   methods: {
+    /** an occupation block's pictures and their add (no permission toast), preview and remove, bound with `v-bind` */
+    blockBindings(slot: PictureSlot) {
+      return { ...this.slotBindings(slot), editable: this.editable, onAdd: () => void this.handleImage(slot, false) }
+    },
     readRow(query: Record<string, string | undefined>) {
       this.row = (recordOf(decodeQueryJson(query.type)) ?? {}) as OccupationRow
     },

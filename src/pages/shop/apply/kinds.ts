@@ -1,4 +1,5 @@
 // The kinds of shop a merchant applies as, with the labels of their rows, and the texts of the review states.
+import type { ShopApplicationFields } from '../../../../lib/shop/application'
 
 export interface ShopKind {
   name: string
@@ -19,15 +20,6 @@ export function verifyText(verify: unknown): string {
   return VERIFY_TEXTS[Number(verify)] ?? VERIFY_TEXTS[0]
 }
 
-export interface ShopApplication {
-  state: number
-  name: string
-  number: string
-  image: string
-  trademark: string
-  wechat: string
-  mobile: string
-  verify: number
-}
+export type ShopApplication = ShopApplicationFields
 
 export const emptyApplication = (): ShopApplication => ({ state: 0, name: '', number: '', image: '', trademark: '', wechat: '', mobile: '', verify: 0 })

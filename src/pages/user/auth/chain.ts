@@ -24,21 +24,10 @@ export function returnRoute(pageroute: string | undefined): string {
   return isAppRoute(absolute) ? absolute : HOME_ROUTE
 }
 
-/** the return route and the footer links ("注册", "登录", "帮助") of the chain's pages */
+/** the return route of the chain's pages (`ChainPage` hands it on in the footer links) */
 export const chainLinks = defineComponent({
   data() {
     return { pageroute: '' }
-  },
-  methods: {
-    toRegister() {
-      this.$corvina.to(chainUrl('register', this.pageroute))
-    },
-    toLogin() {
-      this.$corvina.to(chainUrl('auth', this.pageroute))
-    },
-    toHelp() {
-      this.$corvina.to(chainUrl('/pages/user/help', this.pageroute))
-    },
   },
 })
 

@@ -1,0 +1,20 @@
+// Every item kind a server-built page may hold, as the page builder and the stand-in's sample layout name them.
+export const PAGE_ITEM_KINDS = [
+  'banner',
+  'image',
+  'video',
+  'menu',
+  'notice',
+  'article',
+  'headlines',
+  'search',
+  'activity',
+  'categoryTitle',
+  'classify',
+  'likes',
+  'goods',
+  'bargain',
+  'seckill',
+  'empty',
+  'division',
+]
