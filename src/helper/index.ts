@@ -7,6 +7,7 @@ import { findRoute, isTabRoute } from '../router/routes'
 import { localConfig, type LocalConfig, type LocalConfigName } from '../config'
 import { appStore } from '../store'
 import { ossUrl } from './oss'
+import { SIGN_IN_ROUTE } from './session'
 import { timeFormat, timeToDate, timeToChat } from './time'
 import type * as Money from './money'
 
@@ -20,7 +21,7 @@ function moneyNotLoaded(): never {
 }
 
 /** the app's sign-in page, opened by auth for a visitor */
-export const SIGN_IN_ROUTE = '/pages/petsuser/auth/auth'
+export { SIGN_IN_ROUTE }
 
 export interface CorvSys {
   top: number

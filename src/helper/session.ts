@@ -1,5 +1,5 @@
 // Who is signed in: the one place that reads the member's record and token.
-import { storage } from '../platform'
+import { nav, storage } from '../platform'
 import { USER_KEY } from '../store/types'
 import { appStore } from '../store'
 
@@ -17,6 +17,16 @@ export function token(): string {
 /** a member is signed in when a token is held */
 export function isSignedIn(): boolean {
   return token() !== ''
+}
+
+/** where a visitor is sent to sign in */
+export const SIGN_IN_ROUTE = '/pages/petsuser/auth/auth'
+
+/** true for a signed-in member; a visitor is sent to the sign-in page and gets false */
+export function signInFirst(page: string = SIGN_IN_ROUTE): boolean {
+  if (isSignedIn()) return true
+  void nav.to(page).catch(() => {})
+  return false
 }
 
 /** the member record as device storage keeps it (what survives a restart) */
