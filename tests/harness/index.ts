@@ -9,6 +9,7 @@ import { pages, ui } from '../../src/platform'
 import type { PageInstance } from '../../src/platform/pages/stack'
 import { resetDialogs, answerModal, answerActionSheet } from '../../src/platform/ui/dialogs'
 import { bus } from '../../src/platform/bus'
+import { lazyIdle, lazyPending } from '../../src/components/base/lazy'
 
 export interface BootOptions extends SimHostOptions {
   /** scripts the server before the app starts */
@@ -84,11 +85,21 @@ export class Harness {
       await pages.idle()
       await flushMicrotasks()
     }
+    await this.lazyLoads()
     await nextTick()
+  }
+
+  /** code that a tap or an answer fetches on demand */
+  private async lazyLoads(): Promise<void> {
+    for (let i = 0; i < 20 && lazyPending() > 0; i++) {
+      await lazyIdle()
+      await flushMicrotasks()
+    }
   }
 
   async advance(ms: number): Promise<void> {
     await this.host.clock.advance(ms)
+    await this.lazyLoads()
     await nextTick()
   }
 
