@@ -27,6 +27,11 @@ export const clock = {
   clearTimeout: (id: number | undefined | null) => host().clock.clearTimeout(id),
   setInterval: (fn: () => void, ms: number) => host().clock.setInterval(fn, ms),
   clearInterval: (id: number | undefined | null) => host().clock.clearInterval(id),
+  afterPaint: (fn: () => void): void => {
+    const c = host().clock
+    if (c.afterPaint) c.afterPaint(fn)
+    else c.setTimeout(fn, 0)
+  },
 }
 
 export const system = {

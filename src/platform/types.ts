@@ -65,6 +65,8 @@ export interface ClockFacility {
   clearTimeout(id: TimerId | undefined | null): void
   setInterval(fn: () => void, ms: number): TimerId
   clearInterval(id: TimerId | undefined | null): void
+  /** runs fn once what is drawn now is on the screen (without it: at the next timer turn) */
+  afterPaint?(fn: () => void): void
 }
 
 export interface SafeArea {

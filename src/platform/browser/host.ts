@@ -11,6 +11,8 @@ const clock: ClockFacility = {
   clearTimeout: (id) => window.clearTimeout(id ?? undefined),
   setInterval: (fn, ms) => window.setInterval(fn, ms),
   clearInterval: (id) => window.clearInterval(id ?? undefined),
+  // the frame is painted between the animation callback and the task after it
+  afterPaint: (fn) => void window.requestAnimationFrame(() => window.setTimeout(fn, 0)),
 }
 
 /** width of the phone column the app is drawn in */

@@ -31,6 +31,11 @@ export class SimClock implements ClockFacility {
     if (id != null) this.timers.delete(id)
   }
 
+  /** nothing is painted here: fn runs once the work on its way is done, without moving time */
+  afterPaint(fn: () => void): void {
+    void Promise.resolve().then(fn)
+  }
+
   setInterval(fn: () => void, ms: number): TimerId {
     const id = this.seq++
     const every = Math.max(1, ms)
