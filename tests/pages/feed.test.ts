@@ -217,6 +217,36 @@ describe('load and the discover feed', () => {
   })
 })
 
+describe('what the first screen waits for', () => {
+  it('shows the empty picture only once the tab has its answer', async () => {
+    app = await bootApp({
+      server: (s) => {
+        feedServer(s)
+        s.hold('/corvina/find/find/FindList')
+      },
+    })
+    expect(app.has('feed-empty')).toBe(false)
+    const hold = app.server.hold('/corvina/find/find/FindList')
+    await app.tap('狗狗')
+    hold.release({ code: 1, data: page([], 1, 1) })
+    await app.settle()
+    expect(app.has('feed-empty')).toBe(true)
+  })
+
+  it('shows the advert and the publish button also when the feed gets no answer', async () => {
+    app = await bootApp({
+      server: (s) => {
+        feedServer(s, { advert: { code: 1, data: { advert: { media: 'https://img.test/ad.png', url: '' } } } })
+        s.dropAll('/corvina/find/find/FindList')
+      },
+    })
+    expect(app.has('advert-picture')).toBe(true)
+    expect(app.has('release-button')).toBe(true)
+    // a failed tab says it is empty
+    expect(app.has('feed-empty')).toBe(true)
+  })
+})
+
 describe('toggles', () => {
   it('a discover heart sends the like with the stored token and moves the tapped card only', async () => {
     app = await bootApp({ storage: signedIn, server: (s) => feedServer(s) })
