@@ -42,6 +42,20 @@ describe('the publish button on the feed', () => {
     expect(app.tabBarShown()).toBe(true)
   })
 
+  it('slides the menu in on the first tap and on every later one', async () => {
+    app = await bootApp({ storage: { 'corvina:user': { token: 't1', isLogin: true } }, server: quietFeed })
+    const layer = () => app.find('release-sheet').closest('.popup-layer')!
+    for (let round = 0; round < 2; round++) {
+      await app.tap('发布')
+      expect(layer().classList.contains('open')).toBe(false)
+      await app.advance(0)
+      expect(layer().classList.contains('open')).toBe(true)
+      await app.tap('关闭')
+      await app.advance(250)
+      expect(app.has('release-sheet')).toBe(false)
+    }
+  })
+
   it("floats in the page's own layer, outside the content that scrolls", async () => {
     app = await bootApp({ storage: { 'corvina:user': { token: 't1', isLogin: true } }, server: quietFeed })
     const button = app.find('release-button')
