@@ -4,9 +4,10 @@ import { rpxPlugin } from './scripts/postcss-rpx.js'
 import { sharedComponents } from './scripts/shared-components.js'
 import { moneyWhereUsed } from './scripts/money-where-used.js'
 import { firstPagePreload } from './scripts/first-page-preload.js'
+import { vuexWithoutDevtools } from './scripts/vuex-without-devtools.js'
 
 export default defineConfig({
-  plugins: [vue(), sharedComponents(), moneyWhereUsed(), firstPagePreload()],
+  plugins: [vue(), sharedComponents(), moneyWhereUsed(), firstPagePreload(), vuexWithoutDevtools()],
   base: './',
   css: { postcss: { plugins: [rpxPlugin()] } },
   // every browser the app runs in knows modulepreload: no polyfill in the entry

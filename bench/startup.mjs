@@ -3,7 +3,7 @@
 import { readFileSync, readdirSync } from 'node:fs'
 import { gzipSync } from 'node:zlib'
 import path from 'node:path'
-import { phone, until, median, builtSize } from './support.mjs'
+import { phone, median, builtSize } from './support.mjs'
 
 export const name = 'start-up'
 
@@ -12,11 +12,19 @@ function entryScript(distDir) {
   return /<script[^>]+type="module"[^>]+src="\.?\/?([^"]+)"/.exec(html)?.[1] ?? ''
 }
 
+const FIRST_CARD = `new Promise((resolve) => {
+  const t = setInterval(() => {
+    if (window.__bench && window.__bench.firstCard > 0) resolve(clearInterval(t))
+  }, 20)
+})`
+
 async function once(ctx, entry) {
-  const { context, page } = await phone(ctx)
+  const { context, page, cdp } = await phone(ctx)
   try {
     await page.goto(ctx.url, { waitUntil: 'commit' })
-    await until(page, () => window.__bench && window.__bench.firstCard > 0, undefined, 60000)
+    // waited for through the protocol: Playwright's own page script would otherwise be compiled and run in the
+    // middle of the start-up it measures
+    await cdp.send('Runtime.evaluate', { expression: FIRST_CARD, awaitPromise: true, timeout: 60000 })
     const r = await page.evaluate(() => ({
       firstCard: window.__bench.firstCard,
       resources: performance.getEntriesByType('resource').map((e) => ({ name: e.name, start: e.startTime, end: e.responseEnd })),

@@ -11,7 +11,7 @@ import type { ImClient, ImFacility } from '../platform/facilities/im'
 import type { PushFacility, PushMessage } from '../platform/facilities/push'
 import type { RuntimeFacility } from '../platform/facilities/runtime'
 import type { LocationFacility } from '../platform/facilities/location'
-import { checkForUpdate, downloadAndInstall, UPLOAD_DATA_KEY, VERSION_KEY } from './update'
+import { UPLOAD_DATA_KEY, VERSION_KEY } from './version-keys'
 import { linkTarget } from './launchLink'
 
 export interface AppObject {
@@ -107,6 +107,16 @@ export function launchDeviceNow(): void {
 /** resolves once the launch has set up the push channel and the messaging client */
 export function launchSettled(): Promise<void> {
   return deviceLaunched
+}
+
+let updateCode: Promise<typeof import('./update')> | null = null
+
+/** the version check's code, fetched when the check or an update first needs it */
+export function loadUpdate(): Promise<typeof import('./update')> {
+  return (updateCode ??= import('./update').catch((e) => {
+    updateCode = null
+    throw e
+  }))
 }
 
 /** createApp calls this once the first page shows */
@@ -298,12 +308,12 @@ export const App: AppObject = {
     launchDeviceNow()
     await deviceLaunched
     await versionStored
-    await loadFacility('runtime')
+    const [{ checkForUpdate }] = await Promise.all([loadUpdate(), loadFacility('runtime')])
     return checkForUpdate(versionName)
   },
 
   async doUpData(url: string) {
-    await loadFacility('runtime')
+    const [{ downloadAndInstall }] = await Promise.all([loadUpdate(), loadFacility('runtime')])
     return downloadAndInstall(url)
   },
 }

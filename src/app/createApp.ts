@@ -8,6 +8,8 @@ import { appRecord, lookupRoute, tabBar, windowDefaults } from '../router/routes
 import { loadPage, preloadPages } from '../router/pages'
 import { App, SPLASH_MS, launchDeviceNow, launchSettled, markFirstPageShown, publishMessaging } from './App'
 import { installGlobals } from './globals'
+import { installStore } from '../store'
+import { loadDialogLayer } from '../platform/ui/dialogs'
 
 export interface RunningApp {
   vue: VueApp
@@ -17,7 +19,7 @@ export interface RunningApp {
 }
 
 /** the first page's chunk, fetched while the app starts */
-export function preloadFirstPage(): void {
+function preloadFirstPage(): void {
   void loadPage(appRecord.entryPage).catch(() => undefined)
 }
 
@@ -48,6 +50,12 @@ function routeTable(facilitiesReady: () => Promise<void>): RouteTable {
 /** Boots the app on a host: store restored, app launched, first page open. */
 export function startApp(h: Host, el: Element | string): RunningApp {
   installHost(h)
+  // the store restores the saved member before the launch and the first page read it
+  const store = installStore()
+  // the launch's server calls leave before anything else is set up
+  App.onLaunch({ arguments: h.settings.launchArgument ?? '' })
+  App.onShow()
+  preloadFirstPage()
   let facilities: Promise<void> | null = null
   // a later page finds every facility loaded and the messaging client of the launch made
   const facilitiesReady = () => {
@@ -61,11 +69,8 @@ export function startApp(h: Host, el: Element | string): RunningApp {
   pages.reset()
   const vue = createApp(AppShell)
   installLifecycle(vue)
-  installGlobals(vue)
+  installGlobals(vue, store)
   publishMessaging(vue)
-  // the launch's server calls leave before the frame is first drawn
-  App.onLaunch({ arguments: h.settings.launchArgument ?? '' })
-  App.onShow()
   vue.mount(el)
   const offShow = host().appState.onShow(() => App.onShow())
   const offHide = host().appState.onHide(() => App.onHide())
@@ -77,6 +82,7 @@ export function startApp(h: Host, el: Element | string): RunningApp {
     // compete with the first page
     clock.setTimeout(() => {
       preloadPages()
+      void loadDialogLayer().catch(() => undefined)
       void facilitiesReady()
     }, SPLASH_MS)
   })()

@@ -1,15 +1,14 @@
 import type { App as VueApp } from 'vue'
 import { getApp } from './App'
 import { bus } from '../platform/bus'
-import { installStore } from '../store'
+import type { AppStore } from '../store'
 import { $api, $H } from '../request'
 import { $corvina } from '../helper'
 import { $base64 } from '../helper/base64'
 
 /** what every page and component reaches through `this` */
-export function installGlobals(vue: VueApp): void {
-  // the store restores the saved member before the first page reads it
-  vue.use(installStore())
+export function installGlobals(vue: VueApp, store: AppStore): void {
+  vue.use(store)
   const g = vue.config.globalProperties as any
   g.$bus = bus
   g.getApp = getApp

@@ -4,8 +4,9 @@
 import { facility, storage, ui } from '../platform'
 import { $corvina } from '../helper'
 
-export const VERSION_KEY = 'versionCode'
-export const UPLOAD_DATA_KEY = 'uploadData'
+import { UPLOAD_DATA_KEY, VERSION_KEY } from './version-keys'
+
+export { UPLOAD_DATA_KEY, VERSION_KEY }
 
 export interface SettingValue {
   value: string
