@@ -121,9 +121,17 @@ export function resolveTitle(rec: RouteRecord): string {
   return rec.title ?? windowDefaults.title
 }
 
+/** an address that may name an app route: not empty, no scheme, not another host */
+function appAddress(url: unknown): url is string {
+  return typeof url === 'string' && !!url && !/^[a-z][a-z0-9+.-]*:/i.test(url) && !url.startsWith('//')
+}
+
 /** true when an address (possibly from server data) names one of the app's routes; exact once the list is here */
 export function isAppRoute(url: unknown): boolean {
-  if (typeof url !== 'string' || !url) return false
-  if (/^[a-z][a-z0-9+.-]*:/i.test(url) || url.startsWith('//')) return false
-  return !!findRoute(url)
+  return appAddress(url) && !!findRoute(url)
+}
+
+/** `isAppRoute` for code on the first screen: waits for the route list */
+export async function isAppRouteAsync(url: unknown): Promise<boolean> {
+  return appAddress(url) && !!(await lookupRoute(url))
 }

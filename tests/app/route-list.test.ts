@@ -3,7 +3,7 @@ import { defineComponent, h } from 'vue'
 import { bootApp, type Harness } from '../harness'
 import { flushMicrotasks } from '../../src/platform/sim/clock'
 import { overridePage } from '../../src/router/pages'
-import { loadRoutes, routeListFrom, routesLoaded } from '../../src/router/routes'
+import { isAppRouteAsync, loadRoutes, routeListFrom, routesLoaded } from '../../src/router/routes'
 import { pages } from '../../src/platform'
 import { $corvina } from '../../src/helper'
 import { SPLASH_MS } from '../../src/app/App'
@@ -124,5 +124,27 @@ describe('navigation asked for before the list is here', () => {
     await app.settle($corvina.to('/pages/no/such'))
     expect(app.stack()).toEqual(['pages/index'])
     expect(warn.mock.calls.filter((c) => c[0] === '[corvina] not an app page:')).toEqual([['[corvina] not an app page:', '/pages/no/such']])
+  })
+})
+
+describe('is an address an app route, asked on the first screen', () => {
+  it.each([
+    ['/pages/detail/detail?id=5', true],
+    ['pages/user/setting/about', true],
+    ['/pages/index', true],
+    ['/pages/no/such', false],
+    ['https://shop.test/pages/detail/detail', false],
+    ['//shop.test/pages/detail/detail', false],
+    ['', false],
+    [null, false],
+  ])('%j: %s, once the list is here', async (url, known) => {
+    const list = heldList()
+    let answer: boolean | undefined
+    void isAppRouteAsync(url).then((a) => (answer = a))
+    await flush()
+    list.release()
+    await loadRoutes()
+    await flush()
+    expect(answer).toBe(known)
   })
 })
