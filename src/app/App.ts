@@ -308,8 +308,12 @@ export const App: AppObject = {
     launchDeviceNow()
     await deviceLaunched
     await versionStored
-    const [{ checkForUpdate }] = await Promise.all([loadUpdate(), loadFacility('runtime')])
-    return checkForUpdate(versionName)
+    // offline before the check's code came: there is nothing to download either
+    const loaded = await Promise.all([loadUpdate(), loadFacility('runtime')]).catch((e) => {
+      console.warn('[app] the version check could not load', e)
+      return null
+    })
+    return loaded?.[0].checkForUpdate(versionName)
   },
 
   async doUpData(url: string) {

@@ -9,7 +9,6 @@ import { loadPage, preloadPages } from '../router/pages'
 import { App, SPLASH_MS, launchDeviceNow, launchSettled, markFirstPageShown, publishMessaging } from './App'
 import { installGlobals } from './globals'
 import { installStore } from '../store'
-import { loadDialogLayer } from '../platform/ui/dialogs'
 
 export interface RunningApp {
   vue: VueApp
@@ -82,7 +81,6 @@ export function startApp(h: Host, el: Element | string): RunningApp {
     // compete with the first page
     clock.setTimeout(() => {
       preloadPages()
-      void loadDialogLayer().catch(() => undefined)
       void facilitiesReady()
     }, SPLASH_MS)
   })()

@@ -4,7 +4,7 @@ import { createSimHost, type SimHost } from '../../src/platform/sim/host'
 import { flushMicrotasks } from '../../src/platform/sim/clock'
 import { startApp, type RunningApp } from '../../src/app/createApp'
 import { overridePage } from '../../src/router/pages'
-import { pages, ui } from '../../src/platform'
+import { pages } from '../../src/platform'
 import { rawRequest } from '../../src/request'
 import { getApp } from '../../src/app/App'
 import { resetDialogs, dialogs } from '../../src/platform/ui/dialogs'
@@ -59,19 +59,6 @@ async function start(host: SimHost): Promise<void> {
   app = startApp(host, el)
   for (let i = 0; i < 50; i++) await flushMicrotasks()
 }
-
-describe('the dialogs fetched with the first one', () => {
-  it('the frame holds the dialog host from the start; a toast asked before the code arrived is drawn once it does', async () => {
-    const { host } = fetchedHost()
-    await start(host)
-    const layer = el!.querySelector('.p-dialogs')
-    expect(layer).not.toBeNull()
-    expect(layer!.children).toHaveLength(0)
-    ui.toast({ title: '已保存', icon: 'success' })
-    for (let i = 0; i < 20 && !layer!.querySelector('[data-testid="toast"]'); i++) await flushMicrotasks()
-    expect(layer!.querySelector('[data-testid="toast"]')?.textContent).toContain('已保存')
-  })
-})
 
 describe('facilities fetched on first use', () => {
   it('the launch fetches none while the first page waits for its answers, then the launch ones', async () => {

@@ -7,7 +7,7 @@ import { flushMicrotasks } from '../../src/platform/sim/clock'
 import { startApp, type RunningApp } from '../../src/app/createApp'
 import { pages, ui } from '../../src/platform'
 import type { PageInstance } from '../../src/platform/pages/stack'
-import { resetDialogs, answerModal, answerActionSheet, loadDialogLayer } from '../../src/platform/ui/dialogs'
+import { resetDialogs, answerModal, answerActionSheet } from '../../src/platform/ui/dialogs'
 import { loadUpdate } from '../../src/app/App'
 import { bus } from '../../src/platform/bus'
 
@@ -31,8 +31,8 @@ function defaults(server: SimServer): void {
 
 export async function bootApp(opts: BootOptions = {}): Promise<Harness> {
   live?.unmount()
-  // the code the browser fetches once the first page is up is here before a test taps
-  await Promise.all([loadDialogLayer(), loadUpdate()])
+  // the version check's code, which the browser fetches for the first check, is here before a test taps
+  await loadUpdate()
   resetDialogs()
   bus.clear()
   const host = createSimHost(opts)

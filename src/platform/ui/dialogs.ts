@@ -1,4 +1,4 @@
-import { reactive, type Component } from 'vue'
+import { reactive } from 'vue'
 import { host } from '../registry'
 
 export type ToastIcon = 'none' | 'success' | 'error' | 'loading'
@@ -116,17 +116,4 @@ export function resetDialogs(): void {
   dialogs.modal = null
   dialogs.actionSheet = null
   dialogs.toastLog.splice(0)
-}
-
-let layer: Promise<Component> | null = null
-
-/** the layer that draws the dialogs: fetched for the first one, or ahead of it once the first page is up */
-export function loadDialogLayer(): Promise<Component> {
-  return (layer ??= import('./DialogLayer.vue').then(
-    (m) => m.default,
-    (e) => {
-      layer = null
-      throw e
-    },
-  ))
 }
