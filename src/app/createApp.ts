@@ -4,7 +4,7 @@ import { installLifecycle } from '../platform/pages/lifecycle'
 import { clock, installHost, pages, host, loadFacilities } from '../platform'
 import type { RouteTable } from '../platform/pages/stack'
 import type { Host } from '../platform/types'
-import { appRecord, findRoute, tabBar, windowDefaults } from '../router/routes'
+import { appRecord, lookupRoute, tabBar, windowDefaults } from '../router/routes'
 import { loadPage, preloadPages } from '../router/pages'
 import { App, SPLASH_MS, launchDeviceNow, launchSettled, markFirstPageShown, publishMessaging } from './App'
 import { installGlobals } from './globals'
@@ -34,7 +34,8 @@ function routeTable(facilitiesReady: () => Promise<void>): RouteTable {
     appRecord,
     windowDefaults,
     tabBar,
-    findRoute,
+    // every record but the first page's comes with the route list, fetched after the splash or when needed
+    findRoute: lookupRoute,
     async loadPage(route) {
       const entry = first && route === appRecord.entryPage
       first = false

@@ -2,8 +2,8 @@
 import type { ComponentPublicInstance } from 'vue'
 import { nav, navBar, ui, system, device, settings } from '../platform'
 import type { OpenAnimation } from '../platform/pages/stack'
-import { resolveRoute } from '../platform/pages/stack'
-import { findRoute, isTabRoute } from '../router/routes'
+import { NoSuchPage, resolveRoute } from '../platform/pages/stack'
+import { findRoute, isTabRoute, routesLoaded } from '../router/routes'
 import { localConfig, type LocalConfig, type LocalConfigName } from '../config'
 import { appStore } from '../store'
 import { ossUrl } from './oss'
@@ -34,7 +34,8 @@ export interface CorvSys {
 /**
  * The app route a url names: "/pages/…", "pages/…", or a path relative to
  * the current page; with its query. Undefined for outside addresses and
- * unknown routes.
+ * unknown routes; before the route list is here, the page stack refuses an
+ * unknown route when it is opened (it waits for the list).
  */
 export function appRouteOf(url: unknown): { route: string; url: string; tab: boolean } | undefined {
   if (typeof url !== 'string') return undefined
@@ -44,15 +45,20 @@ export function appRouteOf(url: unknown): { route: string; url: string; tab: boo
   const path = q < 0 ? u : u.slice(0, q)
   if (!path) return undefined
   const route = resolveRoute(path, nav.current()?.route)
-  if (!findRoute(route)) return undefined
+  if (routesLoaded() && !findRoute(route)) return undefined
   const query = q < 0 ? '' : u.slice(q).split('#')[0]
   return { route, url: '/' + route + query, tab: isTabRoute(route) }
 }
 
-function settle(p: Promise<unknown>, what: string): Promise<void> {
+function notAppPage(url: unknown): Promise<void> {
+  console.warn('[corvina] not an app page:', url)
+  return Promise.resolve()
+}
+
+function settle(p: Promise<unknown>, what: string, url?: string): Promise<void> {
   return p.then(
     () => undefined,
-    (e) => console.warn(`[corvina] ${what} failed`, e),
+    (e) => (e instanceof NoSuchPage && url !== undefined ? notAppPage(url) : console.warn(`[corvina] ${what} failed`, e)),
   )
 }
 
@@ -79,22 +85,16 @@ export const $corvina = {
   /** opens an app page on top; outside addresses and unknown routes are ignored */
   to(url: string, animation?: OpenAnimation, duration?: number): Promise<void> {
     const target = appRouteOf(url)
-    if (!target) {
-      console.warn('[corvina] not an app page:', url)
-      return Promise.resolve()
-    }
-    if (target.tab) return settle(nav.switchTab(target.url), 'switchTab ' + url)
-    return settle(nav.to(target.url, animation, duration), 'to ' + url)
+    if (!target) return notAppPage(url)
+    if (target.tab) return settle(nav.switchTab(target.url), 'switchTab ' + url, url)
+    return settle(nav.to(target.url, animation, duration), 'to ' + url, url)
   },
 
   /** closes every page and opens url; a tab page is switched to */
   on(url: string): Promise<void> {
     const target = appRouteOf(url)
-    if (!target) {
-      console.warn('[corvina] not an app page:', url)
-      return Promise.resolve()
-    }
-    return settle(target.tab ? nav.switchTab(target.url) : nav.reLaunch(target.url), 'on ' + url)
+    if (!target) return notAppPage(url)
+    return settle(target.tab ? nav.switchTab(target.url) : nav.reLaunch(target.url), 'on ' + url, url)
   },
 
   back(n = 1): Promise<void> {

@@ -1,5 +1,6 @@
 import type { Component } from 'vue'
-import PlaceholderPage from '../platform/pages/PlaceholderPage.vue'
+import { loadDefaultBar } from '../platform/pages/bars'
+import { loadRoutes } from './routes'
 
 // Each page is its own chunk, found by its route. The entry page's loader comes
 // with the app; the table of the others is fetched after start (`preloadPages`)
@@ -20,9 +21,16 @@ function pageTable() {
   return table
 }
 
-/** fetches the table of pages, so that a later page opens without waiting for it */
+/** fetches the table of pages, the route list and the default bar, so that a later page opens without waiting for them */
 export function preloadPages(): void {
   pageTable().catch(() => undefined)
+  loadRoutes().catch(() => undefined)
+  loadDefaultBar().catch(() => undefined)
+}
+
+/** the page of a route whose page is not built yet */
+async function placeholder(): Promise<Component> {
+  return (await import('../platform/pages/PlaceholderPage.vue')).default
 }
 
 export async function hasPage(route: string): Promise<boolean> {
@@ -37,9 +45,9 @@ export function overridePage(route: string, component: Component | null): void {
 
 /** the page's component; a route not built yet shows an empty page with its bar */
 export async function loadPage(route: string): Promise<Component> {
-  if (overrides.has(route)) return overrides.get(route) ?? PlaceholderPage
+  if (overrides.has(route)) return overrides.get(route) ?? placeholder()
   const loader = route === ENTRY ? loadEntry : (await pageTable()).get(route)
-  if (!loader) return PlaceholderPage
+  if (!loader) return placeholder()
   const mod = (await loader()) as { default: Component }
   return mod.default
 }

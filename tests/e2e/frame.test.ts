@@ -29,3 +29,20 @@ describe('launch links in a phone browser', () => {
     await context.close()
   })
 })
+
+describe('an address of another page at launch', () => {
+  it('opens that page with its bar on top of the feed', async () => {
+    const { context, page } = await phone(env.browser, { storage: env.server.signIn(1) })
+    await page.goto(new URL('/#/pages/petsuser/setup/index', env.server.url).href)
+    const setup = page.locator('section[data-route="pages/petsuser/setup/index"]')
+    await expect.poll(() => setup.count()).toBe(1)
+    // the page never shows without its bar
+    expect(await setup.locator('[data-testid="nav-title"]').textContent()).toBe('设置')
+    expect(await page.locator('section[data-route="pages/index"]').count()).toBe(1)
+    await expect.poll(() => page.locator('#splash').count()).toBe(0)
+    await shot(page, 'launch-setup')
+    await page.goBack()
+    await expect.poll(() => hash(page)).toBe('#/pages/index')
+    await context.close()
+  })
+})

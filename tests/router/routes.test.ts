@@ -1,8 +1,9 @@
 // @vitest-environment node
 import { existsSync, readFileSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
-import { describe, expect, it } from 'vitest'
-import { appRecord, findRoute, isTabRoute, resolveTitle, routes, tabBar, tabIndexOf, windowDefaults } from '../../src/router/routes'
+import { beforeAll, describe, expect, it } from 'vitest'
+import { appRecord, findRoute, isTabRoute, loadRoutes, resolveTitle, tabBar, tabIndexOf, windowDefaults } from '../../src/router/routes'
+import { routes } from '../../src/router/route-list'
 import type { RouteRecord } from '../../src/router/types'
 
 const rec = (route: string): RouteRecord => {
@@ -10,6 +11,8 @@ const rec = (route: string): RouteRecord => {
   if (!r) throw new Error(`missing ${route}`)
   return r
 }
+
+beforeAll(() => loadRoutes())
 
 /** "pages/apps/find/user/add" -> "pages/apps/find/", "pages/remind" -> "pages/" */
 function dirOf(route: string): string {

@@ -119,7 +119,8 @@ describe('page layouts', () => {
   })
 
   it('links only to app routes', async () => {
-    const { isAppRoute } = await import('../../src/router/routes')
+    const { isAppRoute, loadRoutes } = await import('../../src/router/routes')
+    await loadRoutes()
     const links: string[] = []
     for (const id of [1, 2]) {
       const r = await server.get(`/api/corvina/page/index?id=${id}`)

@@ -2,6 +2,7 @@ import { markRaw, reactive, shallowReactive, type Component, type ComponentPubli
 import type { AppRecord, RouteRecord, TabBarConfig, WindowDefaults } from './route-types'
 import { host } from '../registry'
 import { parseRouteQuery } from '../query'
+import { loadDefaultBar } from './bars'
 
 export type PageHook =
   'onLoad' | 'onShow' | 'onReady' | 'onHide' | 'onUnload' | 'onPullDownRefresh' | 'onReachBottom' | 'onPageScroll' | 'onBackPress' | 'onNavigationBarButtonTap'
@@ -37,7 +38,8 @@ export interface RouteTable {
   appRecord: AppRecord
   windowDefaults: WindowDefaults
   tabBar: TabBarConfig
-  findRoute(route: string): RouteRecord | undefined
+  /** the record of a route; undefined for no page of the app (it may wait for the rest of the table) */
+  findRoute(route: string): Promise<RouteRecord | undefined>
   loadPage(route: string): Promise<Component>
 }
 
@@ -96,6 +98,9 @@ export function resolveRoute(path: string, from: string | undefined): string {
 
 export class NavigationError extends Error {}
 
+/** the address names no page of the app */
+export class NoSuchPage extends NavigationError {}
+
 /** The page stack of the page layer. */
 export class PageManager {
   /** pages in open order; the first may be a tab page */
@@ -153,11 +158,11 @@ export class PageManager {
     while (this.pending > 0) await this.busy
   }
 
-  private parse(url: string): { route: string; record: RouteRecord; query: Record<string, string>; fullPath: string } {
+  private async parse(url: string): Promise<{ route: string; record: RouteRecord; query: Record<string, string>; fullPath: string }> {
     const { path, query } = parseRouteQuery(url)
     const route = resolveRoute(path, this.current()?.route)
-    const record = routeTable().findRoute(route)
-    if (!record) throw new NavigationError(`no such page: ${url}`)
+    const record = await routeTable().findRoute(route)
+    if (!record) throw new NoSuchPage(`no such page: ${url}`)
     const q = url.indexOf('?')
     return { route, record, query, fullPath: '/' + route + (q >= 0 ? url.slice(q) : '') }
   }
@@ -170,7 +175,8 @@ export class PageManager {
     animation: OpenAnimation,
     duration: number,
   ): Promise<PageInstance> {
-    const component = await routeTable().loadPage(route)
+    // a page with the default bar never shows without it
+    const [component] = await Promise.all([routeTable().loadPage(route), record.bar === 'default' ? loadDefaultBar() : undefined])
     let markReady!: () => void
     const ready = new Promise<void>((r) => (markReady = r))
     const subWindows: PageInstance['subWindows'] = {}
@@ -226,7 +232,7 @@ export class PageManager {
   /** open on top of the current page */
   to(url: string, animation: OpenAnimation = 'slide-in-right', duration = routeTable().windowDefaults.animationDuration): Promise<PageInstance> {
     return this.serial(async () => {
-      const t = this.parse(url)
+      const t = await this.parse(url)
       if (t.record.tab) throw new NavigationError(`a tab page is switched to, not opened: ${url}`)
       const page = await this.make(t.route, t.record, t.query, t.fullPath, animation, duration)
       this.hideTop()
@@ -239,7 +245,7 @@ export class PageManager {
   /** open in place of the current page */
   redirect(url: string): Promise<PageInstance> {
     return this.serial(async () => {
-      const t = this.parse(url)
+      const t = await this.parse(url)
       if (t.record.tab) throw new NavigationError(`a tab page is switched to, not opened: ${url}`)
       const page = await this.make(t.route, t.record, t.query, t.fullPath, 'none', 0)
       const old = this.current()
@@ -281,7 +287,7 @@ export class PageManager {
   /** switch to a tab; tab pages live for the run */
   switchTab(url: string): Promise<PageInstance> {
     return this.serial(async () => {
-      const t = this.parse(url)
+      const t = await this.parse(url)
       if (!t.record.tab) throw new NavigationError(`not a tab page: ${url}`)
       return this.openTab(t)
     })
@@ -290,7 +296,7 @@ export class PageManager {
   /** close every page and open url (a tab page or not) */
   reLaunch(url: string): Promise<PageInstance> {
     return this.serial(async () => {
-      const t = this.parse(url)
+      const t = await this.parse(url)
       if (t.record.tab) return this.openTab(t)
       this.hideTop()
       this.closeNonTabPages()
@@ -360,8 +366,15 @@ export class PageManager {
     const { appRecord, findRoute } = routeTable()
     const initial = host().history.initial()
     const entry = appRecord.entryPage
-    const target = initial && findRoute(initial.route) ? initial : null
-    if (target && findRoute(target.route)!.tab) {
+    // an address other than the first page waits for the rest of the table; without it the app opens on its first page
+    const record = initial
+      ? await findRoute(initial.route).catch((e) => {
+          console.warn('[pages] no route table for', initial.route, e)
+          return undefined
+        })
+      : undefined
+    const target = record ? initial : null
+    if (target && record?.tab) {
       await this.switchTab('/' + target.route + queryText(target.query))
       return
     }
