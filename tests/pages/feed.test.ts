@@ -245,6 +245,18 @@ describe('what the first screen waits for', () => {
     // a failed tab says it is empty
     expect(app.has('feed-empty')).toBe(true)
   })
+
+  it('shows the advert a second after its answer while the feed is still on its way', async () => {
+    app = await bootApp({
+      server: (s) => {
+        feedServer(s, { advert: { code: 1, data: { advert: { media: 'https://img.test/ad.png', url: '' } } } })
+        s.hold('/corvina/find/find/FindList')
+      },
+    })
+    expect(app.has('advert-picture')).toBe(false)
+    await app.advance(1000)
+    expect(app.has('advert-picture')).toBe(true)
+  })
 })
 
 describe('toggles', () => {
