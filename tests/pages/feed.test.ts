@@ -233,13 +233,17 @@ describe('what the first screen waits for', () => {
     expect(app.has('feed-empty')).toBe(true)
   })
 
-  it('shows the advert and the publish button also when the feed gets no answer', async () => {
-    app = await bootApp({
+  /** a feed with an advert whose list answers as `list` says */
+  const withAdvert = (list: (s: SimServer) => void) =>
+    bootApp({
       server: (s) => {
         feedServer(s, { advert: { code: 1, data: { advert: { media: 'https://img.test/ad.png', url: '' } } } })
-        s.dropAll('/corvina/find/find/FindList')
+        list(s)
       },
     })
+
+  it('shows the advert and the publish button also when the feed gets no answer', async () => {
+    app = await withAdvert((s) => s.dropAll('/corvina/find/find/FindList'))
     expect(app.has('advert-picture')).toBe(true)
     expect(app.has('release-button')).toBe(true)
     // a failed tab says it is empty
@@ -247,12 +251,7 @@ describe('what the first screen waits for', () => {
   })
 
   it('shows the advert a second after its answer while the feed is still on its way', async () => {
-    app = await bootApp({
-      server: (s) => {
-        feedServer(s, { advert: { code: 1, data: { advert: { media: 'https://img.test/ad.png', url: '' } } } })
-        s.hold('/corvina/find/find/FindList')
-      },
-    })
+    app = await withAdvert((s) => void s.hold('/corvina/find/find/FindList'))
     expect(app.has('advert-picture')).toBe(false)
     await app.advance(1000)
     expect(app.has('advert-picture')).toBe(true)
