@@ -13,6 +13,7 @@ import type { RuntimeFacility } from '../platform/facilities/runtime'
 import type { LocationFacility } from '../platform/facilities/location'
 import { UPLOAD_DATA_KEY, VERSION_KEY } from './version-keys'
 import { linkTarget } from './launchLink'
+import { later } from '../components/base/lazy'
 
 export interface AppObject {
   globalData: Record<string, unknown>
@@ -109,15 +110,8 @@ export function launchSettled(): Promise<void> {
   return deviceLaunched
 }
 
-let updateCode: Promise<typeof import('./update')> | null = null
-
 /** the version check's code, fetched when the check or an update first needs it */
-export function loadUpdate(): Promise<typeof import('./update')> {
-  return (updateCode ??= import('./update').catch((e) => {
-    updateCode = null
-    throw e
-  }))
-}
+export const loadUpdate = later(() => import('./update'))
 
 /** createApp calls this once the first page shows */
 export function markFirstPageShown(): void {

@@ -8,7 +8,6 @@ import { startApp, type RunningApp } from '../../src/app/createApp'
 import { pages, ui } from '../../src/platform'
 import type { PageInstance } from '../../src/platform/pages/stack'
 import { resetDialogs, answerModal, answerActionSheet } from '../../src/platform/ui/dialogs'
-import { loadUpdate } from '../../src/app/App'
 import { bus } from '../../src/platform/bus'
 import { lazyIdle, lazyPending } from '../../src/components/base/lazy'
 
@@ -32,8 +31,6 @@ function defaults(server: SimServer): void {
 
 export async function bootApp(opts: BootOptions = {}): Promise<Harness> {
   live?.unmount()
-  // the version check's code, which the browser fetches for the first check, is here before a test taps
-  await loadUpdate()
   resetDialogs()
   bus.clear()
   const host = createSimHost(opts)

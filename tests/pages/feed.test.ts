@@ -1,8 +1,9 @@
-import { describe, it, expect, afterEach } from 'vitest'
+import { describe, it, expect, afterEach, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
 import { bootApp, type Harness } from '../harness'
 import type { SimServer, SimAnswer } from '../../src/platform/sim/http'
 import { overridePage } from '../../src/router/pages'
+import { routeListFrom } from '../../src/router/routes'
 import { tabBar, facility } from '../../src/platform'
 import type { SimLocation } from '../../src/platform/sim/facilities/location'
 
@@ -487,6 +488,26 @@ describe('bell and advert', () => {
     await app.tap('关闭广告')
     expect(app.has('advert-mask')).toBe(false)
     expect(app.server.calls('/index/getAdvert')).toHaveLength(1)
+  })
+
+  it('opens the page of an advert tapped before the route list came, once it comes', async () => {
+    let release!: () => void
+    const gate = new Promise<void>((r) => (release = r))
+    routeListFrom(async () => {
+      await gate
+      return import('../../src/router/route-list')
+    })
+    try {
+      app = await bootApp({
+        server: (s) => feedServer(s, { advert: { code: 1, data: { advert: { media: 'https://img.test/ad.png', url: '/pages/detail/detail?id=5' } } } }),
+      })
+      await app.tap('advert-picture')
+      expect(app.stack()).toEqual(['pages/index'])
+      release()
+      await vi.waitFor(() => expect([app.route(), app.page().query]).toEqual(['pages/detail/detail', { id: '5' }]))
+    } finally {
+      routeListFrom()
+    }
   })
 
   it.each(['https://evil.test/x', 'javascript:alert(1)', '/pages/nowhere'])('ignores an advert address that is no app route: %s', async (url) => {
