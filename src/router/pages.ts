@@ -1,5 +1,5 @@
 import type { Component } from 'vue'
-import { loadDefaultBar } from '../platform/pages/bars'
+import { loadDefaultBar, loadPageMotion } from '../platform/pages/bars'
 import { loadRoutes } from './routes'
 
 // Each page is its own chunk, found by its route. The entry page's loader comes
@@ -21,11 +21,12 @@ function pageTable() {
   return table
 }
 
-/** fetches the table of pages, the route list and the default bar, so that a later page opens without waiting for them */
+/** fetches the table of pages, the route list, the default bar and the page moves' styles, so that a later page opens without waiting for them */
 export function preloadPages(): void {
   pageTable().catch(() => undefined)
   loadRoutes().catch(() => undefined)
   loadDefaultBar().catch(() => undefined)
+  loadPageMotion().catch(() => undefined)
 }
 
 /** the page of a route whose page is not built yet */

@@ -1,5 +1,6 @@
-// The default navigation bar comes in its own chunk: the first page draws its own bar. A page with the default
-// bar opens once it is here.
+// What pages other than the first need of the frame comes in chunks of its own: the default navigation bar (the
+// first page draws its own; a page with the default bar opens once it is here) and the styles of page moves, the
+// pull-down mark and sub-windows (the first page opens in place, without them).
 import { shallowRef, type Component } from 'vue'
 
 export const defaultBar = shallowRef<Component | null>(null)
@@ -18,4 +19,17 @@ export function loadDefaultBar(): Promise<void> {
     loading = p
   }
   return loading
+}
+
+let motion: Promise<unknown> | null = null
+
+export function loadPageMotion(): Promise<unknown> {
+  if (!motion) {
+    const p = import('./motion.css')
+    p.catch(() => {
+      if (motion === p) motion = null
+    })
+    motion = p
+  }
+  return motion
 }

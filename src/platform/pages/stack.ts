@@ -2,7 +2,7 @@ import { markRaw, reactive, shallowReactive, type Component, type ComponentPubli
 import type { AppRecord, RouteRecord, TabBarConfig, WindowDefaults } from './route-types'
 import { host } from '../registry'
 import { parseRouteQuery } from '../query'
-import { loadDefaultBar } from './bars'
+import { loadDefaultBar, loadPageMotion } from './bars'
 
 export type PageHook =
   'onLoad' | 'onShow' | 'onReady' | 'onHide' | 'onUnload' | 'onPullDownRefresh' | 'onReachBottom' | 'onPageScroll' | 'onBackPress' | 'onNavigationBarButtonTap'
@@ -175,8 +175,13 @@ export class PageManager {
     animation: OpenAnimation,
     duration: number,
   ): Promise<PageInstance> {
-    // a page with the default bar never shows without it
-    const [component] = await Promise.all([routeTable().loadPage(route), record.bar === 'default' ? loadDefaultBar() : undefined])
+    // a page with the default bar never shows without it, one that moves in or pulls down never without their styles
+    const moves = animation !== 'none' || !!record.pullDownRefresh || !!record.subWindows?.length
+    const [component] = await Promise.all([
+      routeTable().loadPage(route),
+      record.bar === 'default' ? loadDefaultBar() : undefined,
+      moves ? loadPageMotion() : undefined,
+    ])
     let markReady!: () => void
     const ready = new Promise<void>((r) => (markReady = r))
     const subWindows: PageInstance['subWindows'] = {}
