@@ -46,3 +46,24 @@ describe('an address of another page at launch', () => {
     await context.close()
   })
 })
+
+describe('page moves', () => {
+  it('a page opened from the feed slides in, and a page with a drawer has its drawer laid out', async () => {
+    const { context, page } = await phone(env.browser, { storage: env.server.signIn(1) })
+    await page.goto(new URL('/#/pages/index', env.server.url).href)
+    await page.getByLabel('关闭广告').click()
+    await page.locator('[data-testid="find-card"]').first().click()
+    const detail = page.locator('section[data-route="pages/detail/detail"]')
+    await expect.poll(() => detail.count()).toBe(1)
+    // the first page opens in place; the styles of the move come with the page that moves in
+    expect(await detail.evaluate((el) => getComputedStyle(el).animationName)).toBe('p-right')
+    await page.goto(new URL('/#/pages/petsuser/release/myrelease', env.server.url).href)
+    await page.reload()
+    const drawer = page.locator('[data-subwindow="drawer"]')
+    await expect.poll(() => drawer.count()).toBe(1)
+    expect(await drawer.evaluate((el) => [getComputedStyle(el).position, getComputedStyle(el).zIndex])).toEqual(['absolute', '50'])
+    await expect.poll(() => page.locator('#splash').count()).toBe(0)
+    await shot(page, 'myrelease-drawer')
+    await context.close()
+  })
+})
