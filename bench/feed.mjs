@@ -7,10 +7,12 @@ const TARGET = 500
 
 /** enough posts for the feed to page to 500 and past it */
 export function prepare(db) {
-  const base = db.posts.filter((p) => p.type !== 'advert')
+  // the feed lists neither adverts nor free-market posts
+  const listed = (p) => p.type !== 'advert' && !p.market
+  const base = db.posts.filter(listed)
   let id = Math.max(...db.posts.map((p) => p.id)) + 1
   const oldest = Math.min(...db.posts.map((p) => p.createtime))
-  for (let i = 0; db.posts.length < TARGET + 100; i++) {
+  for (let i = 0, n = base.length; n < TARGET + 100; i++, n++) {
     const p = base[i % base.length]
     db.posts.push({ ...p, id: id++, title: `${p.title} · ${i + 1}`, createtime: oldest - 60 * (i + 1), liked_by: [], collected_by: [], views: 0 })
   }
