@@ -1,4 +1,4 @@
-// Follow, unfollow, block and unblock another member: the only place these calls are made. Each resolves true
+// Follow, unfollow, block and unblock another member, and ask to join a group: the only place these calls are made. Each resolves true
 // when the server made the change; a refusal or a lost answer resolves false and, unless the caller asks for the
 // server's text (silent: false), shows nothing, so the caller keeps its screen as it was. The two feeds send
 // with their own headers and read the server's whole answer (`followReply`, `cancelFollowReply`).
@@ -9,6 +9,7 @@ export const FOLLOW = '/user/follow'
 export const CANCEL_FOLLOW = '/user/cancelFollow'
 export const BLOCK = '/user/balckFollow'
 export const REMOVE_BLACK = '/user/removeBlack'
+export const JOIN_GROUP = '/user/joinGroupApply'
 
 export type FollowKind = 2 | 3
 export type Id = number | string
@@ -50,4 +51,12 @@ export function block(followId: Id | undefined, opts?: SendOptions): Promise<boo
 
 export function removeBlack(followId: Id | undefined, opts?: SendOptions): Promise<boolean> {
   return send(REMOVE_BLACK, { follow_id: followId }, opts)
+}
+
+/** asks to join a group: the server's text to show ('' for none, a refusal or a lost answer) */
+export function askToJoinGroup(groupId: Id | undefined): Promise<string> {
+  return sendVia('POST', JOIN_GROUP, { group_id: groupId }, { silent: true }).then(
+    (data) => (typeof data === 'string' ? data : data == null ? '' : String(data)),
+    () => '',
+  )
 }
