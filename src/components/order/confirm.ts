@@ -2,12 +2,11 @@
 // shops' lines priced by the server, a coupon per shop, remarks, and the submit that leads to the cashier.
 import Decimal from 'decimal.js'
 import { defineComponent } from 'vue'
-import { api } from '../../request'
 import { nav } from '../../platform'
 import { once } from '../../helper/once'
 import type { Address } from '../../helper/orders'
 import type { Coupon } from '../coupon/coupon'
-import { cashierUrl, saveAddress, type CashierType } from '../../request/api/orders'
+import { cashierUrl, receiveCoupon, saveAddress, type CashierType } from '../../request/api/orders'
 
 export type ConfirmKind = 'checkout' | 'groups'
 
@@ -175,7 +174,7 @@ export const confirmForm = defineComponent({
       return once(this, 'receive', async () => {
         let a: { msg?: string } | null
         try {
-          a = await api.post<{ msg?: string } | null>('/corvina/coupon/receive', { id: c.coupon_id ?? c.id })
+          a = await receiveCoupon(c.coupon_id ?? c.id)
         } catch {
           return
         }

@@ -22,6 +22,11 @@ export function orderInfo(id: number | string, extra: Record<string, unknown> = 
   return api.get<Order>('/corvina/order/getOrderInfo', { id, ...extra }, opts)
 }
 
+/** takes a coupon for the member; the answer may carry the server's text and the member's coupon id */
+export function receiveCoupon(id: unknown, opts: CallOptions = {}) {
+  return api.post<{ id?: number; msg?: string } | null>('/corvina/coupon/receive', { id }, opts)
+}
+
 export function cancelOrder(id: number | string) {
   return api.post('/corvina/order/cancelOrder', { id })
 }
