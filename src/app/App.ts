@@ -13,7 +13,7 @@ import type { RuntimeFacility } from '../platform/facilities/runtime'
 import type { LocationFacility } from '../platform/facilities/location'
 import { UPLOAD_DATA_KEY, VERSION_KEY } from './version-keys'
 import { linkTarget } from './launchLink'
-import { later } from '../components/base/lazy'
+import { later } from '../platform/lazy'
 
 export interface AppObject {
   globalData: Record<string, unknown>

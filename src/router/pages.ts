@@ -1,6 +1,7 @@
 import type { Component } from 'vue'
 import { loadDefaultBar, loadPageMotion } from '../platform/pages/bars'
 import { loadRoutes } from './routes'
+import { later } from '../platform/lazy'
 
 // Each page is its own chunk, found by its route. The entry page's loader comes
 // with the app; the table of the others is fetched after start (`preloadPages`)
@@ -8,18 +9,11 @@ import { loadRoutes } from './routes'
 const ENTRY = 'pages/index'
 const loadEntry = () => import('../pages/index.vue')
 
-let table: Promise<Map<string, () => Promise<unknown>>> | null = null
 // tests put a page of their own in a route's place; null: no page
 const overrides = new Map<string, Component | null>()
 
-function pageTable() {
-  if (!table) {
-    table = import('./page-table').then((m) => m.loaders)
-    // a lost fetch is tried again at the next page
-    table.catch(() => (table = null))
-  }
-  return table
-}
+// a lost fetch is tried again at the next page
+const pageTable = later(() => import('./page-table').then((m) => m.loaders))
 
 /** fetches the table of pages, the route list, the default bar and the page moves' styles, so that a later page opens without waiting for them */
 export function preloadPages(): void {

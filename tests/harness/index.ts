@@ -9,7 +9,7 @@ import { pages, ui } from '../../src/platform'
 import type { PageInstance } from '../../src/platform/pages/stack'
 import { resetDialogs, answerModal, answerActionSheet } from '../../src/platform/ui/dialogs'
 import { bus } from '../../src/platform/bus'
-import { lazyIdle, lazyPending } from '../../src/components/base/lazy'
+import { lazyIdle, lazyPending } from '../../src/platform/lazy'
 
 export interface BootOptions extends SimHostOptions {
   /** scripts the server before the app starts */
