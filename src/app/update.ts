@@ -3,10 +3,7 @@
 // downloads the package, installs it and restarts.
 import { facility, storage, ui } from '../platform'
 import { $corvina } from '../helper'
-
 import { UPLOAD_DATA_KEY, VERSION_KEY } from './version-keys'
-
-export { UPLOAD_DATA_KEY, VERSION_KEY }
 
 export interface SettingValue {
   value: string
