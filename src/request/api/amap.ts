@@ -1,14 +1,23 @@
-// The map web service: the province of a position (reverse geocoding).
-import { http } from '../../platform'
+// The map web service: the address of the setting "mapApi" (else the server's
+// root, where the stand-in answers it), with the key "mapKey" in every call.
+import { http, settings } from '../../platform'
 import { localConfig } from '../../config'
 import { withQuery } from '../../platform/query'
 
-export const REGEO_URL = 'https://restapi.amap.com/v3/geocode/regeo'
+/** the service's address, without a trailing slash */
+export function mapServiceBase(): string {
+  return (settings('mapApi') || localConfig.cdnurl).replace(/\/+$/, '')
+}
+
+/** the address of a service path with its query */
+export function mapServiceUrl(path: string, query: Record<string, string>): string {
+  return withQuery(mapServiceBase() + path, query)
+}
 
 /** the province at a position; empty when the service gives none */
 export async function provinceAt(longitude: number, latitude: number): Promise<string> {
   const res = await http.request({
-    url: withQuery(REGEO_URL, { key: localConfig.amapkey, location: `${longitude},${latitude}` }),
+    url: mapServiceUrl('/v3/geocode/regeo', { key: localConfig.amapkey, location: `${longitude},${latitude}` }),
     method: 'GET',
     headers: {},
     timeout: 10000,
@@ -16,8 +25,6 @@ export async function provinceAt(longitude: number, latitude: number): Promise<s
   const province = res.status === 200 ? (res.data as any)?.regeocode?.addressComponent?.province : undefined
   return typeof province === 'string' ? province : ''
 }
-
-export const INPUT_TIPS_URL = 'https://restapi.amap.com/v3/assistant/inputtips'
 
 export interface InputTip {
   name: string
@@ -29,7 +36,7 @@ export interface InputTip {
 /** the map service's input tips for a text near a region; null when it answers none */
 export async function inputTips(keywords: string, location: string, city: string): Promise<InputTip[] | null> {
   const res = await http.request({
-    url: withQuery(INPUT_TIPS_URL, { key: localConfig.amapkey, keywords, location, city }),
+    url: mapServiceUrl('/v3/assistant/inputtips', { key: localConfig.amapkey, keywords, location, city }),
     method: 'GET',
     headers: {},
     timeout: 10000,

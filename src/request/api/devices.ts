@@ -1,7 +1,7 @@
 // Calls of the pet device pages: the collar pages that call the HTTP client
 // themselves, the map web service, and the lookups several device pages share.
-import { http, settings } from '../../platform'
-import { withQuery } from '../../platform/query'
+import { http } from '../../platform'
+import { mapServiceUrl } from './amap'
 import { localConfig } from '../../config'
 import { storedMember } from '../../helper/session'
 import { ApiFailure, rawRequest, REQUEST_TIMEOUT, type ApiEnvelope } from '../index'
@@ -38,11 +38,6 @@ export function sourceName(source: unknown, fallback = ''): string {
 
 // ------------------------------------------------------------ map web service
 
-/** the service's address: the setting "mapApi", else the server's root (where the stand-in answers) */
-function mapServiceBase(): string {
-  return (settings('mapApi') || localConfig.cdnurl).replace(/\/+$/, '')
-}
-
 /** what both service calls answer: a status text, and the call's own fields */
 interface ServiceBody {
   status?: unknown
@@ -52,7 +47,7 @@ interface ServiceBody {
 }
 
 async function mapServiceGet(path: string, query: Record<string, string>, headers: Record<string, string> = {}): Promise<ServiceBody> {
-  const res = await http.request({ url: withQuery(mapServiceBase() + path, query), method: 'GET', headers, timeout: REQUEST_TIMEOUT })
+  const res = await http.request({ url: mapServiceUrl(path, query), method: 'GET', headers, timeout: REQUEST_TIMEOUT })
   const body = (typeof res.data === 'string' ? JSON.parse(res.data) : res.data) as ServiceBody | null
   if (res.status !== 200 || !body || String(body.status) !== '1') throw new Error(`map service: ${String(body?.info ?? res.status)}`)
   return body
