@@ -156,6 +156,18 @@ export class Api {
     return this.shareResolvers.get(page)
   }
 
+  private readonly pageHostSources: (() => Iterable<string>)[] = []
+
+  /** Names addresses of the server's data that the app reaches (a download's address): the app page's policy lets their hosts in. */
+  addPageHosts(source: () => Iterable<string>): void {
+    this.pageHostSources.push(source)
+  }
+
+  /** The addresses every source names now. */
+  pageHosts(): string[] {
+    return this.pageHostSources.flatMap((source) => [...source()])
+  }
+
   /** Registers the handler of HTTP upgrades to `path` on the server's root ("/im"). */
   upgrade(path: string, handler: UpgradeHandler): void {
     if (this.upgrades.has(path)) throw new Error(`upgrade path ${JSON.stringify(path)} is already registered`)

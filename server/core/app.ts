@@ -13,6 +13,7 @@ import type { ParsedBody } from './http'
 import { BodyTooLarge, CORS_HEADERS, SERVER_PAGE_HEADERS, Slots, originOf, parseBody, readBody, readMultipart, removeTemp, sendJson, sendText } from './http'
 import { agreementPage, notFoundPage, readSharePath, sharePage } from './share'
 import { serveStatic } from './static'
+import { addressHosts, appPageHeaders, configuredHosts, framedPageHeaders } from './policy'
 import { checkShape } from './schema'
 import { serveUpload } from './uploads'
 
@@ -204,11 +205,13 @@ export function createHandler(api: Api, opts: AppOptions) {
       const html =
         name === 'treaty' ? agreementPage(typeof query.type === 'string' ? query.type : '', api.db) : sharePage(name, query, api.db, api.shareResolver(name))
       const status = html === undefined ? 404 : 200
-      sendText(res, status, html ?? notFoundPage(), 'text/html; charset=utf-8', { 'Cache-Control': 'no-cache', ...SERVER_PAGE_HEADERS })
+      const page = html === undefined ? SERVER_PAGE_HEADERS : framedPageHeaders([api.origin, ...configuredHosts()], originOf(req, opts.fallbackOrigin()))
+      sendText(res, status, html ?? notFoundPage(), 'text/html; charset=utf-8', { 'Cache-Control': 'no-cache', ...page })
       return { status }
     }
 
-    return { status: await serveStatic(req, res, api.settings.distDir, rawPath) }
+    const pageHeaders = appPageHeaders([api.origin, ...configuredHosts(), ...api.pageHosts(), ...addressHosts(search)], originOf(req, opts.fallbackOrigin()))
+    return { status: await serveStatic(req, res, api.settings.distDir, rawPath, pageHeaders) }
   }
 
   return async function handle(req: IncomingMessage, res: ServerResponse): Promise<void> {

@@ -227,27 +227,7 @@ export function originOf(req: IncomingMessage, fallback: string): string {
   return `${proto}://${host}`
 }
 
-/** Headers of the app's pages: its own scripts only, no framing by other sites. */
-export const APP_PAGE_HEADERS: Record<string, string> = {
-  'Content-Security-Policy': [
-    "default-src 'self'",
-    "script-src 'self'",
-    "style-src 'self' 'unsafe-inline'",
-    "img-src 'self' data: blob:",
-    "media-src 'self' data: blob:",
-    "font-src 'self' data:",
-    "connect-src 'self'",
-    "worker-src 'self' blob:",
-    "object-src 'none'",
-    "base-uri 'self'",
-    "form-action 'self'",
-    "frame-ancestors 'none'",
-  ].join('; '),
-  'X-Frame-Options': 'DENY',
-  'Referrer-Policy': 'same-origin',
-}
-
-/** Headers of the server's own HTML (share and agreement pages): no scripts at all. */
+/** Headers of the server's own HTML that no page frames (not-found pages, answers in HTML): no scripts at all. */
 export const SERVER_PAGE_HEADERS: Record<string, string> = {
   'Content-Security-Policy': "default-src 'none'; style-src 'unsafe-inline'; img-src 'self' data:; base-uri 'none'; form-action 'none'; frame-ancestors 'none'",
   'X-Frame-Options': 'DENY',

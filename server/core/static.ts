@@ -3,7 +3,7 @@
 import { promises as fsp } from 'node:fs'
 import { resolve, sep } from 'node:path'
 import type { IncomingMessage, ServerResponse } from 'node:http'
-import { APP_PAGE_HEADERS, SERVER_PAGE_HEADERS, mimeOf, sendFile, sendText } from './http'
+import { SERVER_PAGE_HEADERS, mimeOf, sendFile, sendText } from './http'
 
 /**
  * The file a request path names inside `root`, or undefined when the path
@@ -42,15 +42,21 @@ function wantsPage(req: IncomingMessage, rawPath: string): boolean {
   return !last.includes('.') || (req.headers.accept ?? '').includes('text/html')
 }
 
-/** Serves a GET or HEAD of the built app; answers every request it is given. */
-export async function serveStatic(req: IncomingMessage, res: ServerResponse, root: string, rawPath: string): Promise<number> {
+/** Serves a GET or HEAD of the built app, its pages with `pageHeaders`; answers every request it is given. */
+export async function serveStatic(
+  req: IncomingMessage,
+  res: ServerResponse,
+  root: string,
+  rawPath: string,
+  pageHeaders: Record<string, string>,
+): Promise<number> {
   const named = resolveInside(root, rawPath)
   if (named) {
     const file = await fileInside(root, named)
     if (file) {
       const cache = rawPath.startsWith('/assets/') ? 'public, max-age=31536000, immutable' : 'no-cache'
       const type = mimeOf(file)
-      await sendFile(req, res, file, type, { 'Cache-Control': cache, ...(type.startsWith('text/html') ? APP_PAGE_HEADERS : {}) })
+      await sendFile(req, res, file, type, { 'Cache-Control': cache, ...(type.startsWith('text/html') ? pageHeaders : {}) })
       return 200
     }
   }
@@ -65,7 +71,7 @@ export async function serveStatic(req: IncomingMessage, res: ServerResponse, roo
     }
     const index = await fileInside(root, resolve(root, 'index.html'))
     if (index) {
-      await sendFile(req, res, index, 'text/html; charset=utf-8', { 'Cache-Control': 'no-cache', ...APP_PAGE_HEADERS })
+      await sendFile(req, res, index, 'text/html; charset=utf-8', { 'Cache-Control': 'no-cache', ...pageHeaders })
       return 200
     }
     sendText(res, 404, page404('应用尚未构建，请先运行 npm run build'), 'text/html; charset=utf-8', SERVER_PAGE_HEADERS)

@@ -130,6 +130,8 @@ export function unreadChats(db: Db, member: { user_id: number }): number {
 export function register(api: Api, db: Db): void {
   // The app reads the record under msg; its fields also stand at the top level.
   api.route('/index/getVersion', () => ({ msg: db.appVersion, ...db.appVersion }))
+  // the app downloads the Android package itself
+  api.addPageHosts(() => [db.appVersion?.androidApk?.value ?? ''])
 
   api.route('/user/noreadMsgNum', (ctx) => ({ allNoRead: unreadChats(db, ctx.requireMember()) }), { auth: true })
 

@@ -4,6 +4,7 @@ import { BrowserStorage } from './storage'
 import { BrowserFiles } from './files'
 import { BrowserHttp } from './http'
 import { parseRouteAddress } from '../query'
+import { HOST_SETTINGS } from '../../../lib/hosts/settings'
 
 const clock: ClockFacility = {
   now: () => Date.now(),
@@ -123,13 +124,20 @@ class BrowserAppState implements AppStateFacility {
   }
 }
 
-/** Reads host settings from the page's own address (?platform=android&apiBase=…) and the built-in defaults. */
+/**
+ * Reads host settings from the page's own address (?platform=android&apiBase=…) and the built-in defaults. The
+ * others stay for the tab when the address drops them; the hosts (apiBase, storageBase, …) come from the address
+ * alone, because the server builds the page's policy from that address.
+ */
 export function browserSettings(): Record<string, string> {
   const origin = window.location.origin
   const fromUrl = Object.fromEntries(new URLSearchParams(window.location.search))
   const saved = (() => {
     try {
-      return JSON.parse(sessionStorage.getItem('pelvania:host') || '{}')
+      const kept = JSON.parse(sessionStorage.getItem('pelvania:host') || '{}')
+      if (!kept || typeof kept !== 'object' || Array.isArray(kept)) return {}
+      for (const name of HOST_SETTINGS) delete kept[name]
+      return kept
     } catch {
       return {}
     }
