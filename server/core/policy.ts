@@ -62,7 +62,8 @@ export function appPagePolicy(hosts: Iterable<string>, self = ''): string {
     `img-src 'self' data: blob: https:${list(plainWeb)}`,
     `media-src 'self' data: blob: https:${list(plainWeb)}`,
     "font-src 'self' data:",
-    `connect-src 'self'${list([...web, ...sockets])}`,
+    // blob: the app's own files (a picture read back before it is cropped or sent)
+    `connect-src 'self' blob:${list([...web, ...sockets])}`,
     `frame-src 'self' https:${list(plainWeb)}`,
     "worker-src 'self' blob:",
     "object-src 'none'",

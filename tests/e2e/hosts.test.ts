@@ -3,6 +3,7 @@
 import { describe, it, expect, beforeAll, afterAll } from 'vitest'
 import { createServer, request, type Server } from 'node:http'
 import { connect } from 'node:net'
+import path from 'node:path'
 import type { BrowserContext, Page } from 'playwright-core'
 import { useStandIn, phone, shot } from './support'
 
@@ -54,6 +55,7 @@ async function proxyTo(target: string): Promise<Proxy> {
 }
 
 const KEY = '0123456789abcdef0123456789abcdef'
+const PICTURE = path.resolve(__dirname, '../../server/seed/files/avatar-2.png')
 let api: Proxy
 let storage: Proxy
 let maps: Proxy
@@ -206,6 +208,33 @@ describe('hosts on other origins', () => {
       await context.close()
     }
   }, 60000)
+
+  it('plays the server’s video from the API host, opens the service chat there and uploads an avatar to the root', async () => {
+    const { context, page, refused } = await watched(env.server.signIn(1))
+    try {
+      await page.goto(appAddress('pages/find?findId=3'))
+      const video = section(page, 'pages/find').locator('[data-testid="find-cell"][data-current="true"] video')
+      await expect.poll(() => video.evaluate((v: HTMLVideoElement) => v.currentSrc)).toMatch(new RegExp('^' + api.origin + '/uploads/'))
+      await expect.poll(() => video.evaluate((v: HTMLVideoElement) => v.readyState)).toBeGreaterThan(0)
+
+      await page.goto(appAddress('pages/user/service'))
+      await page.reload()
+      await expect.poll(() => asked(api, 'UPGRADE /service-chat').length).toBeGreaterThan(0)
+
+      await page.goto(appAddress('pages/petsuser/userinformation/uploadheader'))
+      await page.reload()
+      const cropper = section(page, 'pages/petsuser/userinformation/uploadheader')
+      await cropper.getByRole('button', { name: '选择图片' }).first().click()
+      const [chooser] = await Promise.all([page.waitForEvent('filechooser'), page.getByRole('menuitem', { name: '从相册选择' }).click()])
+      await chooser.setFiles(PICTURE)
+      await expect.poll(() => cropper.locator('.cropper-container').count()).toBe(1)
+      await cropper.getByRole('button', { name: '确定' }).click()
+      await expect.poll(() => asked(api, 'POST /addons/alioss/index/upload').length).toBe(1)
+      expect(refused).toEqual([])
+    } finally {
+      await context.close()
+    }
+  })
 
   it('the QR poster draws its code and its downloaded pictures', async () => {
     const { context, page, refused } = await watched(env.server.signIn(1))

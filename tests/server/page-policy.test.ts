@@ -47,7 +47,7 @@ describe('app page policy', () => {
   it('by default lets in its own origin for calls and sockets, pictures, media and frames over https, and no script but its own', async () => {
     const { directives: d, headers } = await policyOf('/')
     expect(d).toMatchObject(STRICT)
-    expect(d['connect-src']).toEqual(["'self'"])
+    expect(d['connect-src']).toEqual(["'self'", 'blob:'])
     expect(d['img-src']).toEqual(["'self'", 'data:', 'blob:', 'https:'])
     expect(d['media-src']).toEqual(["'self'", 'data:', 'blob:', 'https:'])
     expect(d['frame-src']).toEqual(["'self'", 'https:'])
