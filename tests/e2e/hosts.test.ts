@@ -148,6 +148,20 @@ describe('hosts on other origins', () => {
     }
   })
 
+  it('opened again in the same tab by an address without host settings, the app uses its own hosts, as the policy does', async () => {
+    const { context, page, refused } = await watched(env.server.signIn(1))
+    try {
+      await page.goto(appAddress('pages/index'))
+      await expect.poll(async () => (await pictures(page)).filter((p) => p.src.startsWith(api.origin + '/uploads/')).length).toBeGreaterThan(0)
+      await page.goto(env.server.url + '#/pages/index')
+      await expect.poll(async () => (await pictures(page)).filter((p) => p.src.startsWith(env.server.url + 'uploads/')).length).toBeGreaterThan(0)
+      expect((await pictures(page)).filter((p) => !p.src.startsWith(env.server.url))).toEqual([])
+      expect(refused).toEqual([])
+    } finally {
+      await context.close()
+    }
+  })
+
   it('the goods list and the address editor ask the map service with the key, and show its answers', async () => {
     const { context, page, refused } = await watched(env.server.signIn(1))
     await context.grantPermissions(['geolocation'])
