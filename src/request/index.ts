@@ -1,10 +1,10 @@
 // Request layer: $api (callbacks), $H (promises) and rawRequest for the pages
 // that call the HTTP client themselves. One envelope, one set of header names.
-import { http, ui, storage } from '../platform'
+import { http, ui } from '../platform'
 import { withQuery, encodePath } from '../platform/query'
 import type { HttpResponse } from '../platform/types'
 import { localConfig } from '../config'
-import { USER_KEY } from '../store/types'
+import { storedToken } from '../helper/stored-member'
 import type { ApiEnvelope, HOptions, RawClient, RawRequestOptions, RawToken, RequestOptions, UploadAnswer, UploadOptions, UploadTarget } from './types'
 
 export * from './types'
@@ -29,11 +29,6 @@ export function setTokenGetter(get: () => unknown): void {
 
 function storeToken(): string {
   return String(tokenOf() ?? '')
-}
-
-function storedToken(): string {
-  const rec = storage.get(USER_KEY)
-  return rec && typeof rec === 'object' && rec.token != null ? String(rec.token) : ''
 }
 
 /** headers of a request by its caller's kind */

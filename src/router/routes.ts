@@ -2,11 +2,13 @@
 // fetched once the first page has opened. The page stack waits for it before it opens any other page.
 import type { RouteRecord } from './types'
 import { entryRecord, tabBar, windowDefaults } from './app-record'
+import { tracked } from '../platform/lazy'
 
 export { appRecord, entryRecord, tabBar, windowDefaults } from './app-record'
 
 type RouteList = { routes: RouteRecord[] }
-const fetchList = (): Promise<RouteList> => import('./route-list')
+// tracked, so that tests can wait for it like any other fetched code
+const fetchList = (): Promise<RouteList> => tracked(import('./route-list'))
 
 let source: () => Promise<RouteList> = fetchList
 let byRoute: Map<string, RouteRecord> | null = null

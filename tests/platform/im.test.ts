@@ -257,17 +257,19 @@ describe('media messages', () => {
 })
 
 describe('the upload plug-in', () => {
-  it('asks the upload target with the member token, sends the file as "file" and answers the full address', async () => {
-    host.storage.set('corvina:user', { token: 't-100001' })
+  const memberHeaders = () => ({ token: 't-100001', 'App-Client': 'app-corvina' })
+
+  it('asks the upload target with the app\'s headers, sends the file as "file" and answers the full address', async () => {
     host.server.ok('/corvina/common/uploadData', { uploadurl: 'https://oss.pelvania.test/upload', storage: 'oss', multipart: { policy: 'p1' } })
     host.server.ok('/upload', { url: '/uploads/chat/1.png', fullurl: 'https://oss.pelvania.test/uploads/chat/1.png' })
     const path = host.files.put(new Blob(['png'], { type: 'image/png' }), '1.png')
     const a = await loggedIn('100001')
-    a.c.registerPlugin({ [PLUGIN.UPLOAD]: facility('im').createUploadPlugin() })
+    a.c.registerPlugin({ [PLUGIN.UPLOAD]: facility('im').createUploadPlugin(memberHeaders) })
     const m = a.c.createImageMessage({ to: '100002', conversationType: 'C2C', payload: { file: { tempFilePaths: [path] } } })
     await a.c.sendMessage(m)
-    expect(host.server.last('/corvina/common/uploadData')?.headers.token).toBe('t-100001')
+    expect(host.server.last('/corvina/common/uploadData')?.headers).toMatchObject({ token: 't-100001', 'App-Client': 'app-corvina' })
     const up = host.server.last('/upload')
+    expect(up?.headers.token).toBe('t-100001')
     expect(up).toMatchObject({ kind: 'upload', file: { name: 'file', filePath: path }, formData: { policy: 'p1' } })
     expect(m.payload.url).toBe('https://oss.pelvania.test/uploads/chat/1.png')
   })
@@ -275,7 +277,7 @@ describe('the upload plug-in', () => {
   it('a refused upload fails the message and sends nothing', async () => {
     host.server.on('/corvina/common/uploadData', { code: 0, msg: '请先登录' })
     const a = await loggedIn('100001')
-    a.c.registerPlugin({ [PLUGIN.UPLOAD]: facility('im').createUploadPlugin() })
+    a.c.registerPlugin({ [PLUGIN.UPLOAD]: facility('im').createUploadPlugin(memberHeaders) })
     const m = a.c.createAudioMessage({
       to: '100002',
       conversationType: 'C2C',

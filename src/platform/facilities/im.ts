@@ -504,14 +504,10 @@ function baseName(path: string): string {
 
 /**
  * The upload plug-in on the app's own upload road: ask the server for the
- * upload target, then send the file there as the part "file".
+ * upload target, then send the file there as the part "file", both with the
+ * headers the app hands in (its member's token among them).
  */
-export function createUploadPlugin(host: Host): ImUploader {
-  const token = (): string => {
-    const user = host.storage.get('corvina:user')
-    return user && typeof user === 'object' && user.token ? String(user.token) : ''
-  }
-  const headers = (): Record<string, string> => ({ token: token(), 'App-Client': 'app-corvina', 'Accept-Language': 'zh-CN,zh;q=0.9' })
+export function createUploadPlugin(host: Host, headers: () => Record<string, string>): ImUploader {
   return {
     async upload(file, onProgress) {
       const api = host.settings.apiBase ?? ''
@@ -552,8 +548,8 @@ export interface ImFacility {
   TYPES: typeof TYPES
   ERR: typeof ERR
   PLUGIN: typeof PLUGIN
-  /** the upload plug-in to register under PLUGIN.UPLOAD */
-  createUploadPlugin(): ImUploader
+  /** the upload plug-in to register under PLUGIN.UPLOAD; `headers` are the app's request headers */
+  createUploadPlugin(headers: () => Record<string, string>): ImUploader
 }
 
 declare module '../registry' {
@@ -569,6 +565,6 @@ export function namespace(host: Host, makeLink: ImLinkFactory): ImFacility {
     TYPES,
     ERR,
     PLUGIN,
-    createUploadPlugin: () => createUploadPlugin(host),
+    createUploadPlugin: (headers) => createUploadPlugin(host, headers),
   }
 }
