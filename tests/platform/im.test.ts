@@ -5,6 +5,10 @@ import { installHost, facility } from '../../src/platform'
 import { simImService, type ImService } from '../../src/platform/sim/im-service'
 import { EVENT, TYPES, ERR, PLUGIN, type ImClient, type ImEvent, type ImUploader } from '../../src/platform/facilities/im'
 
+// an event's data as each test expects it
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+type Seen = any
+
 let host: SimHost
 let service: ImService
 
@@ -17,7 +21,7 @@ beforeEach(() => {
 /** a client that records every event it gets */
 function client() {
   const c = facility('im').create({ SDKAppID: 1400000001 })
-  const events: ImEvent[] = []
+  const events: ImEvent<Seen>[] = []
   for (const name of Object.values(EVENT)) c.on(name, (e) => events.push(e))
   return { c, events, names: () => events.map((e) => e.name) }
 }
@@ -105,7 +109,7 @@ describe('events', () => {
     const seen: string[] = []
     const page = {
       name: 'room',
-      onMsg(this: { name: string }, e: ImEvent) {
+      onMsg(this: { name: string }, e: ImEvent<Seen>) {
         seen.push(`${this.name}:${e.data[0].payload.text}`)
       },
     }
