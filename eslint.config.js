@@ -1,4 +1,5 @@
-// Lint: the Vue and TypeScript rule sets; `any` is a warning while the pages are typed step by step.
+// Lint: the Vue and TypeScript rule sets. `any` is an error at the seams (platform, request layer, shared libraries,
+// the server's core) and a warning elsewhere while the pages are typed step by step.
 import pluginVue from 'eslint-plugin-vue'
 import tseslint from 'typescript-eslint'
 
@@ -20,5 +21,9 @@ export default tseslint.config(
       // page and component names follow the route table and the server's names
       'vue/multi-word-component-names': 'off',
     },
+  },
+  {
+    files: ['src/platform/**', 'src/request/**', 'lib/**', 'server/core/**'],
+    rules: { '@typescript-eslint/no-explicit-any': 'error' },
   },
 )

@@ -4,6 +4,7 @@ import { ensureDeps, ensureChromium, run } from './ensure.mjs'
 process.env.TZ = 'Asia/Shanghai'
 ensureDeps()
 run('node scripts/check-styles.mjs')
+run('node scripts/check-imports.mjs')
 run('npx vue-tsc --noEmit -p tsconfig.json')
 run('npx eslint .')
 run('npx prettier --check --log-level warn .')

@@ -112,7 +112,7 @@ export class ImError extends Error {
   constructor(
     readonly code: number,
     message: string,
-    readonly data?: any,
+    readonly data?: unknown,
   ) {
     super(message)
     this.name = 'ImError'
@@ -169,6 +169,38 @@ export const IM_OPS: readonly ImOp[] = [
 
 // ---------------------------------------------------------------- answers
 
+/**
+ * What a message carries, by its type: the fields of text, image, audio, video, file, face and custom messages,
+ * group tips and system notices; a message being made holds the local file to upload under `file`.
+ */
+export interface MessagePayload {
+  text?: string
+  url?: string
+  imageInfoArray?: { type: number; url: string; width: number; height: number }[]
+  second?: number
+  size?: number
+  videoUrl?: string
+  videoSecond?: number
+  videoSize?: number
+  snapshotUrl?: string
+  fileUrl?: string
+  fileName?: string
+  fileSize?: number
+  index?: number
+  data?: string
+  description?: string
+  extension?: string
+  operationType?: number
+  operatorID?: string
+  /** group tips: the members concerned */
+  memberList?: { userID?: string; nick?: string; muteTime?: number }[]
+  /** group tips: the changed profile */
+  newGroupProfile?: { name?: string }
+  /** group system notices: the group they are about */
+  groupProfile?: { groupID?: string; name?: string }
+  [field: string]: unknown
+}
+
 export type ConversationType = 'C2C' | 'GROUP' | '@TIM#SYSTEM'
 
 export interface ImProfile {
@@ -180,7 +212,7 @@ export interface ImProfile {
 export interface ImMessage {
   ID: string
   type: string
-  payload: any
+  payload: MessagePayload
   /** "C2C" + peer, "GROUP" + group id, or "@TIM#SYSTEM" */
   conversationID: string
   conversationType: ConversationType
@@ -211,7 +243,7 @@ export interface ImLastMessage {
   lastTime: number
   lastSequence: number
   isRevoked: boolean
-  payload: any
+  payload: MessagePayload
 }
 
 export interface ImGroupSelfInfo {

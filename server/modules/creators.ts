@@ -8,7 +8,6 @@ import type { Db, Member } from '../core/db'
 import { nextId, nowSeconds } from '../core/db'
 import { isStoredPicture } from '../core/members'
 import { fullUrl, isFollowing, pageOf, PAGE_SIZE } from './feed'
-import type { StoredVideo } from './publish'
 
 export interface BoughtGoods {
   id: number
@@ -87,7 +86,8 @@ export interface DiscoverDraft {
   content: string
   goods_ids: number[]
   images: string[]
-  video?: StoredVideo
+  /** the accepted upload the post shows (publishing keeps these) */
+  video?: { member_id: number; url: string }
   refuse(msg: string): never
 }
 

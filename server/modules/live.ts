@@ -15,7 +15,7 @@ import { nowSeconds } from '../core/db'
 import { RawReply, refuse } from '../core/envelope'
 import { fullUrl } from '../core/members'
 import { LiveRelay } from '../core/live-relay'
-import { TYPES } from '../../src/platform/browser/im-protocol'
+import { TYPES } from '../../lib/im/protocol'
 import { goodsRow } from './goods'
 import { findShop, page, shopHooks, type Shop } from './shop'
 

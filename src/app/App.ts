@@ -3,7 +3,7 @@
 // position capture and the version check.
 import type { App as VueApp } from 'vue'
 import { clock, host, loadFacility, network, settings, storage, tabBar, ui, nav } from '../platform'
-import { $api, rawRequest } from '../request'
+import { $api, APP_CLIENT, rawHeaders, rawRequest } from '../request'
 import { appStore } from '../store'
 import { storedMember, storedToken } from '../helper/session'
 import { $corvina } from '../helper'
@@ -185,7 +185,7 @@ export const App: AppObject = {
 
     // 6, 7. messaging client
     const client = im.create({ SDKAppID: settings('imAppId') })
-    client.registerPlugin({ [im.PLUGIN.UPLOAD]: im.createUploadPlugin() })
+    client.registerPlugin({ [im.PLUGIN.UPLOAD]: im.createUploadPlugin(() => rawHeaders(APP_CLIENT, 'storage')) })
     this.$TUIKit = client
     this.$TUIKitTIM = im
     this.$TUIKitEvent = im.EVENT
@@ -194,14 +194,12 @@ export const App: AppObject = {
     // 9. conversations change: social badge
     client.on(im.EVENT.CONVERSATION_LIST_UPDATED, () => void this.getNum())
 
-    // 11. messaging log-in of the stored member
+    // 11. messaging log-in of the stored member: without a signature there is nothing to log in with. A refused
+    // log-in (a stale signature) changes nothing: chat waits for the next sign-in or launch.
     const member = storedMember() ?? {}
-    if (storedToken()) {
-      const userSig = storage.get('userSig')
-      client
-        .login({ userID: String(member.user_id ?? ''), userSig: userSig == null ? '' : String(userSig) })
-        .catch((e) => console.warn('[app] messaging log-in failed', e))
-    }
+    const userSig = storage.get('userSig')
+    if (storedToken() && typeof userSig === 'string' && userSig !== '')
+      client.login({ userID: String(member.user_id ?? ''), userSig }).catch(() => undefined)
   },
 
   onShow() {

@@ -1,16 +1,13 @@
-// Who is signed in: the one place that reads the member's record and token.
+// Who is signed in: the store's member, else the record device storage keeps (./stored-member, the one reader of it).
 import { nav, storage } from '../platform'
-import { USER_KEY } from '../store/types'
 import { appStore } from '../store'
+import { storedMember } from './stored-member'
 
-function stored(): Record<string, unknown> | null {
-  const rec = storage.get(USER_KEY)
-  return rec && typeof rec === 'object' ? (rec as Record<string, unknown>) : null
-}
+export { storedMember, storedToken } from './stored-member'
 
 /** the token of the signed-in member: the store's, else the stored record's; empty when none */
 export function token(): string {
-  const t = appStore().state.user.token || stored()?.token
+  const t = appStore().state.user.token || storedMember()?.token
   return t === undefined || t === null ? '' : String(t)
 }
 
@@ -29,16 +26,6 @@ export function signInFirst(page: string = SIGN_IN_ROUTE): boolean {
   return false
 }
 
-/** the member record as device storage keeps it (what survives a restart) */
-export function storedMember(): Record<string, unknown> | null {
-  return stored()
-}
-
-/** the token as device storage keeps it (calls made before the store is restored) */
-export function storedToken(): string {
-  const t = stored()?.token
-  return t === undefined || t === null || t === '' ? '' : String(t)
-}
 
 interface MessagingClient {
   login?(opts: { userID: string; userSig: string }): Promise<unknown> | unknown

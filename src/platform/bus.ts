@@ -1,21 +1,23 @@
-type Handler = (...args: any[]) => void
+// The app-wide event bus. An event's arguments are what its sender hands on; a handler names the shape it expects.
+type Handler = (...args: never[]) => void
+type Stored = ((...args: unknown[]) => void) & { original?: Handler }
 
 /** The app-wide event bus pages answer each other through. */
 export class EventBus {
-  private handlers = new Map<string, Handler[]>()
+  private handlers = new Map<string, Stored[]>()
 
-  on(name: string, fn: Handler): void {
+  on<A extends unknown[]>(name: string, fn: (...args: A) => void): void {
     const list = this.handlers.get(name) ?? []
-    list.push(fn)
+    list.push(fn as unknown as Stored)
     this.handlers.set(name, list)
   }
 
-  once(name: string, fn: Handler): void {
-    const wrap: Handler = (...args) => {
+  once<A extends unknown[]>(name: string, fn: (...args: A) => void): void {
+    const wrap: Stored = (...args) => {
       this.off(name, wrap)
-      fn(...args)
+      ;(fn as unknown as Stored)(...args)
     }
-    ;(wrap as any).original = fn
+    wrap.original = fn as unknown as Handler
     this.on(name, wrap)
   }
 
@@ -27,12 +29,12 @@ export class EventBus {
     }
     const list = this.handlers.get(name)
     if (!list) return
-    const left = list.filter((h) => h !== fn && (h as any).original !== fn)
+    const left = list.filter((h) => h !== (fn as unknown) && h.original !== fn)
     if (left.length) this.handlers.set(name, left)
     else this.handlers.delete(name)
   }
 
-  emit(name: string, ...args: any[]): void {
+  emit(name: string, ...args: unknown[]): void {
     for (const fn of [...(this.handlers.get(name) ?? [])]) fn(...args)
   }
 

@@ -65,7 +65,7 @@ export function encodeQueryJson(value: unknown): string {
 }
 
 /** Request query: flat values as text, nested records and lists as JSON text. */
-export function buildQuery(data: Record<string, unknown> | undefined | null): string {
+export function buildQuery(data: object | undefined | null): string {
   if (!data) return ''
   const parts: string[] = []
   for (const [k, v] of Object.entries(data)) {
@@ -77,7 +77,7 @@ export function buildQuery(data: Record<string, unknown> | undefined | null): st
 }
 
 /** Appends data to a url that may already carry a query. */
-export function withQuery(url: string, data: Record<string, unknown> | undefined | null): string {
+export function withQuery(url: string, data: object | undefined | null): string {
   const q = buildQuery(data)
   if (!q) return url
   return url + (url.includes('?') ? '&' : '?') + q

@@ -1,7 +1,7 @@
 // Facilities of the platform layer. Pages and the frame reach the browser or a
 // device only through these; each has a browser host and a simulated host.
 
-export type Json = any
+export type Json = unknown
 
 export interface StorageFacility {
   /** the stored value, or '' when the key is absent */

@@ -1,11 +1,24 @@
 // Request layer: $api (callbacks), $H (promises) and rawRequest for the pages
 // that call the HTTP client themselves. One envelope, one set of header names.
-import { http, ui, storage } from '../platform'
+import { http, ui } from '../platform'
 import { withQuery, encodePath } from '../platform/query'
+import { envelopeIn } from '../platform/envelope'
 import type { HttpResponse } from '../platform/types'
 import { localConfig } from '../config'
-import { USER_KEY } from '../store/types'
-import type { ApiEnvelope, HOptions, RawClient, RawRequestOptions, RawToken, RequestOptions, UploadAnswer, UploadOptions, UploadTarget } from './types'
+import { storedToken } from '../helper/stored-member'
+import type {
+  ApiEnvelope,
+  CallError,
+  HOptions,
+  RawClient,
+  RawRequestOptions,
+  RawToken,
+  RequestData,
+  RequestOptions,
+  UploadAnswer,
+  UploadOptions,
+  UploadTarget,
+} from './types'
 
 export * from './types'
 
@@ -31,11 +44,6 @@ function storeToken(): string {
   return String(tokenOf() ?? '')
 }
 
-function storedToken(): string {
-  const rec = storage.get(USER_KEY)
-  return rec && typeof rec === 'object' && rec.token != null ? String(rec.token) : ''
-}
-
 /** headers of a request by its caller's kind */
 export function rawHeaders(client: RawClient = APP_CLIENT, token: RawToken = 'store'): Record<string, string> {
   const headers: Record<string, string> = {}
@@ -53,20 +61,6 @@ function commonHeaders(): Record<string, string> {
 /** a full address stays; a path goes under the API base. A blank in the path is kept as %20. */
 function addressOf(url: string): string {
   return encodePath(/^https?:\/\//i.test(url) ? url : apiBase() + url)
-}
-
-function readEnvelope(body: unknown): ApiEnvelope | null {
-  let v = body
-  if (typeof v === 'string') {
-    try {
-      v = JSON.parse(v)
-    } catch {
-      return null
-    }
-  }
-  if (!v || typeof v !== 'object' || !('code' in v)) return null
-  const e = v as { code: unknown; msg?: unknown; data?: unknown }
-  return { code: Number(e.code), msg: e.msg == null ? '' : String(e.msg), data: e.data === undefined ? null : e.data }
 }
 
 /*
@@ -93,14 +87,22 @@ function stopLoading(): void {
   if (loadingCount === 0) ui.hideLoading()
 }
 
-type Settled = { ok: true; data: any } | { ok: false; error: any }
+type Settled = { ok: true; data: unknown } | { ok: false; error: CallError }
 
 /** one request cycle: success or fail, at most once, never both */
-function cycle(send: () => Promise<HttpResponse>, opts: Pick<RequestOptions, 'loadingTip' | 'success' | 'fail' | 'silent'>, label: string): Promise<Settled> {
+interface CycleOptions {
+  loadingTip?: string
+  silent?: boolean
+  // the caller named the answer's shape; the cycle hands on what the server sent
+  success?: (data: never) => void
+  fail?: (error: CallError) => void
+}
+
+function cycle(send: () => Promise<HttpResponse>, opts: CycleOptions, label: string): Promise<Settled> {
   const tip = opts.loadingTip
   if (tip) startLoading(tip)
   let called = false
-  const call = (fn: ((a: any) => void) | undefined, arg: any, which: string): void => {
+  const call = <A>(fn: ((a: A) => void) | undefined, arg: A, which: string): void => {
     if (called) return
     called = true
     try {
@@ -118,14 +120,14 @@ function cycle(send: () => Promise<HttpResponse>, opts: Pick<RequestOptions, 'lo
   return sent.then(
     (res) => {
       if (tip) stopLoading()
-      const env = readEnvelope(res.data)
+      const env = envelopeIn(res.data)
       if (!env) {
         const error = { errMsg: 'not an envelope', status: res.status, data: res.data }
         call(opts.fail, error, 'fail')
         return { ok: false, error }
       }
       if (env.code === 1) {
-        call(opts.success, env.data, 'success')
+        call(opts.success as ((data: unknown) => void) | undefined, env.data, 'success')
         return { ok: true, data: env.data }
       }
       showRefusal(env, opts.silent)
@@ -142,7 +144,7 @@ function cycle(send: () => Promise<HttpResponse>, opts: Pick<RequestOptions, 'lo
   )
 }
 
-function sendGet(opts: RequestOptions): Promise<Settled> {
+function sendGet<T>(opts: RequestOptions<T>): Promise<Settled> {
   return cycle(
     () => http.request({ url: addressOf(withQuery(opts.url, opts.data)), method: 'GET', headers: commonHeaders(), timeout: REQUEST_TIMEOUT }),
     opts,
@@ -150,7 +152,7 @@ function sendGet(opts: RequestOptions): Promise<Settled> {
   )
 }
 
-function sendPost(opts: RequestOptions): Promise<Settled> {
+function sendPost<T>(opts: RequestOptions<T>): Promise<Settled> {
   return cycle(
     () => http.request({ url: addressOf(opts.url), method: 'POST', headers: commonHeaders(), body: opts.data ?? {}, timeout: REQUEST_TIMEOUT }),
     opts,
@@ -175,10 +177,10 @@ function sendUpload(opts: UploadOptions): Promise<Settled> {
 }
 
 export const $api = {
-  get(opts: RequestOptions): void {
+  get<T = unknown>(opts: RequestOptions<T>): void {
     void sendGet(opts)
   },
-  post(opts: RequestOptions): void {
+  post<T = unknown>(opts: RequestOptions<T>): void {
     void sendPost(opts)
   },
   upload(opts: UploadOptions): void {
@@ -217,10 +219,10 @@ function settledOrThrow<T>(s: Settled): T {
  * 1; rejects with ApiFailure otherwise.
  */
 export const api = {
-  get<T = any>(url: string, data?: Record<string, any> | null, opts: CallOptions = {}): Promise<T> {
+  get<T = unknown>(url: string, data?: RequestData | null, opts: CallOptions = {}): Promise<T> {
     return sendGet({ url, data, ...opts }).then((s) => settledOrThrow<T>(s))
   },
-  post<T = any>(url: string, data?: Record<string, any> | null, opts: CallOptions = {}): Promise<T> {
+  post<T = unknown>(url: string, data?: RequestData | null, opts: CallOptions = {}): Promise<T> {
     return sendPost({ url, data, ...opts }).then((s) => settledOrThrow<T>(s))
   },
 }
@@ -260,7 +262,7 @@ function networkError(): ApiEnvelope<null> {
   return { code: 0, msg: NETWORK_ERROR, data: null }
 }
 
-function hRequest(method: 'GET' | 'POST', path: string, data: Record<string, any> | null | undefined, options: HOptions | undefined): Promise<ApiEnvelope> {
+function hRequest(method: 'GET' | 'POST', path: string, data: RequestData | null | undefined, options: HOptions | undefined): Promise<ApiEnvelope> {
   const headers: Record<string, string> = { 'App-Client': APP_CLIENT, 'Accept-Language': ACCEPT_LANGUAGE }
   if (options?.token) headers.token = storeToken()
   let sent: Promise<HttpResponse>
@@ -273,7 +275,7 @@ function hRequest(method: 'GET' | 'POST', path: string, data: Record<string, any
     sent = Promise.reject(e)
   }
   return sent.then(
-    (res) => readEnvelope(res.data) ?? networkError(),
+    (res) => envelopeIn(res.data) ?? networkError(),
     (e) => {
       console.warn(`[request] $H ${method} ${path} failed`, e)
       return networkError()
@@ -283,7 +285,7 @@ function hRequest(method: 'GET' | 'POST', path: string, data: Record<string, any
 
 /** the live-room components' helper: resolves with the whole envelope, never rejects */
 export const $H = {
-  post(path: string, data?: Record<string, any> | null, options?: HOptions): Promise<ApiEnvelope> {
+  post(path: string, data?: RequestData | null, options?: HOptions): Promise<ApiEnvelope> {
     return hRequest('POST', path, data, options)
   },
   get(path: string, options?: HOptions): Promise<ApiEnvelope> {
@@ -303,5 +305,5 @@ export async function rawRequest(opts: RawRequestOptions): Promise<ApiEnvelope> 
     method === 'GET'
       ? await http.request({ url: addressOf(withQuery(opts.path, opts.data)), method, headers, timeout: REQUEST_TIMEOUT })
       : await http.request({ url: addressOf(opts.path), method, headers, body: opts.data ?? {}, timeout: REQUEST_TIMEOUT })
-  return readEnvelope(res.data) ?? { code: 0, msg: '', data: res.data }
+  return envelopeIn(res.data) ?? { code: 0, msg: '', data: res.data }
 }

@@ -1,22 +1,25 @@
-/** every server answer */
-export interface ApiEnvelope<T = any> {
+/** what a call sends: query fields (GET) or the JSON body (POST) */
+export type RequestData = Readonly<Record<string, unknown>> | object
+
+/** every server answer; `data` is of the server's shape, which the caller names or narrows */
+export interface ApiEnvelope<T = unknown> {
   /** 1 success, 401 not signed in, anything else a refusal */
   code: number
   msg: string
   data: T
 }
 
-export interface RequestOptions {
+export interface RequestOptions<T = unknown> {
   /** path under the API base; may carry a query */
   url: string
   /** get: query fields (nested records as JSON text); post: the JSON body */
-  data?: Record<string, any> | null
+  data?: RequestData | null
   /** text of a loading mark shown until the answer */
   loadingTip?: string
-  /** the envelope's data, when code is 1 */
-  success?: (data: any) => void
-  /** transport failure or code other than 1; the argument is for logging */
-  fail?: (error: any) => void
+  /** the envelope's data, when code is 1, of the shape the caller names */
+  success?: (data: T) => void
+  /** transport failure ({ errMsg }) or the refusing envelope; the argument is for logging */
+  fail?: (error: CallError) => void
   /** the caller shows its own texts: no toast for a refusal */
   silent?: boolean
 }
@@ -28,9 +31,9 @@ export interface UploadOptions {
   /** multipart part; always "file" */
   name?: string
   /** further form fields; null when the target's storage is "local" */
-  formData?: Record<string, any> | null
+  formData?: Record<string, unknown> | null
   success?: (answer: UploadAnswer) => void
-  fail?: (error: any) => void
+  fail?: (error: CallError) => void
   silent?: boolean
 }
 
@@ -38,7 +41,7 @@ export interface UploadOptions {
 export interface UploadTarget {
   uploadurl: string
   storage: string
-  multipart: Record<string, any>
+  multipart: Record<string, unknown>
 }
 
 /** what an upload answers */
@@ -55,7 +58,7 @@ export type RawToken = 'storage' | 'store' | null
 export interface RawRequestOptions {
   path: string
   method?: 'GET' | 'POST'
-  data?: Record<string, any> | null
+  data?: RequestData | null
   /** "App-Client" header; null leaves it out (default "app-corvina") */
   client?: RawClient
   /** default "store" */
@@ -66,3 +69,6 @@ export interface HOptions {
   /** adds the member's token */
   token?: boolean
 }
+
+/** why a call failed: the refusing envelope, or what the transport said */
+export type CallError = ApiEnvelope | { errMsg: string; status?: number; data?: unknown }

@@ -1,7 +1,7 @@
 // Every route record of the app: a chunk of its own, fetched once the first page has opened
-// (or at once when another page opens first). The entry page's record stays in ./routes.
+// (or at once when another page opens first). The entry page's record stays in ./app-record.
 import type { RouteRecord } from './types'
-import { appRecord, entryRecord, tabBar } from './routes'
+import { appRecord, entryRecord, tabBar } from './app-record'
 
 /** [route below the directory, title]; a missing title falls back to the window default */
 type Titled = [route: string, title?: string]
@@ -254,7 +254,7 @@ function mark(list: string[], patch: Partial<RouteRecord>): void {
     // a typo here would silently drop a style, so fail loudly
     if (!rec) throw new Error(`unknown route ${route}`)
     // the first screen shows it before this list is here
-    if (rec === entryRecord) throw new Error(`the record of ${route} is kept in ./routes`)
+    if (rec === entryRecord) throw new Error(`the record of ${route} is kept in ./app-record`)
     Object.assign(rec, patch)
   }
 }

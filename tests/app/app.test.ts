@@ -84,10 +84,22 @@ describe('launch', () => {
   it.each([
     ['a stored token', signedIn, [[{ userID: '100041', userSig: 'sig-100041' }]]],
     ['no token', { 'corvina:user': { ...member, token: '' }, userSig: 'sig-100041' }, []],
+    ['a token but no signature', { 'corvina:user': member }, []],
+    ['a token and an empty signature', { 'corvina:user': member, userSig: '' }, []],
   ])('with %s logs the messaging client in accordingly', async (_n, storage, calls) => {
     const login = vi.spyOn(Client.prototype, 'login')
     await boot({ storage })
     expect(login.mock.calls).toEqual(calls)
+  })
+
+  it('a stale signature is refused once and quietly; the member stays signed in', async () => {
+    const login = vi.spyOn(Client.prototype, 'login')
+    const warn = vi.spyOn(console, 'warn')
+    await boot({ storage: signedIn })
+    await expect(login.mock.results[0]?.value).rejects.toThrow('userSig 校验失败')
+    expect(login).toHaveBeenCalledTimes(1)
+    expect(warn).not.toHaveBeenCalled()
+    expect(app.storage.get('corvina:user')).toMatchObject({ token: 't1' })
   })
 })
 

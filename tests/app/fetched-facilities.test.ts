@@ -2,6 +2,7 @@ import { describe, it, expect, afterEach } from 'vitest'
 import { defineComponent, h } from 'vue'
 import { createSimHost, type SimHost } from '../../src/platform/sim/host'
 import { flushMicrotasks } from '../../src/platform/sim/clock'
+import { lazyIdle, lazyPending } from '../../src/platform/lazy'
 import { startApp, type RunningApp } from '../../src/app/createApp'
 import { overridePage } from '../../src/router/pages'
 import { pages } from '../../src/platform'
@@ -52,12 +53,22 @@ afterEach(() => {
   app = el = null
 })
 
+// answers and fetched code take a while on a busy machine: wait for them, not for a number of turns
+async function settle(): Promise<void> {
+  for (let round = 0; round < 10; round++) {
+    for (let i = 0; i < 20; i++) await flushMicrotasks()
+    if (!lazyPending()) return
+    await lazyIdle()
+  }
+}
+
 async function start(host: SimHost): Promise<void> {
   resetDialogs()
   el = document.createElement('div')
   document.body.appendChild(el)
   app = startApp(host, el)
-  for (let i = 0; i < 50; i++) await flushMicrotasks()
+  for (let i = 0; i < 30; i++) await flushMicrotasks()
+  await settle()
 }
 
 describe('facilities fetched on first use', () => {
@@ -69,15 +80,15 @@ describe('facilities fetched on first use', () => {
     expect(pages.current()?.route).toBe('pages/index')
     expect(fetched).toEqual([])
     labels.release({ code: 1, msg: '', data: [] })
-    for (let i = 0; i < 20; i++) await flushMicrotasks()
+    await settle()
     await host.clock.advance(0)
-    for (let i = 0; i < 20; i++) await flushMicrotasks()
+    await settle()
     expect(feed.count()).toBe(1)
     expect(fetched).toEqual([])
     feed.release({ code: 1, msg: '', data: [] })
-    for (let i = 0; i < 20; i++) await flushMicrotasks()
+    await settle()
     await host.clock.advance(0)
-    for (let i = 0; i < 20; i++) await flushMicrotasks()
+    await settle()
     expect(new Set(fetched)).toEqual(new Set(['runtime', 'push', 'im', 'location']))
     expect(getApp().$TUIKit).toBeTruthy()
   })
@@ -90,7 +101,7 @@ describe('facilities fetched on first use', () => {
     await host.clock.advance(1499)
     expect(fetched.filter((f) => f !== 'runtime')).toEqual([])
     await host.clock.advance(1)
-    for (let i = 0; i < 20; i++) await flushMicrotasks()
+    await settle()
     expect(fetched).toEqual(expect.arrayContaining(['runtime', 'push', 'im', 'location']))
   })
 
@@ -107,7 +118,7 @@ describe('facilities fetched on first use', () => {
     host.server.hold('/labels')
     await start(host)
     await host.clock.advance(1000)
-    for (let i = 0; i < 20; i++) await flushMicrotasks()
+    await settle()
     expect(dialogs.modal?.content).toBe('发现新版本，是否立即更新')
     expect(host.storage.get('versionCode')).toBe('100')
   })

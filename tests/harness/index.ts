@@ -3,6 +3,12 @@
 import { nextTick } from 'vue'
 import { createSimHost, type SimHost, type SimHostOptions } from '../../src/platform/sim/host'
 import type { SimServer, RecordedRequest } from '../../src/platform/sim/http'
+
+// What the app sent, as a test reads it: the shape each test expects of its own page's call.
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+type Sent = any
+/** the simulated server, its requests read as the test expects them */
+export type TestServer = SimServer<Sent>
 import { flushMicrotasks } from '../../src/platform/sim/clock'
 import { startApp, type RunningApp } from '../../src/app/createApp'
 import { pages, ui } from '../../src/platform'
@@ -13,7 +19,7 @@ import { lazyIdle, lazyPending } from '../../src/platform/lazy'
 
 export interface BootOptions extends SimHostOptions {
   /** scripts the server before the app starts */
-  server?: (server: SimServer) => void
+  server?: (server: TestServer) => void
   /** leave the default stand-in answers out */
   bare?: boolean
 }
@@ -21,7 +27,7 @@ export interface BootOptions extends SimHostOptions {
 let live: Harness | null = null
 
 /** answers the frame calls at launch so tests only script what they test */
-function defaults(server: SimServer): void {
+function defaults(server: TestServer): void {
   server.ok('/index/getVersion', { iosVersion: { value: '0' }, iosIpa: { value: '' }, androidVersion: { value: '0' }, androidApk: { value: '' } })
   server.ok('/corvina/common/init', {})
   server.ok('/corvina/user/statistics', {})
@@ -34,8 +40,8 @@ export async function bootApp(opts: BootOptions = {}): Promise<Harness> {
   resetDialogs()
   bus.clear()
   const host = createSimHost(opts)
-  if (!opts.bare) defaults(host.server)
-  opts.server?.(host.server)
+  if (!opts.bare) defaults(host.server as TestServer)
+  opts.server?.(host.server as TestServer)
   const el = document.createElement('div')
   el.id = 'app'
   el.style.height = host.sysInfo.windowHeight + 'px'
@@ -63,11 +69,12 @@ export class Harness {
     readonly el: HTMLElement,
   ) {}
 
-  get server(): SimServer {
-    return this.host.server
+  get server(): TestServer {
+    return this.host.server as TestServer
   }
 
-  get storage() {
+  /** device storage, its values read as the test expects them */
+  get storage(): { get(key: string): Sent; set(key: string, value: unknown): void; remove(key: string): void; keys(): string[] } {
     return this.host.storage
   }
 
@@ -259,7 +266,7 @@ export class Harness {
   }
 
   // --- server ------------------------------------------------------------
-  requests(path?: string): RecordedRequest[] {
+  requests(path?: string): RecordedRequest<Sent>[] {
     return path ? this.server.calls(path) : [...this.server.requests]
   }
 

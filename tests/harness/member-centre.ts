@@ -1,5 +1,5 @@
 // Member-centre pages opened the way a member reaches them: signed in, from the mine tab; and a scripted upload service.
-import type { SimServer } from '../../src/platform/sim/http'
+import type { TestServer } from './index'
 import { bootApp, type BootOptions, type Harness } from './index'
 
 export const CDN = 'https://sim.pelvania.test'
@@ -15,7 +15,7 @@ export async function openFromMine(url: string, member: object, opts: BootOption
 }
 
 /** answers the upload target, and keeps each upload as "/uploads/<prefix><n>.png", n counted from 1 for each boot */
-export function numberedUploads(s: SimServer, prefix: string, target: object = LOCAL_TARGET): void {
+export function numberedUploads(s: TestServer, prefix: string, target: object = LOCAL_TARGET): void {
   let n = 0
   s.ok('/corvina/common/uploadData', target)
   s.on('/corvina/common/upload', () => {

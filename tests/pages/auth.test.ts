@@ -7,7 +7,7 @@ import { getApp } from '../../src/app/App'
 import { appStore } from '../../src/store'
 import type { SimUniverify } from '../../src/platform/sim/facilities/univerify'
 import type { SimWechat } from '../../src/platform/sim/facilities/wechat'
-import type { SimServer } from '../../src/platform/sim/http'
+import type { TestServer as SimServer } from '../harness'
 
 const stub = (name: string) => defineComponent({ render: () => h('div', name) })
 overridePage('pages/index', stub('index'))

@@ -1,6 +1,6 @@
 import { describe, it, expect, afterEach, vi } from 'vitest'
 import { bootApp, type Harness } from '../harness'
-import type { SimServer } from '../../src/platform/sim/http'
+import type { TestServer as SimServer } from '../harness'
 import { page, record, remind } from './butler-fixtures'
 import { facility } from '../../src/platform'
 import type { SimCanvas } from '../../src/platform/sim/facilities/canvas'

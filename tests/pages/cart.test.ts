@@ -1,7 +1,7 @@
 // The cart: ticks by line, exact totals, numbers, deletions and the checkout lines.
 import { describe, it, expect, afterEach } from 'vitest'
 import { bootApp, type Harness } from '../harness'
-import type { SimServer } from '../../src/platform/sim/http'
+import type { TestServer as SimServer } from '../harness'
 import { decodeQueryJson } from '../../src/platform'
 
 const member = { token: 't1', isLogin: true, id: 2, user_id: 100002, pet_name: '橘子爸爸' }

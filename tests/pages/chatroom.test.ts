@@ -1,7 +1,7 @@
 import { describe, it, expect, afterEach, vi } from 'vitest'
 import { bootApp, type Harness } from '../harness'
 import { bus } from '../../src/platform'
-import type { SimServer } from '../../src/platform/sim/http'
+import type { TestServer as SimServer } from '../harness'
 import type { ImConversation } from '../../src/platform/facilities/im'
 import { c2c, fakeClient, msg } from './chatroom-fixtures'
 

@@ -5,7 +5,7 @@ import { openFromMine } from '../harness/member-centre'
 import { overridePage } from '../../src/router/pages'
 import { facility } from '../../src/platform'
 import type { SimChart } from '../../src/platform/sim/facilities/chart'
-import type { SimServer } from '../../src/platform/sim/http'
+import type { TestServer as SimServer } from '../harness'
 
 overridePage('pages/user', defineComponent({ render: () => h('div', 'user') }))
 

@@ -1,7 +1,7 @@
 import { describe, it, expect, afterEach } from 'vitest'
 import { bootApp, type Harness } from '../harness'
 import { dianzan, type VideoEntry } from '../../src/pages/apps/find/details/video-feed'
-import type { SimServer } from '../../src/platform/sim/http'
+import type { TestServer as SimServer } from '../harness'
 import { appStore } from '../../src/store'
 
 const concern = () => (appStore().state as any).statistics.dynamic.concern

@@ -5,7 +5,7 @@ import { facility } from '../../src/platform'
 import { overridePage } from '../../src/router/pages'
 import type { SimMedia } from '../../src/platform/sim/facilities/media'
 import type { SimVodUploads } from '../../src/platform/sim/facilities/vodupload'
-import type { SimServer } from '../../src/platform/sim/http'
+import type { TestServer as SimServer } from '../harness'
 
 overridePage('pages/page/success', defineComponent({ render: () => h('div', 'success page') }))
 

@@ -1,7 +1,8 @@
 // Fixtures of the video feed's page tests.
 import { defineComponent, h } from 'vue'
 import { bootApp, type Harness } from '../harness'
-import type { SimServer, SimAnswer } from '../../src/platform/sim/http'
+import type { TestServer as SimServer } from '../harness'
+import type { SimAnswer } from '../../src/platform/sim/http'
 import { overridePage } from '../../src/router/pages'
 import { facility } from '../../src/platform'
 import type { SimVideo, SimPlayer } from '../../src/platform/sim/facilities/video'

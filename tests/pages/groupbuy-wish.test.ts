@@ -1,7 +1,7 @@
 // Group-buy teams (seats, state, count-down, the viewer's action), the group-buy home and the wish list.
 import { describe, it, expect, afterEach } from 'vitest'
 import { bootApp, type Harness } from '../harness'
-import type { SimServer } from '../../src/platform/sim/http'
+import type { TestServer as SimServer } from '../harness'
 import { decodeQuery } from '../../src/platform'
 import { timeLeft } from '../../src/components/corv-timeout/Timeout.vue'
 

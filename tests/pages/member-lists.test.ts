@@ -5,7 +5,7 @@ import { CDN, LOCAL_TARGET, openFromMine } from '../harness/member-centre'
 import { overridePage } from '../../src/router/pages'
 import { facility } from '../../src/platform'
 import type { SimMedia } from '../../src/platform/sim/facilities/media'
-import type { SimServer } from '../../src/platform/sim/http'
+import type { TestServer as SimServer } from '../harness'
 
 const editTheme: unknown[] = []
 overridePage('pages/user', defineComponent({ methods: { editTheme: (t: unknown) => editTheme.push(t) }, render: () => h('div', 'user') }))

@@ -1,7 +1,7 @@
 import { describe, it, expect, afterEach } from 'vitest'
 import { bootApp, type Harness } from '../harness'
 import { facility, encodeQueryJson } from '../../src/platform'
-import type { SimServer } from '../../src/platform/sim/http'
+import type { TestServer as SimServer } from '../harness'
 import type { SimPayment } from '../../src/platform/sim/facilities/payment'
 import type { SimRuntime } from '../../src/platform/sim/facilities/runtime'
 

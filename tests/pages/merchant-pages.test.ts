@@ -1,7 +1,7 @@
 // The store page, the template's shop pages, product reviews, the merchant application and the free-market post.
 import { describe, it, expect, afterEach } from 'vitest'
 import { bootApp, type Harness } from '../harness'
-import type { SimServer } from '../../src/platform/sim/http'
+import type { TestServer as SimServer } from '../harness'
 import { facility } from '../../src/platform'
 import type { SimPlaceMap } from '../../src/platform/sim/facilities/placemap'
 import { refusedApplication } from './order-fixtures'

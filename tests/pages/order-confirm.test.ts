@@ -3,7 +3,7 @@ import { defineComponent, h } from 'vue'
 import { bootApp, type Harness } from '../harness'
 import { overridePage } from '../../src/router/pages'
 import { encodeQueryJson } from '../../src/platform'
-import type { SimServer } from '../../src/platform/sim/http'
+import type { TestServer as SimServer } from '../harness'
 import { fillAddress } from './address-editor'
 
 overridePage('pages/user', defineComponent({ render: () => h('div', 'user') }))

@@ -6,7 +6,7 @@ import { facility, encodeQueryJson } from '../../src/platform'
 import type { SimPayment } from '../../src/platform/sim/facilities/payment'
 import type { SimMedia } from '../../src/platform/sim/facilities/media'
 import type { SimPlaceMap } from '../../src/platform/sim/facilities/placemap'
-import type { SimServer } from '../../src/platform/sim/http'
+import type { TestServer as SimServer } from '../harness'
 import { line, order } from './order-fixtures'
 import { fillAddress } from './address-editor'
 

@@ -3,7 +3,7 @@ import { defineComponent, h } from 'vue'
 import type { Harness } from '../harness'
 import { openFromMine } from '../harness/member-centre'
 import { overridePage } from '../../src/router/pages'
-import type { SimServer } from '../../src/platform/sim/http'
+import type { TestServer as SimServer } from '../harness'
 
 overridePage('pages/user', defineComponent({ render: () => h('div', 'user') }))
 

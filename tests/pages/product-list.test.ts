@@ -1,7 +1,7 @@
 // The template's product list: what it asks on opening, its sorts, and the filter drawer's choices and filters.
 import { describe, it, expect, afterEach } from 'vitest'
 import { bootApp, type Harness } from '../harness'
-import type { SimServer } from '../../src/platform/sim/http'
+import type { TestServer as SimServer } from '../harness'
 import { facility } from '../../src/platform'
 import type { SimLocation } from '../../src/platform/sim/facilities/location'
 

@@ -5,7 +5,7 @@ import { overridePage } from '../../src/router/pages'
 import { facility } from '../../src/platform'
 import { appStore } from '../../src/store'
 import type { SimMedia } from '../../src/platform/sim/facilities/media'
-import type { SimServer } from '../../src/platform/sim/http'
+import type { TestServer as SimServer } from '../harness'
 
 const stub = (name: string) => defineComponent({ render: () => h('div', name) })
 overridePage('pages/index', stub('index'))

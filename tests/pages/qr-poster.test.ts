@@ -5,7 +5,7 @@ import { overridePage } from '../../src/router/pages'
 import { facility } from '../../src/platform'
 import type { SimCanvas } from '../../src/platform/sim/facilities/canvas'
 import type { SimQrCode } from '../../src/platform/sim/facilities/qrcode'
-import type { SimServer } from '../../src/platform/sim/http'
+import type { TestServer as SimServer } from '../harness'
 
 overridePage('pages/user', defineComponent({ render: () => h('div', 'user') }))
 

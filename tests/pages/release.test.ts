@@ -7,7 +7,7 @@ import type { SimMedia } from '../../src/platform/sim/facilities/media'
 import type { SimLocation } from '../../src/platform/sim/facilities/location'
 import type { SimVodUploads } from '../../src/platform/sim/facilities/vodupload'
 import type { SimPlacePicker } from '../../src/platform/sim/facilities/placepicker'
-import type { SimServer } from '../../src/platform/sim/http'
+import type { TestServer as SimServer } from '../harness'
 
 overridePage('pages/page/success', defineComponent({ render: () => h('div', 'success page') }))
 

@@ -1,6 +1,6 @@
 import { describe, it, expect, afterEach } from 'vitest'
 import { bootApp, type Harness } from '../harness'
-import type { SimServer } from '../../src/platform/sim/http'
+import type { TestServer as SimServer } from '../harness'
 import { bus } from '../../src/platform'
 
 // 2026-01-01 08:00 in Beijing

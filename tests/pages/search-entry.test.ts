@@ -2,7 +2,7 @@ import { describe, it, expect, afterEach } from 'vitest'
 import { defineComponent, h } from 'vue'
 import { bootApp, type Harness } from '../harness'
 import { overridePage } from '../../src/router/pages'
-import type { SimServer } from '../../src/platform/sim/http'
+import type { TestServer as SimServer } from '../harness'
 
 for (const r of ['pages/petshomepage/searchdetail', 'pages/petshomepage/storesearch']) overridePage(r, defineComponent({ render: () => h('div', r) }))
 

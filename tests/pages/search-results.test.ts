@@ -1,6 +1,6 @@
 import { describe, it, expect, afterEach } from 'vitest'
 import { bootApp, type Harness } from '../harness'
-import type { SimServer } from '../../src/platform/sim/http'
+import type { TestServer as SimServer } from '../harness'
 
 const page = (rows: any[], current = 1, last = 1, total = rows.length) => ({ list: rows, current_page: current, last_page: last, total })
 const post = (id: number, type = '') => ({ id, type, title: `帖子${id}`, ico: '', photo: '', pet_name: '豆豆', is_like: 0, likes: 1 })

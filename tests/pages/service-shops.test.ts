@@ -1,6 +1,6 @@
 import { describe, it, expect, afterEach } from 'vitest'
 import { bootApp, type Harness } from '../harness'
-import type { SimServer } from '../../src/platform/sim/http'
+import type { TestServer as SimServer } from '../harness'
 
 const member = { token: 't1', isLogin: true, id: 2, user_id: 100002, pet_name: '旺财', mobile: '13800000002' }
 const shop = (id: number, extra: Record<string, unknown> = {}) => ({

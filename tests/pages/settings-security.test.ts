@@ -1,7 +1,7 @@
 import { describe, it, expect, afterEach } from 'vitest'
 import { bootApp, type Harness } from '../harness'
 import { refusedInTurn } from '../harness/forms'
-import type { SimServer } from '../../src/platform/sim/http'
+import type { TestServer as SimServer } from '../harness'
 import { phoneProblem } from '../../src/pages/petsuser/setup/master.vue'
 
 const member = (mobile: string) => ({ token: 't1', isLogin: true, id: 1, user_id: 100001, pet_name: '豆豆', mobile })

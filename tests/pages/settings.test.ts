@@ -1,6 +1,6 @@
 import { describe, it, expect, afterEach, vi } from 'vitest'
 import { bootApp, type Harness } from '../harness'
-import type { SimServer } from '../../src/platform/sim/http'
+import type { TestServer as SimServer } from '../harness'
 import { CANCEL_QUESTION } from '../../src/pages/petsuser/setup/index.vue'
 
 const SIGN_IN = 'pages/petsuser/auth/auth'

@@ -1,7 +1,7 @@
 import { describe, it, expect, afterEach, vi } from 'vitest'
 import { $corvina } from '../../src/helper'
 import { bootApp, type Harness } from '../harness'
-import type { SimServer } from '../../src/platform/sim/http'
+import type { TestServer as SimServer } from '../harness'
 import { facility } from '../../src/platform'
 import type { SimLocation } from '../../src/platform/sim/facilities/location'
 import { EVENT } from '../../src/platform/facilities/im'

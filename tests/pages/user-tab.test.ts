@@ -1,6 +1,6 @@
 import { describe, it, expect, afterEach, vi } from 'vitest'
 import { bootApp, type Harness } from '../harness'
-import type { SimServer } from '../../src/platform/sim/http'
+import type { TestServer as SimServer } from '../harness'
 
 const SIGN_IN = 'pages/petsuser/auth/auth'
 const member = { token: 't1', isLogin: true, id: 1, user_id: 100001, pet_name: '豆豆', photo: 'https://img.test/dd.png', author_auth: 0, is_auth: 0 }

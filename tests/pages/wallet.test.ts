@@ -6,7 +6,7 @@ import { overridePage } from '../../src/router/pages'
 import { facility, encodeQueryJson } from '../../src/platform'
 import type { SimPayment } from '../../src/platform/sim/facilities/payment'
 import type { SimPixels } from '../../src/platform/sim/facilities/pixels'
-import type { SimServer } from '../../src/platform/sim/http'
+import type { TestServer as SimServer } from '../harness'
 
 overridePage('pages/user', defineComponent({ render: () => h('div', 'user') }))
 

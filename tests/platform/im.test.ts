@@ -5,6 +5,10 @@ import { installHost, facility } from '../../src/platform'
 import { simImService, type ImService } from '../../src/platform/sim/im-service'
 import { EVENT, TYPES, ERR, PLUGIN, type ImClient, type ImEvent, type ImUploader } from '../../src/platform/facilities/im'
 
+// an event's data as each test expects it
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+type Seen = any
+
 let host: SimHost
 let service: ImService
 
@@ -17,7 +21,7 @@ beforeEach(() => {
 /** a client that records every event it gets */
 function client() {
   const c = facility('im').create({ SDKAppID: 1400000001 })
-  const events: ImEvent[] = []
+  const events: ImEvent<Seen>[] = []
   for (const name of Object.values(EVENT)) c.on(name, (e) => events.push(e))
   return { c, events, names: () => events.map((e) => e.name) }
 }
@@ -105,7 +109,7 @@ describe('events', () => {
     const seen: string[] = []
     const page = {
       name: 'room',
-      onMsg(this: { name: string }, e: ImEvent) {
+      onMsg(this: { name: string }, e: ImEvent<Seen>) {
         seen.push(`${this.name}:${e.data[0].payload.text}`)
       },
     }
@@ -257,17 +261,19 @@ describe('media messages', () => {
 })
 
 describe('the upload plug-in', () => {
-  it('asks the upload target with the member token, sends the file as "file" and answers the full address', async () => {
-    host.storage.set('corvina:user', { token: 't-100001' })
+  const memberHeaders = () => ({ token: 't-100001', 'App-Client': 'app-corvina' })
+
+  it('asks the upload target with the app\'s headers, sends the file as "file" and answers the full address', async () => {
     host.server.ok('/corvina/common/uploadData', { uploadurl: 'https://oss.pelvania.test/upload', storage: 'oss', multipart: { policy: 'p1' } })
     host.server.ok('/upload', { url: '/uploads/chat/1.png', fullurl: 'https://oss.pelvania.test/uploads/chat/1.png' })
     const path = host.files.put(new Blob(['png'], { type: 'image/png' }), '1.png')
     const a = await loggedIn('100001')
-    a.c.registerPlugin({ [PLUGIN.UPLOAD]: facility('im').createUploadPlugin() })
+    a.c.registerPlugin({ [PLUGIN.UPLOAD]: facility('im').createUploadPlugin(memberHeaders) })
     const m = a.c.createImageMessage({ to: '100002', conversationType: 'C2C', payload: { file: { tempFilePaths: [path] } } })
     await a.c.sendMessage(m)
-    expect(host.server.last('/corvina/common/uploadData')?.headers.token).toBe('t-100001')
+    expect(host.server.last('/corvina/common/uploadData')?.headers).toMatchObject({ token: 't-100001', 'App-Client': 'app-corvina' })
     const up = host.server.last('/upload')
+    expect(up?.headers.token).toBe('t-100001')
     expect(up).toMatchObject({ kind: 'upload', file: { name: 'file', filePath: path }, formData: { policy: 'p1' } })
     expect(m.payload.url).toBe('https://oss.pelvania.test/uploads/chat/1.png')
   })
@@ -275,7 +281,7 @@ describe('the upload plug-in', () => {
   it('a refused upload fails the message and sends nothing', async () => {
     host.server.on('/corvina/common/uploadData', { code: 0, msg: '请先登录' })
     const a = await loggedIn('100001')
-    a.c.registerPlugin({ [PLUGIN.UPLOAD]: facility('im').createUploadPlugin() })
+    a.c.registerPlugin({ [PLUGIN.UPLOAD]: facility('im').createUploadPlugin(memberHeaders) })
     const m = a.c.createAudioMessage({
       to: '100002',
       conversationType: 'C2C',

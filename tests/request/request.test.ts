@@ -106,7 +106,7 @@ describe('$api get and post', () => {
     $api.post({ url: '/user/me' })
     await flushMicrotasks()
     expect(store.state.user.isLogin).toBe(true)
-    expect(host.storage.get(USER_KEY).token).toBe('tok-store')
+    expect(host.storage.get(USER_KEY)).toMatchObject({ token: 'tok-store' })
   })
 
   it('silent callers see no toast of a refusal', async () => {
@@ -257,7 +257,7 @@ describe('uploads', () => {
 describe('rawRequest', () => {
   beforeEach(() => {
     // tell the two token sources apart
-    host.storage.set(USER_KEY, { ...host.storage.get(USER_KEY), token: 'tok-disk' })
+    host.storage.set(USER_KEY, { ...(host.storage.get(USER_KEY) as object), token: 'tok-disk' })
   })
 
   it.each<[RawClient, RawToken, Record<string, string>]>([

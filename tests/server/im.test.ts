@@ -156,7 +156,8 @@ describe('the client over the socket', () => {
     const url = imSocketUrl({ apiBase: server.origin + '/api' })
     const c = new Client(1400000001, (onEvent) => new SocketImLink(url, clock, onEvent), Date.now)
     clients.push(c)
-    const events: ImEvent[] = []
+    // eslint-disable-next-line @typescript-eslint/no-explicit-any
+    const events: ImEvent<any>[] = []
     for (const name of Object.values(EVENT)) c.on(name, (e) => events.push(e))
     const until = async (name: string, match: (data: any) => boolean = () => true) => {
       for (let i = 0; i < 60; i++) {

@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { startTestServer, rawRequest, type TestServer } from './helpers'
-import { TYPES } from '../../src/platform/browser/im-protocol'
+import { TYPES } from '../../lib/im/protocol'
 import { issueUserSig } from '../../server/core/usersig'
 
 let s: TestServer

@@ -69,7 +69,7 @@ describe('user module', () => {
 
   it('setUserInfo copies known fields as they are and saves at once', () => {
     store.commit('user/setUserInfo', { money: '12.50', foo: 'bar' })
-    const saved = host.storage.get(USER_KEY)
+    const saved = host.storage.get(USER_KEY) as Record<string, unknown>
     expect(saved.money).toBe('12.50')
     expect(saved).not.toHaveProperty('foo')
     expect(saved).toEqual({ ...initialUser(), money: '12.50' })
@@ -96,7 +96,7 @@ describe('user module', () => {
     store.commit('statistics/noticec', { chat: 3 })
     host.storage.remove(STATIS_KEY)
     void store.dispatch('user/login', member)
-    expect(host.storage.get(STATIS_KEY).notice).toEqual({ chat: 3, notice: 0, order: 0 })
+    expect(host.storage.get(STATIS_KEY)).toMatchObject({ notice: { chat: 3, notice: 0, order: 0 } })
   })
 
   it('logout empties every field to "", zeroes every counter and removes both keys', () => {

@@ -30,7 +30,7 @@ export function noticeList<T extends object = Record<string, any>>(request: (vm:
         pager: new Pager<T>(
           (page) => {
             const r = request(vm)
-            return api[r.method](r.url, { ...r.data, page }, { silent: true }).then((d) =>
+            return api[r.method]<{ data?: unknown } | null>(r.url, { ...r.data, page }, { silent: true }).then((d) =>
               pageOf<T>({ ...d, data: Array.isArray(d?.data) ? d.data.filter(isRow) : [] }, page),
             )
           },

@@ -48,7 +48,7 @@ export const goodsListPage = defineComponent({
     const vm = this as any
     return {
       pager: new Pager<any>(async (page) => {
-        const answer = await api.get('/corvina/product/lists', { ...vm.listParams(), page })
+        const answer = await api.get<{ current_page?: unknown } | null>('/corvina/product/lists', { ...vm.listParams(), page })
         vm.params.page = Number(answer?.current_page) || page
         vm.answered?.(answer)
         return pageOf(answer, page)

@@ -24,8 +24,9 @@ export function appWidth(): number {
 class BrowserDevice implements DeviceFacility {
   async networkType(): Promise<NetworkType> {
     if (!navigator.onLine) return 'none'
-    const c = (navigator as any).connection
-    const t = c?.type === 'wifi' ? 'wifi' : c?.effectiveType
+    // the Network Information API, where the browser has it
+    const c = (navigator as Navigator & { connection?: { type?: string; effectiveType?: string } }).connection
+    const t = c?.type === 'wifi' ? 'wifi' : (c?.effectiveType ?? '')
     return (['2g', '3g', '4g', '5g', 'wifi'].includes(t) ? t : 'wifi') as NetworkType
   }
   onNetworkChange(cb: (t: NetworkType) => void): () => void {

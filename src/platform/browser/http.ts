@@ -1,7 +1,7 @@
 import type { HttpFacility, HttpRequest, HttpResponse, UploadRequest, DownloadResult } from '../types'
 import type { BrowserFiles } from './files'
 
-function parseBody(text: string): any {
+function parseBody(text: string): unknown {
   try {
     return JSON.parse(text)
   } catch {

@@ -24,7 +24,7 @@ const RETRY_FIRST = 1000
 const RETRY_MAX = 30000
 
 interface Pending {
-  resolve(v: any): void
+  resolve(v: unknown): void
   reject(e: ImError): void
   timer: number
 }
@@ -146,17 +146,19 @@ export class SocketImLink implements ImLink {
 
   private receive(ws: WebSocket, raw: unknown): void {
     if (ws !== this.ws || typeof raw !== 'string') return
-    let frame: any
+    let parsed: unknown
     try {
-      frame = JSON.parse(raw)
+      parsed = JSON.parse(raw)
     } catch {
       return
     }
-    if (!frame || typeof frame !== 'object') return
+    if (!parsed || typeof parsed !== 'object') return
+    const frame = parsed as { t?: unknown; id?: unknown; ok?: unknown; data?: unknown; code?: unknown; message?: unknown; name?: unknown }
     if (frame.t === 'reply') {
-      const p = this.pending.get(frame.id)
+      const id = Number(frame.id)
+      const p = this.pending.get(id)
       if (!p) return
-      this.pending.delete(frame.id)
+      this.pending.delete(id)
       this.clock.clearTimeout(p.timer)
       if (frame.ok) p.resolve(frame.data)
       else p.reject(new ImError(Number(frame.code) || ERR.NETWORK, String(frame.message ?? '')))

@@ -4,7 +4,7 @@ const PREFIX = 'pelvania:'
 
 /** Device storage on localStorage, one JSON text per key. */
 export class BrowserStorage implements StorageFacility {
-  get(key: string): any {
+  get(key: string): unknown {
     const raw = localStorage.getItem(PREFIX + key)
     if (raw === null) return ''
     try {

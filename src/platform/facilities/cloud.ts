@@ -3,6 +3,7 @@
 // function's own answer comes back as `result`.
 
 import type { Host } from '../types'
+import { envelopeIn } from '../envelope'
 
 export interface CloudFailure {
   errMsg: string
@@ -10,7 +11,7 @@ export interface CloudFailure {
 
 export interface CloudFacility {
   /** resolves with {result}; rejects with {errMsg} when the call does not go through */
-  callFunction<T = any>(name: string, data?: Record<string, unknown>): Promise<{ result: T }>
+  callFunction<T = unknown>(name: string, data?: Record<string, unknown>): Promise<{ result: T }>
 }
 
 const FUNCTION_NAME = /^[A-Za-z][A-Za-z0-9_]{0,40}$/
@@ -18,7 +19,7 @@ const FUNCTION_NAME = /^[A-Za-z][A-Za-z0-9_]{0,40}$/
 export class Cloud implements CloudFacility {
   constructor(private readonly host: Host) {}
 
-  async callFunction<T = any>(name: string, data: Record<string, unknown> = {}): Promise<{ result: T }> {
+  async callFunction<T = unknown>(name: string, data: Record<string, unknown> = {}): Promise<{ result: T }> {
     if (!FUNCTION_NAME.test(name)) throw { errMsg: 'callFunction:fail 函数不存在' } satisfies CloudFailure
     let res
     try {
@@ -26,8 +27,10 @@ export class Cloud implements CloudFacility {
     } catch {
       throw { errMsg: 'callFunction:fail 网络错误' } satisfies CloudFailure
     }
-    if (res.data?.code !== 1) throw { errMsg: 'callFunction:fail ' + (res.data?.msg || '调用失败') } satisfies CloudFailure
-    return { result: res.data.data as T }
+    const env = envelopeIn(res.data)
+    if (env?.code !== 1) throw { errMsg: 'callFunction:fail ' + (env?.msg || '调用失败') } satisfies CloudFailure
+    // the function's answer, of the shape its caller names
+    return { result: env.data as T }
   }
 }
 

@@ -4,23 +4,35 @@
 // to the stand-in server in the browser.
 
 import type { Host } from '../types'
+import { envelopeIn, recordOf } from '../envelope'
 import { EVENT, TYPES, ERR, PLUGIN, ImError, type ImOp } from '../../../lib/im/protocol'
 
 // constants, errors and operations are the protocol's, shared with the service and the socket
 export { EVENT, TYPES, ERR, PLUGIN, OFFICIAL_USER_ID, IM_OPS, ImError } from '../../../lib/im/protocol'
 export type { ImEventName, ImOp } from '../../../lib/im/protocol'
-export type { ConversationType, ImProfile, ImMessage, ImLastMessage, ImGroupSelfInfo, ImGroup, ImGroupMember, ImConversation } from '../../../lib/im/protocol'
-import type { ConversationType, ImProfile, ImMessage, ImGroup, ImGroupMember, ImConversation } from '../../../lib/im/protocol'
+export type {
+  ConversationType,
+  ImProfile,
+  ImMessage,
+  ImLastMessage,
+  ImGroupSelfInfo,
+  ImGroup,
+  ImGroupMember,
+  ImConversation,
+  MessagePayload,
+} from '../../../lib/im/protocol'
+import type { ConversationType, ImProfile, ImMessage, ImGroup, ImGroupMember, ImConversation, MessagePayload } from '../../../lib/im/protocol'
 
-export interface ImEvent<T = any> {
+export interface ImEvent<T = unknown> {
   name: string
   data: T
 }
 
-export type ImHandler = (event: ImEvent) => void
+/** an event handler; it names the data it expects of its event */
+export type ImHandler<T = unknown> = (event: ImEvent<T>) => void
 
 /** What every call of the client resolves with. */
-export interface ImResponse<T = any> {
+export interface ImResponse<T = unknown> {
   code: 0
   data: T
 }
@@ -59,7 +71,7 @@ export interface ImUploader {
 export interface CreateMessageOptions {
   to: string
   conversationType: ConversationType | string
-  payload: any
+  payload: MessagePayload
   priority?: string
   cloudCustomData?: string
   /** media messages: upload progress, 0 to 100 */
@@ -73,7 +85,7 @@ export interface CreateMessageOptions {
  */
 export interface ImLink {
   login(userID: string, userSig: string): Promise<void>
-  call<T = any>(op: ImOp, args: unknown): Promise<T>
+  call<T = unknown>(op: ImOp, args: unknown): Promise<T>
   /** ends the session; resolves also when there is none */
   logout(): Promise<void>
 }
@@ -84,7 +96,7 @@ export type ImLinkFactory = (onEvent: (name: string, data: unknown) => void) => 
 
 const MEDIA_TYPES: string[] = [TYPES.MSG_IMAGE, TYPES.MSG_AUDIO, TYPES.MSG_VIDEO, TYPES.MSG_FILE]
 
-function toImError(e: unknown, data?: any): ImError {
+function toImError(e: unknown, data?: unknown): ImError {
   if (e instanceof ImError) return data === undefined ? e : new ImError(e.code, e.message, data)
   const rec = e as { code?: unknown; message?: unknown } | null
   if (rec && typeof rec.code === 'number') return new ImError(rec.code, String(rec.message ?? ''), data)
@@ -103,8 +115,8 @@ interface Subscription {
 
 export interface ImClient {
   registerPlugin(plugins: Record<string, unknown>): void
-  on(eventName: string, handler: ImHandler, context?: unknown): void
-  off(eventName: string, handler: ImHandler, context?: unknown): void
+  on<T = unknown>(eventName: string, handler: ImHandler<T>, context?: unknown): void
+  off<T = unknown>(eventName: string, handler: ImHandler<T>, context?: unknown): void
   login(opts: { userID: string; userSig: string }): Promise<ImResponse<{ repeatLogin: boolean }>>
   logout(): Promise<ImResponse<Record<string, never>>>
   isReady(): boolean
@@ -190,13 +202,15 @@ export class Client implements ImClient {
     for (const [k, v] of Object.entries(plugins ?? {})) this.plugins.set(k, v)
   }
 
-  on(eventName: string, handler: ImHandler, context?: unknown): void {
+  on<T = unknown>(eventName: string, handler: ImHandler<T>, context?: unknown): void {
     if (typeof handler !== 'function') return
-    if (this.subs.some((s) => s.name === eventName && s.handler === handler && s.context === context)) return
-    this.subs.push({ name: eventName, handler, context })
+    // the handler named the data of its event; the client hands on what the service sent
+    const h = handler as ImHandler
+    if (this.subs.some((s) => s.name === eventName && s.handler === h && s.context === context)) return
+    this.subs.push({ name: eventName, handler: h, context })
   }
 
-  off(eventName: string, handler: ImHandler, context?: unknown): void {
+  off<T = unknown>(eventName: string, handler: ImHandler<T>, context?: unknown): void {
     this.subs = this.subs.filter((s) => !(s.name === eventName && s.handler === handler && (context === undefined || s.context === context)))
   }
 
@@ -392,7 +406,10 @@ export class Client implements ImClient {
     const second = Math.max(1, Math.round(file.duration / 1000))
     switch (m.type) {
       case TYPES.MSG_IMAGE:
-        return { url, imageInfoArray: [{ type: 0, url, width: Number(m.payload?.file?.width) || 0, height: Number(m.payload?.file?.height) || 0 }] }
+        return {
+          url,
+          imageInfoArray: [{ type: 0, url, width: Number(recordOf(m.payload?.file).width) || 0, height: Number(recordOf(m.payload?.file).height) || 0 }],
+        }
       case TYPES.MSG_AUDIO:
         return { url, second, size: file.size }
       case TYPES.MSG_VIDEO:
@@ -474,8 +491,8 @@ export class Client implements ImClient {
 }
 
 /** The file of a media payload as a local file record; undefined when there is none. */
-export function localFile(input: ImFileInput | undefined, host?: Host): ImLocalFile | undefined {
-  if (!input) return undefined
+export function localFile(input: unknown, host?: Host): ImLocalFile | undefined {
+  if (!input || (typeof input !== 'string' && typeof input !== 'object')) return undefined
   if (typeof Blob !== 'undefined' && input instanceof Blob) {
     if (!host) return undefined
     const name = typeof File !== 'undefined' && input instanceof File ? input.name : 'file'
@@ -483,15 +500,16 @@ export function localFile(input: ImFileInput | undefined, host?: Host): ImLocalF
   }
   if (typeof input === 'string') return { path: input, name: baseName(input), size: 0, duration: 0 }
   if (typeof Blob !== 'undefined' && input instanceof Blob) return undefined
-  input = input as Exclude<ImFileInput, string | Blob>
-  const first = input.tempFiles?.[0]
-  const path = input.tempFilePaths?.[0] ?? first?.path ?? first?.tempFilePath ?? input.tempFilePath ?? input.path
-  if (!path) return undefined
+  // a picker's answer: its fields are read as they may be
+  const picked = input as Exclude<ImFileInput, string | Blob>
+  const first = picked.tempFiles?.[0]
+  const path = picked.tempFilePaths?.[0] ?? first?.path ?? first?.tempFilePath ?? picked.tempFilePath ?? picked.path
+  if (typeof path !== 'string' || !path) return undefined
   return {
     path,
-    name: input.name ?? first?.name ?? baseName(path),
-    size: Number(input.fileSize ?? input.size ?? first?.size) || 0,
-    duration: Number(input.duration) > 0 ? Number(input.duration) : 0,
+    name: picked.name ?? first?.name ?? baseName(path),
+    size: Number(picked.fileSize ?? picked.size ?? first?.size) || 0,
+    duration: Number(picked.duration) > 0 ? Number(picked.duration) : 0,
   }
 }
 
@@ -504,42 +522,32 @@ function baseName(path: string): string {
 
 /**
  * The upload plug-in on the app's own upload road: ask the server for the
- * upload target, then send the file there as the part "file".
+ * upload target, then send the file there as the part "file", both with the
+ * headers the app hands in (its member's token among them).
  */
-export function createUploadPlugin(host: Host): ImUploader {
-  const token = (): string => {
-    const user = host.storage.get('corvina:user')
-    return user && typeof user === 'object' && user.token ? String(user.token) : ''
-  }
-  const headers = (): Record<string, string> => ({ token: token(), 'App-Client': 'app-corvina', 'Accept-Language': 'zh-CN,zh;q=0.9' })
+export function createUploadPlugin(host: Host, headers: () => Record<string, string>): ImUploader {
   return {
     async upload(file, onProgress) {
       const api = host.settings.apiBase ?? ''
       const target = await host.http.request({ url: api + '/corvina/common/uploadData', method: 'GET', headers: headers(), timeout: 30000 })
-      const t = target.data?.code === 1 ? target.data.data : null
-      if (!t?.uploadurl) throw new ImError(ERR.UPLOAD_FAILED, '文件上传失败')
+      const env = envelopeIn(target.data)
+      const t = recordOf(env?.code === 1 ? env.data : null)
+      if (!t.uploadurl) throw new ImError(ERR.UPLOAD_FAILED, '文件上传失败')
       const res = await host.http.upload({
         url: String(t.uploadurl),
         filePath: file.path,
         name: 'file',
-        formData: t.storage === 'local' ? null : (t.multipart ?? null),
+        formData: t.storage === 'local' ? null : t.multipart && typeof t.multipart === 'object' ? (t.multipart as Record<string, unknown>) : null,
         headers: headers(),
         timeout: 120000,
         onProgress: (p) => onProgress?.(p.progress),
       })
-      const body = typeof res.data === 'string' ? safeJson(res.data) : res.data
-      const url = body?.code === 1 ? (body.data?.fullurl ?? body.data?.url) : undefined
+      const answer = envelopeIn(res.data)
+      const stored = recordOf(answer?.code === 1 ? answer.data : null)
+      const url = stored.fullurl ?? stored.url
       if (!url) throw new ImError(ERR.UPLOAD_FAILED, '文件上传失败')
       return { url: String(url) }
     },
-  }
-}
-
-function safeJson(text: string): any {
-  try {
-    return JSON.parse(text)
-  } catch {
-    return undefined
   }
 }
 
@@ -552,8 +560,8 @@ export interface ImFacility {
   TYPES: typeof TYPES
   ERR: typeof ERR
   PLUGIN: typeof PLUGIN
-  /** the upload plug-in to register under PLUGIN.UPLOAD */
-  createUploadPlugin(): ImUploader
+  /** the upload plug-in to register under PLUGIN.UPLOAD; `headers` are the app's request headers */
+  createUploadPlugin(headers: () => Record<string, string>): ImUploader
 }
 
 declare module '../registry' {
@@ -569,6 +577,6 @@ export function namespace(host: Host, makeLink: ImLinkFactory): ImFacility {
     TYPES,
     ERR,
     PLUGIN,
-    createUploadPlugin: () => createUploadPlugin(host),
+    createUploadPlugin: (headers) => createUploadPlugin(host, headers),
   }
 }

@@ -12,13 +12,13 @@ export interface ServiceChatFacility {
 }
 
 export function deliver(raw: unknown): void {
-  let frame: any
+  let frame: { t?: unknown; record?: unknown } | null
   try {
     frame = JSON.parse(String(raw))
   } catch {
     return
   }
-  if (frame && frame.t === 'message' && frame.record && typeof frame.record === 'object') bus.emit('onService', frame.record)
+  if (frame && typeof frame === 'object' && frame.t === 'message' && frame.record && typeof frame.record === 'object') bus.emit('onService', frame.record)
 }
 
 declare module '../registry' {

@@ -36,20 +36,28 @@ export function chainHooks(to: unknown, from: unknown): Hook | undefined {
   }
 }
 
+/** a page's component carries its page under PAGE_KEY */
+type PageMarked = ComponentPublicInstance & { [PAGE_KEY]?: PageInstance }
+
+/** the page of a page host (the frame's component that holds one page), else undefined */
+function hostedPage(vm: ComponentPublicInstance | null | undefined): PageInstance | undefined {
+  if (!vm || !(vm.$options as { __pageHost?: unknown }).__pageHost) return undefined
+  return (vm as ComponentPublicInstance & { page?: PageInstance }).page
+}
+
 export function installLifecycle(app: App): void {
   for (const name of PAGE_HOOKS) app.config.optionMergeStrategies[name] = chainHooks
   app.mixin({
     created(this: ComponentPublicInstance) {
-      const parent = this.$parent as any
-      const page: PageInstance | undefined = parent?.$options?.__pageHost ? parent.page : undefined
+      const page = hostedPage(this.$parent)
       if (!page || page.vm || this.$.type !== page.component) return
-      ;(this as any)[PAGE_KEY] = page
+      ;(this as PageMarked)[PAGE_KEY] = page
       page.vm = this
       page.state = 'live'
       callHook(page, 'onLoad', { ...page.query })
     },
     mounted(this: ComponentPublicInstance) {
-      const page: PageInstance | undefined = (this as any)[PAGE_KEY]
+      const page = (this as PageMarked)[PAGE_KEY]
       if (!page) return
       if (page.visible) callHook(page, 'onShow')
       callHook(page, 'onReady')
@@ -60,10 +68,10 @@ export function installLifecycle(app: App): void {
 
 /** the page a component belongs to */
 export function pageOf(vm: ComponentPublicInstance | null | undefined): PageInstance | undefined {
-  let cur: any = vm
+  let cur: ComponentPublicInstance | null | undefined = vm
   while (cur) {
-    if (cur[PAGE_KEY]) return cur[PAGE_KEY]
-    if (cur.$options?.__pageHost) return cur.page
+    const page = (cur as PageMarked)[PAGE_KEY] ?? hostedPage(cur)
+    if (page) return page
     cur = cur.$parent
   }
   return undefined

@@ -53,14 +53,17 @@ export function routeTable(): RouteTable {
 
 let seq = 1
 
-function hookOf(vm: ComponentPublicInstance | null, name: PageHook): ((...a: any[]) => any) | undefined {
+type Hook = (...a: unknown[]) => unknown
+
+function hookOf(vm: ComponentPublicInstance | null, name: PageHook): Hook | undefined {
   if (!vm) return undefined
-  const fromOptions = (vm.$options as any)[name]
-  if (typeof fromOptions === 'function') return fromOptions.bind(vm)
+  const fromOptions: unknown = (vm.$options as Record<string, unknown>)[name]
+  if (typeof fromOptions === 'function') return (fromOptions as Hook).bind(vm)
   return undefined
 }
 
-export function callHook(page: PageInstance | undefined, name: PageHook, ...args: any[]): any {
+/** runs a page's lifecycle handler; its answer (onBackPress: true keeps the page) */
+export function callHook(page: PageInstance | undefined, name: PageHook, ...args: unknown[]): unknown {
   if (!page || page.state === 'unloaded') return undefined
   const fn = hookOf(page.vm, name)
   if (!fn) return undefined

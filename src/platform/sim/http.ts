@@ -3,7 +3,11 @@ import type { SimClock } from './clock'
 import type { SimFiles } from './files'
 import { parseUrl, safeDecode } from '../query'
 
-export interface RecordedRequest {
+/**
+ * A request as the simulated server saw it. `Body` is how a test reads what the app sent (JSON of the app's making);
+ * the host itself keeps it as `unknown`.
+ */
+export interface RecordedRequest<Body = unknown> {
   kind: 'request' | 'upload' | 'download'
   method: 'GET' | 'POST'
   url: string
@@ -11,34 +15,34 @@ export interface RecordedRequest {
   path: string
   headers: Record<string, string>
   query: Record<string, string>
-  body: any
+  body: Body
   file?: { name: string; filePath: string; size: number }
-  formData?: Record<string, any> | null
+  formData?: Record<string, unknown> | null
 }
 
 /** What a handler answers: an envelope, or a raw status and body. */
-export type SimAnswer = { code: number; msg?: string; data?: any } | { status: number; body: any }
-export type SimHandler = (req: RecordedRequest) => SimAnswer | Promise<SimAnswer>
+export type SimAnswer = { code: number; msg?: string; data?: unknown } | { status: number; body: unknown }
+export type SimHandler<Body = unknown> = (req: RecordedRequest<Body>) => SimAnswer | Promise<SimAnswer>
 
 const NETWORK_DOWN = Symbol('network down')
 
 /** The scripted application server of the simulated host. */
-export class SimServer {
-  readonly requests: RecordedRequest[] = []
-  private handlers = new Map<string, SimHandler>()
+export class SimServer<Body = unknown> {
+  readonly requests: RecordedRequest<Body>[] = []
+  private handlers = new Map<string, SimHandler<Body>>()
   private failing = new Set<string>()
   offline = false
 
   constructor(public apiBase: string) {}
 
   /** answers the path (under the API base, or a full path of another address) */
-  on(path: string, handler: SimHandler | SimAnswer): this {
+  on(path: string, handler: SimHandler<Body> | SimAnswer): this {
     this.handlers.set(path, typeof handler === 'function' ? handler : () => handler)
     return this
   }
 
   /** answers with code 1 and the data */
-  ok(path: string, data: any = null): this {
+  ok(path: string, data: unknown = null): this {
     return this.on(path, { code: 1, msg: 'ok', data })
   }
 
@@ -69,16 +73,18 @@ export class SimServer {
   }
 
   /** requests to a path, in order */
-  calls(path: string): RecordedRequest[] {
+  calls(path: string): RecordedRequest<Body>[] {
     return this.requests.filter((r) => r.path === path)
   }
 
-  last(path: string): RecordedRequest | undefined {
+  last(path: string): RecordedRequest<Body> | undefined {
     const list = this.calls(path)
     return list[list.length - 1]
   }
 
-  async answer(rec: RecordedRequest): Promise<HttpResponse> {
+  async answer(request: RecordedRequest): Promise<HttpResponse> {
+    // what the app sent is JSON of its own making: a test reads it in the shape it names
+    const rec = request as RecordedRequest<Body>
     this.requests.push(rec)
     if (this.offline || this.failing.has(rec.path)) throw NETWORK_DOWN
     const h = this.handlers.get(rec.path)

@@ -8,7 +8,7 @@ export class SimStorage implements StorageFacility {
     if (preset) for (const [k, v] of Object.entries(preset)) this.set(k, v)
   }
 
-  get(key: string): any {
+  get(key: string): unknown {
     const raw = this.data.get(key)
     return raw === undefined ? '' : JSON.parse(raw)
   }

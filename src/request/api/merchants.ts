@@ -5,6 +5,13 @@ import { api, type CallOptions } from '..'
 import { encodeQueryJson, storage } from '../../platform'
 
 /** a type of shop; id 0 stands for every type */
+/** a shop's goods category with its sub-categories */
+export interface ShopCategory {
+  id: number
+  name: string
+  childlist?: ShopCategory[]
+}
+
 export interface ShopType {
   id: number
   type_name: string
@@ -48,7 +55,7 @@ export interface ShopDetail extends Shop {
   isself?: number
   bio?: string
   city?: string
-  category?: { id: number; name: string; childlist?: any[] }[]
+  category?: ShopCategory[]
   categoryStyle?: number
   page?: unknown[]
   isFollow?: number

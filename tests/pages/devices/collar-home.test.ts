@@ -1,7 +1,7 @@
 import { describe, it, expect, afterEach } from 'vitest'
 import type { Harness } from '../../harness'
 import { decodeQueryJson, facility } from '../../../src/platform'
-import type { SimServer } from '../../../src/platform/sim/http'
+import type { TestServer as SimServer } from '../../harness'
 import type { SimPlaceView } from '../../../src/platform/sim/facilities/placeview'
 import { bootDevices, mapView, serviceAnswer, state } from './fixtures'
 

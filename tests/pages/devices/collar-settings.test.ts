@@ -1,6 +1,6 @@
 import { describe, it, expect, afterEach } from 'vitest'
 import type { Harness } from '../../harness'
-import type { SimServer } from '../../../src/platform/sim/http'
+import type { TestServer as SimServer } from '../../harness'
 import { modeOfSec } from '../../../src/pages/newModel/Intellect/collar'
 import { bootDevices, state } from './fixtures'
 

@@ -1,6 +1,7 @@
 // Shared pieces of the device page tests: a signed-in member, a collar state, a stand-in map service.
 import { facility } from '../../../src/platform'
-import type { SimAnswer, SimServer } from '../../../src/platform/sim/http'
+import type { TestServer as SimServer } from '../../harness'
+import type { SimAnswer } from '../../../src/platform/sim/http'
 import type { SimMap, SimMapView } from '../../../src/platform/sim/facilities/map'
 import { bootApp, type BootOptions, type Harness } from '../../harness'
 

@@ -1,7 +1,7 @@
 import { describe, it, expect, afterEach } from 'vitest'
 import { bootApp, type Harness } from '../../harness'
 import { encodeQueryJson } from '../../../src/platform'
-import type { SimServer } from '../../../src/platform/sim/http'
+import type { TestServer as SimServer } from '../../harness'
 import { sheet } from '../../../src/platform/facilities/picker'
 import { stepDuration } from '../../../src/components/locus-footer/speed'
 import { buildPoints, wifiSegments } from '../../../src/pages/newModel/Intellect/track'

@@ -2,7 +2,7 @@ import { describe, it, expect, afterEach } from 'vitest'
 import type { Harness } from '../../harness'
 import { refusedInTurn } from '../../harness/forms'
 import { decodeQuery } from '../../../src/platform'
-import type { SimServer } from '../../../src/platform/sim/http'
+import type { TestServer as SimServer } from '../../harness'
 import { isMobileNumber } from '../../../src/components/contacts-pop/mobile'
 import { bootDevices, mapView } from './fixtures'
 

@@ -34,7 +34,7 @@ export function tipText(message: Partial<ImMessage>): string {
     case TIP.CANCELED_ADMIN:
       return `${names} 不再是管理员`
     case TIP.MEMBER_UPDATED: {
-      const muted = (p.memberList ?? []).some((m: any) => Number(m?.muteTime) > 0)
+      const muted = (p.memberList ?? []).some((m) => Number(m?.muteTime) > 0)
       return muted ? `${names} 被禁言` : `${names} 被解除禁言`
     }
     case TIP.GROUP_UPDATED: {

@@ -80,7 +80,7 @@ export async function toggleCreatorFollow(record: { user_no?: number; isFollow?:
   }
   let data: number
   try {
-    const d = await api.post('/corvina/find/user/setFindUser', { id: record.user_no, type: 'follow' })
+    const d = await api.post<{ data?: unknown } | null>('/corvina/find/user/setFindUser', { id: record.user_no, type: 'follow' })
     data = Number(d?.data ?? d)
   } catch {
     return
@@ -96,7 +96,7 @@ export async function toggleCreatorFollow(record: { user_no?: number; isFollow?:
 /** the member's like of a discover post */
 export async function toggleLike(post: DiscoverPost): Promise<void> {
   try {
-    const d = await api.post('/corvina/find/find/discoverLike', { id: post.id }, { silent: false })
+    const d = await api.post<{ data?: unknown } | null>('/corvina/find/find/discoverLike', { id: post.id }, { silent: false })
     const on = Number(d?.data ?? d) === 1
     post.isLike = on ? 1 : 0
     post.likes = Number(post.likes ?? 0) + (on ? 1 : -1)

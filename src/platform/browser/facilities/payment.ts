@@ -1,5 +1,6 @@
 // The payment facility in a real browser.
 import type { Host } from '../../types'
+import { envelopeIn } from '../../envelope'
 import { showModal } from '../../ui/dialogs'
 import { type PaymentRequest, type PaymentFacility, PAYMENT_DIALOG, PROVIDER_NAMES, fail, checkRequest } from '../../facilities/payment'
 
@@ -25,7 +26,8 @@ export class BrowserPayment implements PaymentFacility {
         timeout: 15000,
       })
       .catch(() => null)
-    if (res?.data?.code !== 1) throw fail('requestPayment:fail ' + (res?.data?.msg || '支付失败'))
+    const env = envelopeIn(res?.data)
+    if (env?.code !== 1) throw fail('requestPayment:fail ' + (env?.msg || '支付失败'))
     return { errMsg: 'requestPayment:ok' }
   }
 }

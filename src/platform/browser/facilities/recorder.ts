@@ -2,9 +2,14 @@
 import type { Host } from '../../types'
 import { type RecorderStartOptions, type RecorderResult, type RecorderFailure, type RecorderFacility, limitOf } from '../../facilities/recorder'
 
+/** the browser's MediaRecorder, when it has one */
+function recorderClass(): typeof MediaRecorder | undefined {
+  return typeof MediaRecorder === 'undefined' ? undefined : MediaRecorder
+}
+
 function mimeFor(format: string | undefined): string | undefined {
   const wanted = format === 'mp3' ? ['audio/mpeg', 'audio/mp3'] : ['audio/mp4;codecs=mp4a.40.2', 'audio/aac', 'audio/mp4']
-  const R = (globalThis as any).MediaRecorder
+  const R = recorderClass()
   for (const m of [...wanted, 'audio/webm;codecs=opus', 'audio/webm']) if (R?.isTypeSupported?.(m)) return m
   return undefined
 }
@@ -22,8 +27,8 @@ export class BrowserRecorder implements RecorderFacility {
   start(opts: RecorderStartOptions = {}): void {
     if (this.rec) return
     this.pendingStop = false
-    const media = (globalThis as any).navigator?.mediaDevices
-    if (!media?.getUserMedia || !(globalThis as any).MediaRecorder) {
+    const media: Partial<MediaDevices> | undefined = typeof navigator === 'undefined' ? undefined : navigator.mediaDevices
+    if (!media?.getUserMedia || !recorderClass()) {
       this.errorHandler?.({ errMsg: 'record:fail not supported' })
       return
     }

@@ -1,14 +1,16 @@
 // The univerify facility in a real browser.
 import type { Host } from '../../types'
+import { envelopeIn, recordOf } from '../../envelope'
 import { type UniverifyOptions, type UniverifyResult, type UniverifyFailure, type UniverifyFacility, showView } from '../../facilities/univerify'
 
 export class BrowserUniverify implements UniverifyFacility {
   constructor(private readonly host: Host) {}
 
-  private async call(path: string): Promise<any> {
+  private async call(path: string): Promise<Record<string, unknown>> {
     const res = await this.host.http.request({ url: this.host.settings.root + path, method: 'POST', headers: {}, body: {}, timeout: 15000 }).catch(() => null)
-    if (res?.data?.code !== 1) throw { code: 30008, errMsg: 'login:fail 本机号码认证失败' } satisfies UniverifyFailure
-    return res.data.data
+    const env = envelopeIn(res?.data)
+    if (env?.code !== 1) throw { code: 30008, errMsg: 'login:fail 本机号码认证失败' } satisfies UniverifyFailure
+    return recordOf(env.data)
   }
 
   async preLogin(): Promise<void> {

@@ -1,5 +1,6 @@
 // The wechat facility in a real browser.
 import type { Host } from '../../types'
+import { envelopeIn, recordOf } from '../../envelope'
 import { type WechatFailure, type WechatFacility, ask } from '../../facilities/wechat'
 
 export class BrowserWechat implements WechatFacility {
@@ -10,7 +11,8 @@ export class BrowserWechat implements WechatFacility {
     const res = await this.host.http
       .request({ url: this.host.settings.root + '/sim/wechat/authorize', method: 'POST', headers: {}, body: {}, timeout: 15000 })
       .catch(() => null)
-    const code = res?.data?.code === 1 ? res.data.data?.code : undefined
+    const env = envelopeIn(res?.data)
+    const code = env?.code === 1 ? recordOf(env.data).code : undefined
     if (typeof code !== 'string' || !code) throw { errMsg: 'login:fail 微信授权失败' } satisfies WechatFailure
     return { code }
   }

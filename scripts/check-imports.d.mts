@@ -1,0 +1,1 @@
+export declare function importsInto(rootDir?: string, dirs?: string[], forbidden?: string): string[]
