@@ -3,6 +3,7 @@
 import { http, settings } from '../../platform'
 import { localConfig } from '../../config'
 import { withQuery } from '../../platform/query'
+import { recordOf } from '../../platform/envelope'
 
 /** the service's address, without a trailing slash */
 export function mapServiceBase(): string {
@@ -22,7 +23,9 @@ export async function provinceAt(longitude: number, latitude: number): Promise<s
     headers: {},
     timeout: 10000,
   })
-  const province = res.status === 200 ? (res.data as any)?.regeocode?.addressComponent?.province : undefined
+  // the service's answer, of its own shape
+  const answer = res.status === 200 ? (res.data as { regeocode?: { addressComponent?: { province?: unknown } } } | null) : null
+  const province = answer?.regeocode?.addressComponent?.province
   return typeof province === 'string' ? province : ''
 }
 
@@ -41,12 +44,14 @@ export async function inputTips(keywords: string, location: string, city: string
     headers: {},
     timeout: 10000,
   })
-  const tips = res.status === 200 ? (res.data as any)?.tips : undefined
+  const tips = res.status === 200 ? recordOf(res.data).tips : undefined
   if (!Array.isArray(tips) || !tips.length) return null
-  return tips.map((t: any) => ({
-    name: String(t?.name ?? ''),
-    address: typeof t?.address === 'string' ? t.address : '',
-    location: typeof t?.location === 'string' ? t.location : '',
-    adcode: String(t?.adcode ?? ''),
-  }))
+  return tips
+    .map((tip: unknown) => recordOf(tip))
+    .map((t) => ({
+      name: String(t?.name ?? ''),
+      address: typeof t?.address === 'string' ? t.address : '',
+      location: typeof t?.location === 'string' ? t.location : '',
+      adcode: String(t?.adcode ?? ''),
+    }))
 }
