@@ -10,6 +10,7 @@ import { Client, EVENT } from '../../src/platform/facilities/im'
 import type { SimPush } from '../../src/platform/sim/facilities/push'
 import type { SimRuntime } from '../../src/platform/sim/facilities/runtime'
 import type { SimLocation } from '../../src/platform/sim/facilities/location'
+import { expectLogged } from '../harness/console'
 
 /** a page that shows its route and nothing else */
 const probe = (name: string) => defineComponent({ render: () => h('div', name) })
@@ -313,6 +314,7 @@ describe('forced log-out', () => {
   })
 
   it('a log-out without an answer leaves the member signed in', async () => {
+    expectLogged('[request] GET /corvina/user/logout failed network')
     await kicked({ server: (s) => s.dropAll('/corvina/user/logout') })
     simImService(app.host).kickOut('100041')
     await app.settle()

@@ -6,6 +6,7 @@ import { bus } from '../../src/platform'
 import corvComment from '../../src/components/corv-comment/corv-comment.vue'
 import corvCommentNative from '../../src/components/corv-comment/corv-comment-native.vue'
 import CommentTags from './fixtures/CommentTags.vue'
+import { expectLogged } from '../harness/console'
 
 const member = { token: 't9', isLogin: true, user_id: 100001, id: 1 }
 const ME = 100001
@@ -143,6 +144,7 @@ describe.each([
   })
 
   it('a new comment goes first; a refused one changes nothing and emits nothing', async () => {
+    expectLogged('[corvComment] request failed')
     let answer: any = { code: 0, msg: 'x' }
     await mount({ native, server: (s) => s.on('/corvina/find/comments/addData', () => answer) })
     await app.tap('发表你的评论吧')
@@ -180,6 +182,7 @@ describe.each([
   })
 
   it('a refused delete keeps the reply', async () => {
+    expectLogged('[corvComment] request failed')
     await mount({
       native,
       list: [top(1, 100003, [reply(2, ME, 1, 1)])],

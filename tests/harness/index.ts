@@ -33,6 +33,8 @@ function defaults(server: TestServer): void {
   server.ok('/corvina/user/statistics', {})
   server.ok('/user/noreadMsgNum', { allNoRead: 0 })
   server.ok('/user/getDeviceTipsAll', { count: 0, msg: [] })
+  // the shop chats' list, which every sign-in loads
+  server.ok('/corvina/chat/lists', [])
 }
 
 export async function bootApp(opts: BootOptions = {}): Promise<Harness> {

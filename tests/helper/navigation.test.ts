@@ -5,6 +5,7 @@ import { overridePage } from '../../src/router/pages'
 import { pages } from '../../src/platform'
 import { USER_KEY } from '../../src/store'
 import { $corvina } from '../../src/helper'
+import { expectLogged } from '../harness/console'
 
 const refreshed: unknown[] = []
 
@@ -65,6 +66,7 @@ describe('$corvina.to', () => {
   it.each(['https://shop.test/pages/detail/detail', 'http://x.test/a', '//x.test/a', '/pages/no/such', 'javascript:alert(1)', ''])(
     'ignores %j, an address that is not an app page',
     async (url) => {
+      expectLogged(`[corvina] not an app page: ${url}`)
       app = await bootApp()
       await run($corvina.to(url))
       expect(app.stack()).toEqual(['pages/index'])

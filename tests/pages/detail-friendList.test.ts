@@ -1,6 +1,7 @@
 import { describe, it, expect, afterEach } from 'vitest'
 import { bootApp, type Harness } from '../harness'
 import { bus, encodeQueryJson } from '../../src/platform'
+import { expectLogged } from '../harness/console'
 
 const member = { token: 't1', isLogin: true, user_id: 100001, id: 1 }
 const friends = [
@@ -68,6 +69,7 @@ describe('mention picker', () => {
     ['follows nobody', 'empty'],
     ['cannot reach the server', 'down'],
   ] as const)('a member who %s sees no rows and can still answer', async (_, answer) => {
+    if (answer === 'down') expectLogged('[request] POST /user/friends failed network', '[friendList] friends failed')
     await openPicker(encodeQueryJson(friends[0]), answer)
     expect(app.pageEl().querySelectorAll('[data-friend]')).toHaveLength(0)
     await app.tap('确定')

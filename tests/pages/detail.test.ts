@@ -3,6 +3,7 @@ import { bootApp, type Harness } from '../harness'
 import type { TestServer as SimServer } from '../harness'
 import { bus } from '../../src/platform'
 import { shareTextOf } from '../../src/pages/detail/detail.vue'
+import { expectLogged } from '../harness/console'
 
 const member = { token: 't1', isLogin: true, user_id: 100001, id: 1, pet_name: '豆豆妈' }
 const ME = 100001
@@ -160,6 +161,7 @@ describe('showing a post', () => {
   })
 
   it('without the detail keeps its comments and shows no title, pictures or counters', async () => {
+    expectLogged('[detail] detail failed')
     app = await open({ server: (s) => s.on('/corvina/find/find/getDetails', { code: 0, msg: '动态不存在' }) })
     expect(app.has('橘子今天洗澡了')).toBe(false)
     expect(app.has('carousel')).toBe(false)

@@ -7,6 +7,7 @@ import { facility, encodeQueryJson } from '../../src/platform'
 import type { SimPayment } from '../../src/platform/sim/facilities/payment'
 import type { SimMedia } from '../../src/platform/sim/facilities/media'
 import { line, order, refusedApplication } from './order-fixtures'
+import { expectLogged } from '../harness/console'
 
 const member = { token: 't1', isLogin: true, id: 1, user_id: 100001, pet_name: '豆豆', mobile: '13800000001', nickname: '豆豆' }
 // 2026-01-01 08:00 in Beijing
@@ -37,6 +38,8 @@ interface Case {
   /** after the answer: the pages left on the stack */
   stack?: string[]
   check?: (app: Harness) => void
+  /** what the page logs on the way (a failure it only logs) */
+  logs?: string[]
 }
 
 const butlerServer = (s: SimServer) => {
@@ -577,6 +580,8 @@ const cases: Case[] = [
     path: '/corvina/live/createLive',
     answer: { find_id: 9, group_id: '@TGS#9' },
     check: (app) => expect(app.route()).toBe('pages/live'),
+    // the anchor page opens without a messaging log-in here
+    logs: ['[live] join failed', '[live] quit failed', '[live] closed'],
   },
 ]
 
@@ -585,6 +590,7 @@ afterEach(() => app?.unmount())
 
 describe('a second tap while a write is out does nothing', () => {
   it.each(cases.map((c) => [c.name, c] as const))('%s', async (_name, c) => {
+    if (c.logs) expectLogged(...c.logs)
     app = await bootApp({ platform: c.platform, storage: { 'corvina:user': member, ...c.storage }, settings: c.settings, server: (s) => c.server?.(s) })
     if (c.tab) await app.switchTab(c.open)
     else await app.open(c.open)

@@ -7,6 +7,7 @@ import { overridePage } from '../../src/router/pages'
 import { routeListFrom } from '../../src/router/routes'
 import { tabBar, facility } from '../../src/platform'
 import type { SimLocation } from '../../src/platform/sim/facilities/location'
+import { expectLogged } from '../harness/console'
 
 const member = { token: 't1', isLogin: true, id: 1, user_id: 100001, pet_name: '豆豆妈' }
 const signedIn = { 'corvina:user': member }
@@ -112,7 +113,8 @@ describe('load and the discover feed', () => {
   it.each([
     ['fails', (s: SimServer) => (s.offline = true)],
     ['is refused', (s: SimServer) => s.on('/corvina/find/find/FindList', { code: 0, msg: '系统繁忙', data: null })],
-  ])('keeps the cards and the page counter when a next page %s', async (_n, breakIt) => {
+  ])('keeps the cards and the page counter when a next page %s', async (n, breakIt) => {
+    if (n === 'fails') expectLogged('[request] no answer /corvina/find/find/FindList')
     app = await bootApp({ server: (s) => feedServer(s) })
     breakIt(app.server)
     app.vm().loadmoreFind()
@@ -199,6 +201,16 @@ describe('load and the discover feed', () => {
   })
 
   it('asks the labels and the "推荐" list again 1500 ms after each failure, the advert not', async () => {
+    expectLogged(
+      '[request] POST /corvina/common/init failed network',
+      '[store/common] configuration not loaded',
+      '[request] POST /corvina/user/statistics failed network',
+      '[store/statistics] counters not loaded',
+      '[request] no answer /index/lab',
+      '[request] no answer /corvina/find/find/FindList',
+      '[request] no answer /index/getAdvert',
+      '[request] no answer /user/homeMsgNum',
+    )
     app = await bootApp({
       server: (s) => {
         feedServer(s)
@@ -245,6 +257,7 @@ describe('what the first screen waits for', () => {
     })
 
   it('shows the advert and the publish button also when the feed gets no answer', async () => {
+    expectLogged('[request] no answer /corvina/find/find/FindList')
     app = await withAdvert((s) => s.dropAll('/corvina/find/find/FindList'))
     expect(app.has('advert-picture')).toBe(true)
     expect(app.has('release-button')).toBe(true)
@@ -587,6 +600,7 @@ describe('the nearby feed', () => {
   })
 
   it('a refused or failed follow leaves the button', async () => {
+    expectLogged('[request] no answer /user/follow')
     app = await bootApp({ platform: 'ios', storage: signedIn, server: nearby })
     gps().setPermission('granted')
     await app.tap('附近')

@@ -4,6 +4,7 @@ import { facility } from '../../src/platform'
 import type { SimShare } from '../../src/platform/sim/facilities/share'
 import { formatHtml, buildEntries } from '../../src/components/corv-find-header'
 import { openFeed, member, signedIn, scrollTo, video } from './find-fixtures'
+import { expectLogged } from '../harness/console'
 
 const APP = { 'App-Client': 'app-corvina', 'Accept-Language': 'zh-CN,zh;q=0.9' }
 const BARE = { 'Accept-Language': 'zh-CN,zh;q=0.9' }
@@ -137,6 +138,7 @@ describe('like and collect', () => {
   })
 
   it('a like whose request fails frees the next tap without a toast', async () => {
+    expectLogged('[request] no answer /corvina/find/user/setFindUser')
     app = await openFeed({ server: (s) => server(s, (x) => x.dropAll('/corvina/find/user/setFindUser')) })
     await app.tap(inCell(0, '点赞'))
     await app.advance(60000)

@@ -2,6 +2,7 @@ import { describe, it, expect, afterEach } from 'vitest'
 import type { Harness } from '../harness'
 import { indexAt } from '../../src/pages/find.vue'
 import { openFeed, player, players, scrollTo, listPage, video } from './find-fixtures'
+import { expectLogged } from '../harness/console'
 
 let app: Harness
 afterEach(() => app?.unmount())
@@ -252,7 +253,8 @@ describe('a page that does not come', () => {
         throw new Error('network')
       },
     ],
-  ])('when %s, is asked again at the next end of the list', async (_n, failSecond) => {
+  ])('when %s, is asked again at the next end of the list', async (n, failSecond) => {
+    if (n === 'lost') expectLogged('[request] no answer /corvina/find/find/getList')
     app = await openFeed({ server: paged(failSecond) })
     await scrollTo(app, 10)
     expect(app.vm().current_page).toBe(1)

@@ -1,6 +1,7 @@
 import { describe, it, expect, afterEach, vi } from 'vitest'
 import { bootApp, type Harness } from '../harness'
 import type { TestServer as SimServer } from '../harness'
+import { expectLogged } from '../harness/console'
 
 const member = { token: 't1', isLogin: true, id: 1, user_id: 100001, pet_name: '豆豆' }
 const card = (id: number, extra: Record<string, unknown> = {}) => ({
@@ -122,6 +123,7 @@ describe('follow list paging', () => {
   })
 
   it('after a failed first load shows no empty state; an empty answer shows "暂无相关内容"', async () => {
+    expectLogged('[request] POST /user/friends failed network')
     await openList('follow', (s) => s.dropAll('/user/friends'))
     expect(app.has('empty-state')).toBe(false)
     expect(app.find('load-more').textContent).toBe('疯狂加载中')

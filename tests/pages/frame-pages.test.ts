@@ -5,6 +5,7 @@ import { overridePage } from '../../src/router/pages'
 import { facility, tabBar } from '../../src/platform'
 import type { SimShare } from '../../src/platform/sim/facilities/share'
 import { PAGE_ITEM_KINDS as KINDS } from '../harness/page-kinds'
+import { expectLogged } from '../harness/console'
 
 // the pages these pages lead to stand in as empty stubs
 const stub = (name: string) => defineComponent({ render: () => h('div', { class: 'stub' }, name) })
@@ -206,6 +207,7 @@ describe('advert page', () => {
     ['a refusal', { code: 0, msg: '', data: null }],
     ['no answer', { status: 500, body: 'busy' }],
   ])('keeps "加载中.." after %s', async (_what, answer) => {
+    expectLogged('[advert] not loaded')
     await advert(answer)
     expect(app.page().bar.title).toBe('加载中..')
     expect(app.pageEl().querySelector('.rich-text')!.textContent).toBe('加载中..')
@@ -265,6 +267,7 @@ describe('page builder', () => {
   })
 
   it('keeps its defaults when the layout does not come, and shares them with the link of its id', async () => {
+    expectLogged('[page] layout not loaded')
     await builder({ code: 0, msg: '页面不存在', data: null }, '?id=9')
     const bar = { ...app.page().bar }
     await app.advance(300)

@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { defineComponent, h } from 'vue'
 import { bootApp, type Harness } from '../harness'
 import { overridePage } from '../../src/router/pages'
@@ -10,6 +10,7 @@ import type { SimLivePushers } from '../../src/platform/sim/facilities/livepushe
 import type { SimLivePlayers } from '../../src/platform/sim/facilities/liveplayer'
 import type { SimPermission } from '../../src/platform/sim/facilities/permission'
 import type { SimWakeLock } from '../../src/platform/sim/facilities/wakelock'
+import { expectLogged } from '../harness/console'
 
 const probe = (name: string) => defineComponent({ render: () => h('div', name) })
 for (const r of ['pages/user', 'pages/detail/goodsdetail', 'pages/detail/servicedetail', 'pages/detail/storedetail', 'pages/petsuser/auth/auth'])
@@ -63,6 +64,9 @@ const lines = () => app.findAll('danmu-line').map((e) => e.textContent)
 const closes = () => app.requests('/corvina/live/closeLive').length
 
 describe('anchor page', () => {
+  // the anchor owns the room's group, which it cannot quit as it leaves; the close answer is only logged
+  beforeEach(() => expectLogged('[live] quit failed', '[live] closed'))
+
   it('pushes to the room’s push address a second after it opens and keeps the screen on', async () => {
     await enter('live')
     expect(pushers().last?.log).toEqual(['start https://media.test/whip/3?key=k'])
@@ -119,6 +123,7 @@ describe('anchor page', () => {
   })
 
   it('switches the camera and mutes the pusher from its footer', async () => {
+    expectLogged('[live] camera switched')
     await enter('live')
     await app.tap('切换摄像头')
     await app.tap('静音')
@@ -182,6 +187,7 @@ describe('viewer page', () => {
   })
 
   it('the field keeps its text until a send succeeds; the member’s own line shows after it', async () => {
+    expectLogged('[live] send failed')
     await enter('playlive')
     await app.type('说点什么参与聊天吧~', '主播好')
     im.run('100001', 'setGroupMemberMuteTime', { groupID: room, userID: '100002', muteTime: 600 })
@@ -232,6 +238,7 @@ describe('viewer page', () => {
   })
 
   it('leaving by the header quits the room once more as the page unloads, and nothing breaks', async () => {
+    expectLogged('[live] quit failed')
     await enter('playlive')
     await app.open('/pages/playlive?id=3&group_id=' + encodeURIComponent(room))
     await app.settle()
@@ -270,6 +277,7 @@ describe('room creation', () => {
   })
 
   it('chooses goods in the picker, creates the room with their ids in order, starts it and opens the anchor page', async () => {
+    expectLogged('[live] join failed', '[live] quit failed', '[live] closed')
     await openCreate('ios')
     await app.type('直播间标题', '今晚上新')
     ;(app.page().vm as any).image = 'https://cdn.test/cover.png'

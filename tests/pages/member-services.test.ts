@@ -7,6 +7,7 @@ import { facility } from '../../src/platform'
 import type { SimMedia } from '../../src/platform/sim/facilities/media'
 import type { TestServer as SimServer } from '../harness'
 import { scrollFor } from '../../src/pages/petsuser/eat/rules'
+import { expectLogged } from '../harness/console'
 
 overridePage('pages/user', defineComponent({ render: () => h('div', 'user') }))
 
@@ -117,6 +118,7 @@ describe('feedback and report lists', () => {
   })
 
   it('a failed first page does not show the empty state', async () => {
+    expectLogged('[request] GET /corvina/complaint/lists failed network')
     await boot('/pages/user/complaint/lists', (s) => s.dropAll('/corvina/complaint/lists'))
     expect(app.text()).not.toContain('没有找到任何举报投诉')
   })

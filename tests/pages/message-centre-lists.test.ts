@@ -1,6 +1,7 @@
 import { describe, it, expect, afterEach } from 'vitest'
 import { bootApp, type Harness } from '../harness'
 import { appStore } from '../../src/store'
+import { expectLogged } from '../harness/console'
 
 const member = { token: 't1', isLogin: true, id: 1, user_id: 100001, pet_name: '豆豆', photo: '' }
 const notice = (id: number) => ({
@@ -76,6 +77,7 @@ describe('notice lists', () => {
   })
 
   it('a failed next page keeps the rows and stays loading', async () => {
+    expectLogged('[request] GET /corvina/notice/getNoticeList failed network')
     let fail = false
     await openList('/pages/notice/logistics/logistics', '/corvina/notice/getNoticeList', (p) => (fail ? null : pageOf(p)))
     app.server.dropAll('/corvina/notice/getNoticeList')

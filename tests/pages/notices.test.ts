@@ -1,6 +1,7 @@
 import { describe, it, expect, afterEach } from 'vitest'
 import { bootApp, type Harness } from '../harness'
 import type { TestServer as SimServer } from '../harness'
+import { expectLogged } from '../harness/console'
 
 const member = { token: 't1', isLogin: true, id: 1, user_id: 100001, pet_name: '豆豆' }
 const T = 1766887200 // 2025-12-28 10:00 in Shanghai
@@ -73,6 +74,7 @@ describe('social notices: loading and paging', () => {
   })
 
   it('every show starts again from page 1 with an empty list', async () => {
+    expectLogged('[detail] detail failed')
     await open('/pages/contact/system', (s) => s.ok('/user/syatemMsg', { list: [notice(1, 4, { find_id: 9, find: post })] }))
     await app.reachBottom()
     await app.tap(rows()[0])
@@ -180,6 +182,8 @@ describe('social notices: navigation', () => {
     ['a picture post opens its page', '', 'pages/detail/detail', { id: '9' }],
     ['a video post opens the player', 'v9', 'pages/find', { findId: '9' }],
   ])('%s', async (_c, video, route, query) => {
+    // the post page opens on a server that has not got the post
+    if (route === 'pages/detail/detail') expectLogged('[detail] detail failed')
     await open('/pages/contact/system', (s) => s.ok('/user/syatemMsg', { list: [notice(1, 4, { find_id: 9, find: { img: post.img, video_id: video } })] }))
     await app.tap(rows()[0])
     expect(app.route()).toBe(route)

@@ -6,6 +6,7 @@ import { facility } from '../../src/platform'
 import { appStore } from '../../src/store'
 import type { SimMedia } from '../../src/platform/sim/facilities/media'
 import type { TestServer as SimServer } from '../harness'
+import { expectLogged } from '../harness/console'
 
 const stub = (name: string) => defineComponent({ render: () => h('div', name) })
 overridePage('pages/index', stub('index'))
@@ -273,6 +274,7 @@ describe('licence picture', () => {
   })
 
   it('a failed upload leaves the add tile', async () => {
+    expectLogged('[request] upload https://sim.pelvania.test/api/corvina/common/upload failed network')
     await open('new', (s) => {
       s.ok('/corvina/common/uploadData', target)
       s.dropAll('/corvina/common/upload')
@@ -334,6 +336,7 @@ describe('interest-label picker', () => {
   })
 
   it('a failed list shows 0/0', async () => {
+    expectLogged('[request] GET /index/lab failed network')
     await openLabels((s) => s.dropAll('/index/lab'))
     expect(app.text()).toContain('选择标签 0/0')
   })
@@ -416,7 +419,8 @@ describe('avatar page', () => {
   it.each([
     ['a failed transfer', (s: SimServer) => s.dropAll('/addons/alioss/index/upload')],
     ['a refused upload', (s: SimServer) => s.on('/addons/alioss/index/upload', { code: 0, msg: '上传失败' })],
-  ])('%s toasts "上传图片失败", emits nothing and stays', async (_name, fail) => {
+  ])('%s toasts "上传图片失败", emits nothing and stays', async (name, fail) => {
+    if (name === 'a failed transfer') expectLogged('[request] upload https://sim.pelvania.test/addons/alioss/index/upload failed network')
     const heard = await openAvatar('creategroup', (s) => (ok('oss')(s), fail(s)))
     expect(app.toasts()).toEqual(['上传图片失败'])
     expect(heard).toEqual({})

@@ -7,6 +7,7 @@ import type { SimMedia } from '../../src/platform/sim/facilities/media'
 import { BrowserPreview } from '../../src/platform/browser/facilities/preview'
 import { type SimPreview } from '../../src/platform/sim/facilities/preview'
 import type { TestServer as SimServer } from '../harness'
+import { expectLogged } from '../harness/console'
 
 const stub = (name: string) => defineComponent({ render: () => h('div', name) })
 overridePage('pages/index', stub('index'))
@@ -336,7 +337,8 @@ describe('the picture', () => {
     ['a cancelled pick', (s: SimServer) => s, 'cancel'],
     ['a failed target request', (s: SimServer) => s.on('/corvina/common/uploadData', { code: 0, msg: '存储未配置' }), 'pick'],
     ['a failed upload', (s: SimServer) => s.dropAll('/corvina/common/upload'), 'pick'],
-  ])('%s leaves the add tile and shows nothing', async (_, script, how) => {
+  ])('%s leaves the add tile and shows nothing', async (name, script, how) => {
+    if (name === 'a failed upload') expectLogged('[request] upload https://sim.pelvania.test/api/corvina/common/upload failed network')
     await openForm('记事', (s) => void script(s))
     if (how === 'pick') media().queue(new Blob(['png']))
     await app.tap('上传图片')

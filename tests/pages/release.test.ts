@@ -8,6 +8,7 @@ import type { SimLocation } from '../../src/platform/sim/facilities/location'
 import type { SimVodUploads } from '../../src/platform/sim/facilities/vodupload'
 import type { SimPlacePicker } from '../../src/platform/sim/facilities/placepicker'
 import type { TestServer as SimServer } from '../harness'
+import { expectLogged } from '../harness/console'
 
 overridePage('pages/page/success', defineComponent({ render: () => h('div', 'success page') }))
 
@@ -223,6 +224,7 @@ describe('video road', () => {
   })
 
   it('a failed proof ends the road silently; dropping an accepted video asks for a new one', async () => {
+    expectLogged('[request] GET /corvina/video/getUploadProof failed network')
     await openForm('type=interest&uploadType=video', { server: (s) => s.dropAll('/corvina/video/getUploadProof') })
     media().queueVideo(new Blob([new Uint8Array(10)]))
     await app.tap('add-video')

@@ -1,6 +1,7 @@
 import { describe, it, expect, afterEach } from 'vitest'
 import { bootApp, type Harness } from '../harness'
 import type { TestServer as SimServer } from '../harness'
+import { expectLogged } from '../harness/console'
 
 const member = { token: 't1', isLogin: true, id: 1, user_id: 100001, pet_name: '豆豆' }
 const row = (id: number, name: string) => ({ follow_id: id, photo: `https://img.test/${id}.png`, pet_name: name })
@@ -43,6 +44,7 @@ describe('blacklist', () => {
   })
 
   it('shows only the empty state when nobody is blocked, and after a failed list', async () => {
+    expectLogged('[request] GET /user/friends failed network')
     await openList(blackServer([[]]))
     expect(app.has('empty-state')).toBe(true)
     await openList((s) => s.dropAll('/user/friends'))
@@ -170,6 +172,7 @@ describe('about', () => {
   })
 
   it('stays blank when the text cannot be had', async () => {
+    expectLogged('[request] GET /index/about failed network')
     app = await bootApp({ server: (s) => s.dropAll('/index/about') })
     await app.open('/pages/petsuser/setup/about')
     expect(app.pageEl().querySelector('.rich-text')!.innerHTML).toBe('')

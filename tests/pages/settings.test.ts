@@ -2,6 +2,7 @@ import { describe, it, expect, afterEach, vi } from 'vitest'
 import { bootApp, type Harness } from '../harness'
 import type { TestServer as SimServer } from '../harness'
 import { CANCEL_QUESTION } from '../../src/pages/petsuser/setup/index.vue'
+import { expectLogged } from '../harness/console'
 
 const SIGN_IN = 'pages/petsuser/auth/auth'
 const member = { token: 't1', isLogin: true, id: 1, user_id: 100001, pet_name: '豆豆', mobile: '13800000001', level: 3 }
@@ -156,6 +157,7 @@ describe('log-out', () => {
   })
 
   it('keeps device storage when the messaging log-out fails; the member is gone anyway', async () => {
+    expectLogged('[setup] messaging log-out failed; device storage kept')
     const im = await openSetup()
     await app.tap('退出登录')
     im.reject()

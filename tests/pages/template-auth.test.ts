@@ -3,6 +3,7 @@ import { defineComponent, h } from 'vue'
 import { bootApp, type Harness } from '../harness'
 import type { TestServer as SimServer } from '../harness'
 import { overridePage } from '../../src/router/pages'
+import { expectLogged } from '../harness/console'
 
 const probe = (name: string) => defineComponent({ render: () => h('div', name) } as any)
 overridePage('pages/user', probe('mine'))
@@ -214,6 +215,7 @@ describe('registration (register page)', () => {
   })
 
   it('cancelling the dialog stays; a lost connection says nothing about the number', async () => {
+    expectLogged('[request] GET /corvina/validate/check_mobile_available failed network')
     await boot((s) => s.on('/corvina/validate/check_mobile_available', { code: 0, msg: '手机号已被注册' }))
     await openPage(`/${AUTH}register`)
     await app.tap('同意协议')

@@ -3,6 +3,7 @@ import { bootApp, type Harness } from '../harness'
 import type { TestServer as SimServer } from '../harness'
 import { facility } from '../../src/platform'
 import type { SimMedia } from '../../src/platform/sim/facilities/media'
+import { expectLogged } from '../harness/console'
 
 const member = { token: 't1', isLogin: true, id: 1, user_id: 100001, pet_name: '豆豆' }
 
@@ -213,6 +214,7 @@ describe("another member's home page", () => {
   })
 
   it('a failed home keeps the empty page', async () => {
+    expectLogged('[request] POST /user/userHome failed network')
     await openHome(100002, (s) => {
       s.dropAll('/user/userHome')
       s.on('/user/userFind', () => ({ code: 1, data: { list: [], current_page: 1, last_page: 1 } }))

@@ -2,6 +2,7 @@ import { describe, it, expect, afterEach, vi } from 'vitest'
 import { bootApp, type Harness } from '../harness'
 import { EventBus } from '../../src/platform/bus'
 import { ui, tabBar, navBar, subWindow, pages, storage } from '../../src/platform'
+import { expectLogged } from '../harness/console'
 
 let app: Harness
 afterEach(() => app?.unmount())
@@ -139,6 +140,7 @@ describe('device storage', () => {
   })
 
   it('writes the address bar in step with the stack', async () => {
+    expectLogged('[detail] detail failed')
     app = await bootApp()
     await app.open('/pages/detail/detail?id=3')
     await app.back()

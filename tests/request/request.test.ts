@@ -6,6 +6,7 @@ import { resetDialogs } from '../../src/platform/ui/dialogs'
 import { installStore, USER_KEY, type AppStore } from '../../src/store'
 import { $api, $H, rawRequest, uploadFiles, apiBase, type RawClient, type RawToken } from '../../src/request'
 import { FOLLOW_ANCHOR, LIVE_REWARD, SCORE_SHARE } from '../../src/request/api/live'
+import { expectLogged } from '../harness/console'
 
 const API = SIM_ORIGIN + '/api'
 let host: SimHost
@@ -168,6 +169,7 @@ describe('$api get and post', () => {
   })
 
   it('fails once with the mark hidden when the network is down', async () => {
+    expectLogged('[request] GET /index/lab failed network')
     host.server.offline = true
     const h = handlers()
     $api.get({ url: '/index/lab', loadingTip: '加载中...', ...h })
@@ -179,6 +181,7 @@ describe('$api get and post', () => {
   })
 
   it('times out after 60000 ms, and a late answer changes nothing', async () => {
+    expectLogged('[request] POST /corvina/order/pay failed timeout')
     const held = host.server.hold('/corvina/order/pay')
     const h = handlers()
     $api.post({ url: '/corvina/order/pay', loadingTip: '加载中', ...h })
@@ -307,6 +310,7 @@ describe('$H', () => {
   })
 
   it('get resolves a refusal as it is, and a transport failure as a network error', async () => {
+    expectLogged('[request] $H POST /corvina/live/reward failed')
     host.server.on('/corvina/user/scoreShare', { code: 0, msg: '今日已分享' })
     await expect($H.get(SCORE_SHARE, { token: true })).resolves.toMatchObject({ code: 0, msg: '今日已分享' })
     expect(host.server.last('/corvina/user/scoreShare')!.method).toBe('GET')

@@ -3,6 +3,7 @@ import { createSimHost, type SimHost } from '../../src/platform/sim/host'
 import { installHost } from '../../src/platform'
 import { flushMicrotasks } from '../../src/platform/sim/clock'
 import { installStore, initialUser, initialStatistics, USER_KEY, STATIS_KEY, type AppStore } from '../../src/store'
+import { expectLogged } from '../harness/console'
 
 let host: SimHost
 let store: AppStore
@@ -177,6 +178,7 @@ describe('common module', () => {
   })
 
   it('keeps its values when init is refused', async () => {
+    expectLogged('[store/common] configuration not loaded')
     host.server.on('/corvina/common/init', { code: 0, msg: 'down' })
     const before = JSON.stringify(store.state.common)
     void store.dispatch('common/init')

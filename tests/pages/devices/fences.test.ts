@@ -6,6 +6,7 @@ import type { TestServer as SimServer } from '../../harness'
 import type { SimLocation } from '../../../src/platform/sim/facilities/location'
 import { radiusOk, saveRecord } from '../../../src/pages/newModel/Intellect/fence'
 import { bootDevices, mapView, serviceAnswer } from './fixtures'
+import { expectLogged } from '../../harness/console'
 
 const fences = [
   { name: '家', lat: 31.1, lng: 121.1, long: 800, open: 1 },
@@ -85,6 +86,7 @@ describe('fence list page', () => {
   })
 
   it('an empty or failed fence list sends nothing on save', async () => {
+    expectLogged('[request] GET /user/getRange failed network')
     await boot((s) => s.dropAll('/user/getRange'))
     await app.open('/pages/newModel/Intellect/enclosure')
     await app.tap('保存')

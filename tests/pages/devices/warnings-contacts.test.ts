@@ -5,6 +5,7 @@ import { decodeQuery } from '../../../src/platform'
 import type { TestServer as SimServer } from '../../harness'
 import { isMobileNumber } from '../../../src/components/contacts-pop/mobile'
 import { bootDevices, mapView } from './fixtures'
+import { expectLogged } from '../../harness/console'
 
 const alarms = [
   { txt: '宠物已离开家&公园?，超出500米', time: '2024-03-01 10:00:00', imei: '8601', updatetime: '1709258400' },
@@ -49,6 +50,7 @@ describe('warnings', () => {
   })
 
   it('a failed read leaves the badge as it was', async () => {
+    expectLogged('[request] POST /user/deviceTipsRead failed network')
     await boot((s) => s.dropAll('/user/deviceTipsRead'))
     const before = app.badges()[2]
     await app.open('/pages/newModel/Intellect/warn')
