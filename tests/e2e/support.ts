@@ -187,13 +187,24 @@ export async function swipe(over: Locator, dy: number): Promise<void> {
   await page.waitForTimeout(150)
 }
 
-/** Swipes over `over` until `target` is on the member's screen (at most `swipes` times), and answers its centre. */
-export async function swipeToScreen(target: Locator, over: Locator, { step = 400, swipes = 20 } = {}): Promise<{ x: number; y: number }> {
+/**
+ * Swipes over `over` until `target` is on the member's screen (at most `swipes` times), and answers its centre. Each
+ * swipe goes towards the target by `step` px (by default 60% of the height of `over`), half as far after it went by.
+ */
+export async function swipeToScreen(target: Locator, over: Locator, { step = 0, swipes = 20 } = {}): Promise<{ x: number; y: number }> {
+  const box = await over.evaluate((el) => {
+    const r = el.getBoundingClientRect()
+    return { top: Math.max(0, r.top), bottom: Math.min(window.innerHeight, r.bottom) }
+  })
+  let distance = step || Math.max(40, Math.round((box.bottom - box.top) * 0.6))
+  let last = 0
   for (let i = 0; i < swipes; i++) {
     const s = await sight(target).catch(() => null)
     if (s?.inView && s.onTop) break
-    const dy = s && s.y < 0 ? -step : step
-    await swipe(over, dy)
+    const way = s && s.y < box.top ? -1 : 1
+    if (last && way !== last) distance = Math.max(20, Math.round(distance / 2))
+    last = way
+    await swipe(over, way * distance)
   }
   return onScreen(target)
 }
