@@ -83,7 +83,7 @@ const cases: SheetCase[] = [
     // the member's notice opens once at load
     prepare: (v) => tapOnScreen(v.getByTestId('notice-image')),
     scroller: (v) => v.getByTestId('timeline'),
-    opener: (v) => v.getByTestId('remind-card').getByTestId('finish').first(),
+    opener: (v) => v.getByTestId('remind-card').getByTestId('finish').last(),
     shows: (page) => [page.getByRole('button', { name: '关闭海报' })],
   },
   {
