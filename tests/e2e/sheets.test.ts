@@ -151,3 +151,29 @@ describe('every sheet opens over what the member sees, after the page was scroll
     await context.close()
   })
 })
+
+describe('the page box is the screen of what a page fixes', () => {
+  it('on a window wider than the app, the goods foot bar and its option sheet stay inside the app column', async () => {
+    const context = await env.browser.newContext({ viewport: { width: 1024, height: 800 }, hasTouch: true, locale: 'zh-CN' })
+    await context.addInitScript((preset: Record<string, unknown>) => {
+      for (const [k, v] of Object.entries(preset)) localStorage.setItem('pelvania:' + k, JSON.stringify(v))
+    }, env.server.signIn(3))
+    const page = await context.newPage()
+    await page.goto(env.server.url + '#/pages/detail/goodsdetail?id=2&shopId=21')
+    const view = page.locator('section[data-route="pages/detail/goodsdetail"]')
+    await expect.poll(() => page.locator('#splash').count(), WAIT).toBe(0)
+    await expect.poll(() => view.locator('.gd-name').count(), WAIT).toBe(1)
+    const column = (await view.boundingBox())!
+    expect(column.width).toBe(480)
+    const inColumn = async (target: Locator) => {
+      const box = (await target.boundingBox())!
+      return [Math.round(box.x - column.x), Math.round(box.x + box.width - column.x - column.width)]
+    }
+    expect(await inColumn(view.locator('.gd-foot'))).toEqual([0, 0])
+    await tapOnScreen(view.getByText('加入购物车'))
+    await onScreen(view.getByTestId('spec-sheet').getByRole('button', { name: '完成' }))
+    expect(await inColumn(view.getByTestId('spec-sheet'))).toEqual([0, 0])
+    await shot(page, 'sheet-wide-window')
+    await context.close()
+  })
+})
