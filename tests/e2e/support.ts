@@ -121,14 +121,8 @@ export interface Sight {
 
 /** Looks at a control as the member does, without scrolling for it. */
 export async function sight(target: Locator): Promise<Sight> {
+  // no named functions inside: the page runs this text as it stands, also from scripts that tsx compiles
   return target.evaluate(async (el) => {
-    const name = (e: Element | null) =>
-      e
-        ? e.tagName.toLowerCase() +
-          (e.id ? '#' + e.id : '') +
-          [...e.classList].map((c) => '.' + c).join('') +
-          (e.getAttribute('data-testid') ? `[${e.getAttribute('data-testid')}]` : '')
-        : 'nothing'
     const a = el.getBoundingClientRect()
     await new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done)))
     const r = el.getBoundingClientRect()
@@ -137,7 +131,13 @@ export async function sight(target: Locator): Promise<Sight> {
     const inView = r.width > 0 && r.height > 0 && x >= 0 && y >= 0 && x < window.innerWidth && y < window.innerHeight
     const hit = inView ? document.elementFromPoint(x, y) : null
     const still = Math.abs(a.left - r.left) < 0.5 && Math.abs(a.top - r.top) < 0.5
-    return { x, y, inView, onTop: !!hit && (hit === el || el.contains(hit)), still, atPoint: name(hit) + ` at (${Math.round(x)}, ${Math.round(y)})` }
+    const atPoint = hit
+      ? hit.tagName.toLowerCase() +
+        (hit.id ? '#' + hit.id : '') +
+        [...hit.classList].map((c) => '.' + c).join('') +
+        (hit.getAttribute('data-testid') ? `[${hit.getAttribute('data-testid')}]` : '')
+      : 'nothing'
+    return { x, y, inView, onTop: !!hit && (hit === el || el.contains(hit)), still, atPoint: atPoint + ` at (${Math.round(x)}, ${Math.round(y)})` }
   })
 }
 
