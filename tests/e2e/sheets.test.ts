@@ -147,7 +147,7 @@ describe('every sheet opens over what the member sees, after the page was scroll
     expect(await scroller.evaluate((el) => el.scrollTop)).toBeGreaterThan(0)
     await tapOnScreen(c.opener(view))
     for (const control of c.shows(page, view)) await onScreen(control)
-    await shot(page, 'sheet-' + c.name.replace(/[^a-z]+/gi, '-'))
+    await shot(page, `sheet-${cases.indexOf(c) + 1}-` + c.name.replace(/[^a-z]+/gi, '-'))
     await context.close()
   })
 })
