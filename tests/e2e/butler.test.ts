@@ -1,6 +1,6 @@
 import { describe, it, expect } from 'vitest'
 import type { Page } from 'playwright-core'
-import { useStandIn, phone, shot } from './support'
+import { useStandIn, phone, shot, tapOnScreen } from './support'
 
 const env = useStandIn()
 const TAB = 'pages/newModel/index'
@@ -18,7 +18,7 @@ describe('the butler tab', () => {
     expect(await tab.getByTestId('week-day-0').innerText()).toContain('日')
     await expect.poll(() => page.locator('#splash').count()).toBe(0)
     // the member's notice opens once at load; a tap on its picture closes it
-    await tab.getByTestId('notice-image').click()
+    await tapOnScreen(tab.getByTestId('notice-image'))
     await expect.poll(() => tab.getByTestId('notice-image').count()).toBe(0)
     await shot(page, 'butler-home')
 
@@ -27,7 +27,7 @@ describe('the butler tab', () => {
       .filter({ has: page.getByTestId('finish') })
       .first()
     const name = (await open.locator('.title').innerText()).trim()
-    await open.getByTestId('finish').click()
+    await tapOnScreen(open.getByTestId('finish'))
     // the poster is drawn from the server's background and exported after a second
     const picture = page.getByTestId('poster-image')
     await expect.poll(() => picture.count()).toBe(1)
@@ -38,7 +38,7 @@ describe('the butler tab', () => {
     const done = tab.getByTestId('remind-card').filter({ hasText: name }).first()
     await expect.poll(() => done.getByTestId('done-time').count()).toBe(1)
 
-    await page.getByRole('button', { name: '关闭海报' }).click()
+    await tapOnScreen(page.getByRole('button', { name: '关闭海报' }))
     await expect.poll(() => picture.count()).toBe(0)
     await context.close()
   })

@@ -1,5 +1,5 @@
 import { describe, it, expect } from 'vitest'
-import { useStandIn, phone, shot } from './support'
+import { useStandIn, phone, shot, tapOnScreen } from './support'
 
 const env = useStandIn()
 
@@ -28,50 +28,50 @@ describe('the comment panel of the video feed in a phone browser', () => {
     const count = feed.getByTestId('comment-count').first()
     await expect.poll(() => count.count()).toBe(1)
     const before = Number(await count.innerText()) || 0
-    await count.click()
+    await tapOnScreen(count)
     const sheet = feed.getByTestId('comment-sheet')
     await expect.poll(() => sheet.getByTestId('comment-text').count()).toBe(1)
 
     // "回复" opens the bar with the focus on the writer's name
-    await sheet.getByText('看了好多遍').click()
+    await tapOnScreen(sheet.getByText('看了好多遍'))
     const actions = page.getByTestId('action-sheet')
     await expect.poll(() => actions.innerText()).toContain('回复')
-    await actions.getByText('回复').click()
+    await tapOnScreen(actions.getByText('回复'))
     await expect.poll(() => sheet.locator('input.cc-input').getAttribute('placeholder')).toBe('回复 小白的主人')
     await expect.poll(() => sheet.locator('input.cc-input').evaluate((el) => el === document.activeElement)).toBe(true)
     await sheet.locator('input.cc-input').fill('我也是')
-    await sheet.getByRole('button', { name: '发送评论' }).click()
+    await tapOnScreen(sheet.getByRole('button', { name: '发送评论' }))
     await expect.poll(() => sheet.getByTestId('reply-line').first().innerText()).toMatch(/^豆豆妈\s*:\s*我也是$/)
     await expect.poll(() => count.innerText()).toBe(String(before + 1))
 
     // the box opens the input bar with the focus, and it stays open
-    await sheet.getByText('发表你的评论吧').click()
+    await tapOnScreen(sheet.getByText('发表你的评论吧'))
     const input = sheet.locator('input.cc-input')
     await expect.poll(() => input.count()).toBe(1)
     await expect.poll(() => input.evaluate((el) => el === document.activeElement)).toBe(true)
     expect(await input.count()).toBe(1)
     await input.fill('这段视频好治愈')
-    await sheet.getByRole('button', { name: '发送评论' }).click()
+    await tapOnScreen(sheet.getByRole('button', { name: '发送评论' }))
     await expect.poll(() => sheet.getByTestId('comment-text').first().innerText()).toBe('这段视频好治愈')
     await expect.poll(() => count.innerText()).toBe(String(before + 2))
 
     // a friend chosen in the picker comes back as the placeholder of an open bar
-    await sheet.getByText('发表你的评论吧').click()
-    await sheet.getByRole('button', { name: '提到好友' }).click()
+    await tapOnScreen(sheet.getByText('发表你的评论吧'))
+    await tapOnScreen(sheet.getByRole('button', { name: '提到好友' }))
     const picker = page.locator('section[data-route="pages/detail/friendList"]')
-    await picker.locator('[data-friend="100002"]').click()
-    await picker.getByRole('button', { name: '确定' }).click()
+    await tapOnScreen(picker.locator('[data-friend="100002"]'))
+    await tapOnScreen(picker.getByRole('button', { name: '确定' }))
     await expect.poll(() => sheet.locator('input.cc-input').getAttribute('placeholder')).toBe('@ 橘子爸爸')
     await sheet.locator('input.cc-input').fill('一起看')
-    await sheet.getByRole('button', { name: '发送评论' }).click()
+    await tapOnScreen(sheet.getByRole('button', { name: '发送评论' }))
     await expect.poll(() => sheet.getByTestId('comment-text').first().innerText()).toMatch(/^@ 橘子爸爸\s*一起看$/)
     await shot(page, 'comment-panel')
 
     // its own comment offers only deleting
-    await sheet.getByTestId('comment-text').first().click()
+    await tapOnScreen(sheet.getByTestId('comment-text').first())
     await expect.poll(() => actions.innerText()).toContain('删除')
     expect(await actions.innerText()).not.toContain('回复')
-    await actions.getByText('删除').click()
+    await tapOnScreen(actions.getByText('删除'))
     await expect.poll(() => sheet.getByTestId('comment-text').count()).toBe(2)
     await expect.poll(() => count.innerText()).toBe(String(before + 2))
     await context.close()

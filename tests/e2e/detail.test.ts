@@ -1,5 +1,5 @@
 import { describe, it, expect } from 'vitest'
-import { useStandIn, phone, shot } from './support'
+import { useStandIn, phone, shot, tapOnScreen } from './support'
 
 const env = useStandIn()
 
@@ -13,15 +13,15 @@ describe('a post and its comments in a phone browser', () => {
     const count = post.getByTestId('comment-count')
     await expect.poll(() => count.innerText()).toBe('1')
 
-    await post.getByText('发表你的评论吧').last().click()
+    await tapOnScreen(post.getByText('发表你的评论吧').last())
     const input = post.locator('input.input')
     await input.fill('橘子好有福气')
-    await post.getByRole('button', { name: '发送评论' }).click()
+    await tapOnScreen(post.getByRole('button', { name: '发送评论' }))
     await expect.poll(() => post.getByTestId('comment-text').first().innerText()).toBe('橘子好有福气')
     await expect.poll(() => count.innerText()).toBe('2')
 
     // on an own comment of a post by somebody else the sheet offers only deleting; dismissed, it does nothing
-    await post.getByText('橘子的肚子太圆了哈哈').click()
+    await tapOnScreen(post.getByText('橘子的肚子太圆了哈哈'))
     await expect.poll(() => page.getByTestId('action-sheet').innerText()).toContain('删除')
     await page.getByTestId('action-sheet').click({ position: { x: 10, y: 10 } })
     await page.getByTestId('action-sheet').waitFor({ state: 'detached' })
@@ -30,13 +30,13 @@ describe('a post and its comments in a phone browser', () => {
     const other = await phone(env.browser, { storage: env.server.signIn(2) })
     await other.page.goto(env.server.url + '#/pages/detail/detail?id=2')
     const own = other.page.locator('section[data-route="pages/detail/detail"]')
-    await own.getByText('橘子好有福气').click()
+    await tapOnScreen(own.getByText('橘子好有福气'))
     const sheet = other.page.getByTestId('action-sheet')
     await expect.poll(() => sheet.innerText()).toContain('回复')
-    await sheet.getByText('回复').click()
+    await tapOnScreen(sheet.getByText('回复'))
     await expect.poll(() => own.locator('input.input').getAttribute('placeholder')).toBe('回复 豆豆妈')
     await own.locator('input.input').fill('谢谢喜欢')
-    await own.getByRole('button', { name: '发送评论' }).click()
+    await tapOnScreen(own.getByRole('button', { name: '发送评论' }))
     await expect.poll(() => own.getByTestId('reply-line').first().innerText()).toMatch(/^橘子爸爸\s*：\s*谢谢喜欢$/)
     await expect.poll(() => own.getByTestId('comment-count').innerText()).toBe('3')
     await shot(other.page, 'detail-reply')

@@ -1,5 +1,5 @@
 import { describe, it, expect } from 'vitest'
-import { useStandIn, phone, shot } from './support'
+import { useStandIn, phone, shot, tapOnScreen } from './support'
 
 const env = useStandIn()
 
@@ -51,8 +51,8 @@ describe('page moves', () => {
   it('a page opened from the feed slides in, and a page with a drawer has its drawer laid out', async () => {
     const { context, page } = await phone(env.browser, { storage: env.server.signIn(1) })
     await page.goto(new URL('/#/pages/index', env.server.url).href)
-    await page.getByLabel('关闭广告').click()
-    await page.locator('[data-testid="find-card"]').first().click()
+    await tapOnScreen(page.getByLabel('关闭广告'))
+    await tapOnScreen(page.locator('[data-testid="find-card"]').first())
     const detail = page.locator('section[data-route="pages/detail/detail"]')
     await expect.poll(() => detail.count()).toBe(1)
     // the first page opens in place; the styles of the move come with the page that moves in

@@ -1,5 +1,5 @@
 import { describe, it, expect } from 'vitest'
-import { useStandIn, phone, shot } from './support'
+import { useStandIn, phone, shot, tapOnScreen } from './support'
 
 const env = useStandIn()
 
@@ -15,22 +15,22 @@ describe('membership and service shops in the browser', () => {
       await ready(page)
       await page.waitForTimeout(500)
       await shot(page, 'membership-recharge')
-      await page.getByTestId('package-2').click()
+      await tapOnScreen(page.getByTestId('package-2'))
       await expect.poll(() => page.getByTestId('open-vip').textContent()).toBe('￥25.00 开通会员')
-      await page.getByTestId('open-vip').click()
+      await tapOnScreen(page.getByTestId('open-vip'))
       await page.getByText('实付金额').waitFor()
       await page.waitForTimeout(500)
       await shot(page, 'membership-payment')
-      await page.getByText('立即支付').click()
+      await tapOnScreen(page.getByText('立即支付'))
       await page.locator('[data-testid="modal"]').getByText('模拟支付').waitFor()
       await shot(page, 'membership-dialog')
-      await page.getByTestId('modal-confirm').click()
+      await tapOnScreen(page.getByTestId('modal-confirm'))
       await page.getByText('支付成功').waitFor()
       await page.getByText('到期时间：').waitFor()
       const state = env.server.server.db.accountStates.get(2)
       expect(state).toMatchObject({ is_vip: 1, vip_name: '黄金会员' })
       await expect.poll(() => page.getByTestId('member-box').textContent()).toContain(state!.vipEnd)
-      await page.getByText('开通记录').click()
+      await tapOnScreen(page.getByText('开通记录'))
       await page.getByText('当前等级').waitFor()
       await page.waitForTimeout(800)
       await shot(page, 'membership-history')
@@ -50,7 +50,7 @@ describe('membership and service shops in the browser', () => {
       await page.getByPlaceholder('请输入关键字搜索').fill('静安')
       await page.getByPlaceholder('请输入关键字搜索').blur()
       await expect.poll(() => page.locator('.hl-row').count()).toBe(1)
-      await page.locator('.hl-row').click()
+      await tapOnScreen(page.locator('.hl-row'))
       await expect.poll(() => page.url()).toContain('pages/detail/storedetail?id=2')
     } finally {
       await context.close()

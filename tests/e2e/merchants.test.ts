@@ -1,6 +1,6 @@
 import { describe, it, expect } from 'vitest'
 import type { Page } from 'playwright-core'
-import { useStandIn, phone, shot } from './support'
+import { useStandIn, phone, shot, tapOnScreen, onScreen } from './support'
 
 const env = useStandIn()
 const onPage = (page: Page, route: string) => page.locator(`section[data-route="${route}"]`).last()
@@ -17,49 +17,52 @@ describe('the marketplace road', () => {
     await shot(page, 'merchants-tab')
 
     // the chips change the list in the swipeable area
-    await tab.getByRole('tab', { name: '商品' }).click()
+    await tapOnScreen(tab.getByRole('tab', { name: '商品' }))
     await expect.poll(() => tab.getByTestId('goods-1').count()).toBe(1)
     await shot(page, 'merchants-goods')
-    await tab.getByRole('tab', { name: '电商商家' }).click()
+    await tapOnScreen(tab.getByRole('tab', { name: '电商商家' }))
 
-    await tab.getByTestId('shop-21').click()
+    await tapOnScreen(tab.getByTestId('shop-21'))
     const store = onPage(page, 'pages/detail/storedetail')
     await expect.poll(() => store.locator('.sd-name').innerText()).toBe('喵汪主粮旗舰店')
     await expect.poll(() => store.getByTestId('shop-goods').locator('.si-row').count()).toBeGreaterThan(0)
     await page.waitForTimeout(300)
     await shot(page, 'store-page')
 
-    await store.getByTestId('shop-goods').locator('.si-row', { hasText: '冻干鸡胸肉零食' }).click()
+    await tapOnScreen(store.getByTestId('shop-goods').locator('.si-row', { hasText: '冻干鸡胸肉零食' }))
     const detail = onPage(page, 'pages/detail/goodsdetail')
     await expect.poll(() => detail.locator('.gd-name').innerText()).toBe('冻干鸡胸肉零食')
     await page.waitForTimeout(300)
     await shot(page, 'goods-detail')
 
-    await detail.getByText('加入购物车').click()
+    await tapOnScreen(detail.getByText('加入购物车'))
     const sheet = detail.getByTestId('spec-sheet')
     await expect.poll(() => sheet.getByTestId('sheet-price').innerText()).toBe('￥9.9-19.00')
-    await sheet.getByRole('button', { name: '蓝' }).click()
+    await tapOnScreen(sheet.getByRole('button', { name: '蓝' }))
     // blue/S is no variant of this item
     await expect.poll(() => sheet.getByRole('button', { name: 'S' }).getAttribute('aria-disabled')).toBe('true')
-    await sheet.getByRole('button', { name: 'M' }).click()
+    await tapOnScreen(sheet.getByRole('button', { name: 'M' }))
     await expect.poll(() => sheet.getByTestId('sheet-stock').innerText()).toBe('库存20件')
     await page.waitForTimeout(300)
     await shot(page, 'goods-sheet')
-    await sheet.getByRole('button', { name: '完成' }).dblclick()
+    // a double tap on "完成" adds the variant once
+    const done = await onScreen(sheet.getByRole('button', { name: '完成' }))
+    await page.touchscreen.tap(done.x, done.y)
+    await page.touchscreen.tap(done.x, done.y)
     await expect.poll(() => page.getByText('已加购物车').count()).toBe(1)
     const cart = env.server.server.db.cartLines.filter((l) => l.member_id === 3)
     expect(cart.map((l) => l.number)).toEqual([1])
 
-    await detail.getByRole('button', { name: '返回' }).click()
-    await store.getByRole('button', { name: '返回' }).click()
-    await tab.getByRole('button', { name: '购物车' }).click()
+    await tapOnScreen(detail.getByRole('button', { name: '返回' }))
+    await tapOnScreen(store.getByRole('button', { name: '返回' }))
+    await tapOnScreen(tab.getByRole('button', { name: '购物车' }))
     const cartPage = onPage(page, 'pages/petsuser/cart')
     const line = cartPage.locator('.cart-line', { hasText: '冻干鸡胸肉零食' })
     await expect.poll(() => line.count()).toBe(1)
-    await line.getByRole('checkbox').click()
+    await tapOnScreen(line.getByRole('checkbox'))
     await expect.poll(() => cartPage.getByTestId('total').innerText()).toBe('合计：￥19.00')
-    await line.getByRole('button', { name: '增加' }).click()
-    await line.getByRole('button', { name: '增加' }).click()
+    await tapOnScreen(line.getByRole('button', { name: '增加' }))
+    await tapOnScreen(line.getByRole('button', { name: '增加' }))
     await expect.poll(() => line.getByTestId('number').innerText()).toBe('3')
     await expect.poll(() => cartPage.getByTestId('total').innerText()).toBe('合计：￥57.00')
     await page.waitForTimeout(300)
@@ -85,7 +88,7 @@ describe('the marketplace road', () => {
     const listBottom = await scroll.evaluate((el) => el.getBoundingClientRect().bottom)
     const barTop = await page.getByTestId('tab-bar').evaluate((el) => el.getBoundingClientRect().top)
     expect(listBottom).toBeLessThanOrEqual(barTop + 1)
-    await view.getByRole('tab', { name: '自由市场' }).click()
+    await tapOnScreen(view.getByRole('tab', { name: '自由市场' }))
     await expect.poll(() => swiper.evaluate((el) => Math.round(el.scrollLeft / el.clientWidth)), { timeout: 5000 }).toBe(5)
     await page.waitForTimeout(600)
     expect(await view.getByRole('tab', { name: '自由市场' }).getAttribute('aria-selected')).toBe('true')
@@ -99,11 +102,11 @@ describe('the marketplace road', () => {
 
   it('the nearby list shows distances and the free market its cards', async () => {
     const { context, page, view } = await open('pages/cart')
-    await view.getByRole('tab', { name: '附近商家' }).click()
+    await tapOnScreen(view.getByRole('tab', { name: '附近商家' }))
     await expect.poll(() => view.getByTestId('list-nearby').locator('.ml-km').count()).toBeGreaterThan(0)
     await page.waitForTimeout(400)
     await shot(page, 'merchants-nearby')
-    await view.getByRole('tab', { name: '自由市场' }).click()
+    await tapOnScreen(view.getByRole('tab', { name: '自由市场' }))
     await expect.poll(() => view.locator('.fm-sheet img').count()).toBeGreaterThan(0)
     await expect.poll(() => view.locator('.ct-swiper').evaluate((el) => el.scrollLeft / el.clientWidth), { timeout: 5000 }).toBe(5)
     await page.waitForTimeout(400)
@@ -131,7 +134,7 @@ describe('the marketplace road', () => {
   it('the product list opens its filter drawer', async () => {
     const { context, page, view } = await open('pages/product/list?type=goods')
     await expect.poll(() => view.locator('.pl-sort').count()).toBe(5)
-    await view.getByText('筛选').click()
+    await tapOnScreen(view.getByText('筛选'))
     await expect.poll(() => view.getByTestId('drawer').locator('.pl-chip').count()).toBeGreaterThan(2)
     await page.waitForTimeout(300)
     await shot(page, 'product-drawer')

@@ -3,7 +3,7 @@
 // a record deleted after the confirmation, and the grid folding to its week as the timeline scrolls.
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { phone, shot, useStandIn } from './support'
+import { phone, shot, useStandIn, tapOnScreen } from './support'
 
 const env = useStandIn()
 
@@ -27,24 +27,24 @@ describe('month events page in the browser', () => {
 
     // finishing the first reminder offers the poster, and the card turns done
     const first = p.locator('[data-testid="remind-card"]').first()
-    await first.getByRole('button', { name: '完成' }).click()
+    await tapOnScreen(first.getByRole('button', { name: '完成' }))
     await page.locator('[data-testid="poster-image"]').waitFor()
     await shot(page, 'month-event-poster')
     await expect.poll(() => first.getByRole('button', { name: '完成' }).count()).toBe(0)
-    await page.getByRole('button', { name: '关闭海报' }).click()
+    await tapOnScreen(page.getByRole('button', { name: '关闭海报' }))
 
-    await p.getByRole('tab', { name: '记账' }).click()
+    await tapOnScreen(p.getByRole('tab', { name: '记账' }))
     await p.getByText('￥128.00').waitFor()
     const bills = p.locator('[data-testid="record-card"]')
     await expect.poll(() => bills.count()).toBe(1)
     await shot(page, 'month-event-bill')
 
-    await bills.first().getByRole('button', { name: '删除' }).click()
+    await tapOnScreen(bills.first().getByRole('button', { name: '删除' }))
     await page.getByText('你确定要删除吗?').waitFor()
-    await page.getByText('确定', { exact: true }).click()
+    await tapOnScreen(page.getByText('确定', { exact: true }))
     await p.getByText('没有找到任何数据').waitFor()
 
-    await p.getByRole('tab', { name: '全部' }).click()
+    await tapOnScreen(p.getByRole('tab', { name: '全部' }))
     await p.locator('[data-testid="record-card"]').first().waitFor()
     await p.locator('[data-testid="timeline"]').evaluate((el) => {
       el.style.paddingBottom = '1200px'

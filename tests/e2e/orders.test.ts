@@ -1,6 +1,6 @@
 import { describe, it, expect } from 'vitest'
 import type { Page } from 'playwright-core'
-import { useStandIn, phone, shot } from './support'
+import { useStandIn, phone, shot, tapOnScreen } from './support'
 import { reviewKey } from '../../server/core/reviewer'
 
 const env = useStandIn()
@@ -22,62 +22,62 @@ describe('orders in a phone browser', () => {
     const { context, page } = await phone(env.browser, { storage: env.server.signIn(2) })
     await page.goto(env.server.url + '#/pages/petsuser/cart')
     const cart = onPage(page, 'pages/petsuser/cart')
-    await cart.getByRole('checkbox', { name: '选择猫薄荷饼干' }).click()
-    await cart.getByRole('button', { name: /去结算/ }).click()
+    await tapOnScreen(cart.getByRole('checkbox', { name: '选择猫薄荷饼干' }))
+    await tapOnScreen(cart.getByRole('button', { name: /去结算/ }))
 
     // no address yet: the editor opens by itself
     const editor = onPage(page, 'pages/user/address/addressManage')
     await editor.getByPlaceholder('姓名').fill('王小明')
     await editor.getByPlaceholder('手机号码').fill('13800138000')
-    await editor.getByTestId('region').click()
-    await page.getByRole('button', { name: '确定' }).click()
+    await tapOnScreen(editor.getByTestId('region'))
+    await tapOnScreen(page.getByRole('button', { name: '确定' }))
     await editor.getByTestId('detail').fill('人民路 8 号')
     await editor.getByTestId('detail').blur()
     await shot(page, 'orders-address-editor')
-    await editor.getByRole('button', { name: '保存' }).click()
+    await tapOnScreen(editor.getByRole('button', { name: '保存' }))
 
     const checkout = onPage(page, 'pages/petsuser/order/addorder')
     await expect.poll(() => checkout.getByTestId('address-card').innerText(), WAIT).toContain('人民路 8 号')
     await expect.poll(() => checkout.getByTestId('total').innerText(), WAIT).toBe('￥23.00')
     await shot(page, 'orders-checkout')
-    await checkout.getByRole('button', { name: '立即支付' }).click()
+    await tapOnScreen(checkout.getByRole('button', { name: '立即支付' }))
 
     const cashier = onPage(page, 'pages/petsuser/money/pay')
     await expect.poll(() => cashier.getByTestId('pay-price').innerText(), WAIT).toBe('￥23.00')
     await shot(page, 'orders-cashier')
-    await cashier.getByRole('button', { name: '立即支付' }).click()
-    await page.getByRole('button', { name: '支付', exact: true }).click()
+    await tapOnScreen(cashier.getByRole('button', { name: '立即支付' }))
+    await tapOnScreen(page.getByRole('button', { name: '支付', exact: true }))
     await expect.poll(() => page.evaluate(() => location.hash), WAIT).toContain('pages/page/success')
 
     const order = env.server.server.db.orders.filter((o) => o.member_id === 2).at(-1)!
     expect(order.state).toBe(2)
-    await page.getByRole('button', { name: '查看订单' }).click()
+    await tapOnScreen(page.getByRole('button', { name: '查看订单' }))
     const list = onPage(page, 'pages/petsuser/order/order')
     const card = list.getByTestId('order-' + order.id)
     await expect.poll(() => card.getByTestId('state-word').innerText(), WAIT).toBe('待发货')
 
     await seller('/standin/order/ship', { id: order.id })
-    await list.getByRole('tab', { name: '待收货' }).click()
+    await tapOnScreen(list.getByRole('tab', { name: '待收货' }))
     await expect.poll(() => card.getByTestId('state-word').innerText(), WAIT).toBe('待收货')
     await shot(page, 'orders-list')
 
-    await card.getByRole('button', { name: '查看详情' }).click()
+    await tapOnScreen(card.getByRole('button', { name: '查看详情' }))
     const detail = onPage(page, 'pages/petsuser/order/goodsorderdetail')
     await expect.poll(() => detail.getByTestId('state-word').innerText(), WAIT).toBe('待收货')
     await shot(page, 'orders-detail')
-    await detail.getByRole('button', { name: '申请退款' }).click()
+    await tapOnScreen(detail.getByRole('button', { name: '申请退款' }))
 
     const apply = onPage(page, 'pages/user/refund/apply')
     await expect.poll(() => apply.getByTestId('money').inputValue(), WAIT).toBe('23.00')
-    await apply.getByTestId('pick-express').click()
-    await page.getByRole('button', { name: '确定' }).click()
-    await apply.getByTestId('pick-type').click()
-    await page.getByRole('button', { name: '确定' }).click()
-    await apply.getByTestId('pick-reason').click()
-    await page.getByRole('button', { name: '确定' }).click()
+    await tapOnScreen(apply.getByTestId('pick-express'))
+    await tapOnScreen(page.getByRole('button', { name: '确定' }))
+    await tapOnScreen(apply.getByTestId('pick-type'))
+    await tapOnScreen(page.getByRole('button', { name: '确定' }))
+    await tapOnScreen(apply.getByTestId('pick-reason'))
+    await tapOnScreen(page.getByRole('button', { name: '确定' }))
     await apply.getByTestId('money').fill('15')
     await shot(page, 'orders-refund-apply')
-    await apply.getByRole('button', { name: '确认' }).click()
+    await tapOnScreen(apply.getByRole('button', { name: '确认' }))
     await expect.poll(() => page.evaluate(() => location.hash), WAIT).toContain('goodsorderdetail')
     await expect.poll(() => detail.getByRole('button', { name: '退款详情' }).count(), WAIT).toBe(1)
 
@@ -89,7 +89,7 @@ describe('orders in a phone browser', () => {
     const row = refunds.getByTestId('refund-' + refund.id)
     await expect.poll(() => row.getByTestId('refund-state').innerText(), WAIT).toContain('卖家拒绝退款')
     await shot(page, 'orders-refunds')
-    await row.getByRole('button', { name: '查看详情' }).click()
+    await tapOnScreen(row.getByRole('button', { name: '查看详情' }))
     const rd = onPage(page, 'pages/user/refund/details')
     await expect.poll(() => rd.innerText(), WAIT).toContain('拒绝理由：商品已拆封')
     await shot(page, 'orders-refund-detail')

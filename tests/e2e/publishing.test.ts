@@ -1,7 +1,7 @@
 import { describe, it, expect } from 'vitest'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { useStandIn, phone, shot } from './support'
+import { useStandIn, phone, shot, tapOnScreen } from './support'
 
 const env = useStandIn()
 const picture = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../../server/seed/files/feed/pet-03.png')
@@ -17,31 +17,31 @@ describe('publishing and finding a post in a phone browser', () => {
     await page.goto(env.server.url + '#/pages/petsuser/release/myrelease?type=interest&uploadType=want')
     const form = page.locator('section[data-route="pages/petsuser/release/myrelease"]')
     await form.getByLabel('标题').fill(TITLE)
-    await form.locator('.ql-editor').click()
+    await tapOnScreen(form.locator('.ql-editor'))
     await page.keyboard.type('海边的风好大')
 
-    await form.getByTestId('add-picture').click()
+    await tapOnScreen(form.getByTestId('add-picture'))
     const chooser = page.waitForEvent('filechooser')
-    await page.getByText('从相册选择').click()
+    await tapOnScreen(page.getByText('从相册选择'))
     await (await chooser).setFiles(picture)
     await expect.poll(() => form.getByTestId('picture').count(), WAIT).toBe(1)
 
-    await form.getByTestId('label-row').click()
+    await tapOnScreen(form.getByTestId('label-row'))
     const drawer = page.getByTestId('label-drawer')
-    await drawer.getByRole('button', { name: '狗狗' }).click()
+    await tapOnScreen(drawer.getByRole('button', { name: '狗狗' }))
     await shot(page, 'release-drawer')
-    await drawer.getByRole('button', { name: '确定' }).click()
+    await tapOnScreen(drawer.getByRole('button', { name: '确定' }))
     await expect.poll(() => form.getByTestId('label-row').innerText(), WAIT).toContain('狗狗')
 
-    await form.getByTestId('place-row').click()
+    await tapOnScreen(form.getByTestId('place-row'))
     const picker = page.getByRole('dialog', { name: '选择位置' })
     await picker.getByLabel('地点名称').fill('金山城市沙滩')
     await shot(page, 'place-picker')
-    await picker.getByRole('button', { name: '确定' }).click()
+    await tapOnScreen(picker.getByRole('button', { name: '确定' }))
     await expect.poll(() => form.getByTestId('place-row').innerText(), WAIT).toContain('金山城市沙滩')
     await shot(page, 'release-form')
 
-    await form.getByTestId('publish').click()
+    await tapOnScreen(form.getByTestId('publish'))
     await expect.poll(() => page.evaluate(() => location.hash), WAIT).toContain('pages/page/success')
     const post = env.server.server.db.posts.find((p) => p.title === TITLE)!
     expect(post).toMatchObject({ member_id: 1, label_name: '狗狗', address: '金山城市沙滩', content: '<p>海边的风好大</p>' })
@@ -49,7 +49,7 @@ describe('publishing and finding a post in a phone browser', () => {
     expect(post.lat).toBeCloseTo(31.2304, 2)
 
     // the member's own posts, newest first
-    await page.getByText('查看个人发布').click()
+    await tapOnScreen(page.getByText('查看个人发布'))
     const home = page.locator('section[data-route="pages/petsuser/userpage"]')
     await expect.poll(() => home.getByTestId('post-card').first().innerText(), WAIT).toContain(TITLE)
     await shot(page, 'release-own-posts')
@@ -57,7 +57,7 @@ describe('publishing and finding a post in a phone browser', () => {
     // the discover feed
     await page.goto(env.server.url + '#/pages/index')
     await page.reload()
-    await page.getByLabel('关闭广告').click()
+    await tapOnScreen(page.getByLabel('关闭广告'))
     await expect.poll(() => page.getByTestId('find-card').first().innerText(), WAIT).toContain(TITLE)
 
     // search by one word of the title
@@ -85,7 +85,7 @@ describe('publishing and finding a post in a phone browser', () => {
     await expect.poll(() => list.getByTestId('article').count(), WAIT).toBeGreaterThan(5)
     await page.waitForTimeout(1600)
     await shot(page, 'article-list')
-    await list.getByTestId('article').first().click()
+    await tapOnScreen(list.getByTestId('article').first())
     const article = page.locator('section[data-route="pages/article/details"]')
     await expect.poll(() => article.locator('.rich-text').innerText(), WAIT).toContain('养宠路上')
     await shot(page, 'article-details')
@@ -93,16 +93,16 @@ describe('publishing and finding a post in a phone browser', () => {
     await page.goto(env.server.url + '#/pages/apps/find/user/add?type=want')
     await page.reload()
     const add = page.locator('section[data-route="pages/apps/find/user/add"]')
-    await add.getByText('选择商品').click()
+    await tapOnScreen(add.getByText('选择商品'))
     await expect.poll(() => page.getByTestId('bought').count(), WAIT).toBeGreaterThan(3)
-    await page.getByTestId('bought').first().click()
+    await tapOnScreen(page.getByTestId('bought').first())
     await page.waitForTimeout(1600)
     await shot(page, 'composer-goods')
 
     await page.goto(env.server.url + '#/pages/petshomepage/searchdetail?search=' + encodeURIComponent('橘'))
     await page.reload()
     const results = page.locator('section[data-route="pages/petshomepage/searchdetail"]')
-    await results.getByRole('tab', { name: '用户' }).click()
+    await tapOnScreen(results.getByRole('tab', { name: '用户' }))
     await expect.poll(() => results.getByTestId('user-card').first().innerText(), WAIT).toContain('橘')
     await page.waitForTimeout(1600)
     await shot(page, 'search-users')
@@ -118,16 +118,16 @@ describe('the discover pages in a phone browser', () => {
     await expect.poll(() => list.getByTestId('discover-card').count(), WAIT).toBeGreaterThan(2)
     await page.waitForTimeout(1600)
     await shot(page, 'discover-list')
-    await list.getByRole('tab', { name: '创作者' }).click()
+    await tapOnScreen(list.getByRole('tab', { name: '创作者' }))
     const row = list.getByTestId('creator-row').filter({ hasText: '橘子' })
-    await row.getByTestId('creator-follow').click()
+    await tapOnScreen(row.getByTestId('creator-follow'))
     await expect.poll(() => row.getByTestId('creator-follow').innerText(), WAIT).toBe('+')
-    await row.getByTestId('creator-follow').click()
+    await tapOnScreen(row.getByTestId('creator-follow'))
     await expect.poll(() => row.getByTestId('creator-follow').innerText(), WAIT).toBe('取消')
     await shot(page, 'discover-creators')
 
-    await list.getByRole('tab', { name: '种草' }).click()
-    await list.getByTestId('discover-card').first().locator('.cover').click()
+    await tapOnScreen(list.getByRole('tab', { name: '种草' }))
+    await tapOnScreen(list.getByTestId('discover-card').first().locator('.cover'))
     const details = page.locator('section[data-route="pages/apps/find/details/details"]')
     await expect.poll(() => details.locator('.good').count(), WAIT).toBe(1)
     await page.waitForTimeout(400)
@@ -146,7 +146,7 @@ describe('the discover pages in a phone browser', () => {
     const video = page.locator('section[data-route="pages/apps/find/details/video"]')
     const like = video.getByTestId('video-like').first()
     await expect.poll(() => like.innerText(), WAIT).toBe('12')
-    await like.click()
+    await tapOnScreen(like)
     await expect.poll(() => like.innerText(), WAIT).toBe('13')
     await page.waitForTimeout(1600)
     await shot(page, 'discover-video')
