@@ -8,7 +8,7 @@ import { nowSeconds } from '../core/db'
 import { refuse } from '../core/envelope'
 import type { Follow } from './feed'
 import { LEVEL_NAMES, accountInfo, findMemberByMobile, petProfile, setPassword, useSmsCode } from '../core/members'
-import { derived } from '../core/store'
+import { derived, unwrap } from '../core/store'
 
 /** What the member centre shows of an account beyond the member record. */
 export interface AccountState {
@@ -149,12 +149,13 @@ function countIndex(db: Db): { byMember: Map<number, Counts>; byUserId: Map<numb
       if (!c) map.set(key, (c = emptyCounts()))
       return c
     }
-    for (const f of db.follows ?? []) {
+    // read from the tables' own arrays: a pass over every row, nothing changed
+    for (const f of unwrap(db.follows ?? [])) {
       if (isBlack(f)) continue
       of(byMember, f.member_id).follow++
       of(byUserId, Number(f.follow_id)).fans++
     }
-    for (const p of db.posts ?? []) {
+    for (const p of unwrap(db.posts ?? [])) {
       const author = of(byMember, p.member_id)
       author.find_num++
       author.zan_num += Number(p.likes) || 0
