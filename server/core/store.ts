@@ -16,7 +16,6 @@
 // use, kept up to date as rows are added, dropped when rows move or that field
 // changes), so a lookup by id does not scan the table.
 
-import { AsyncLocalStorage } from 'node:async_hooks'
 import { mkdirSync } from 'node:fs'
 import { dirname } from 'node:path'
 import Database from 'better-sqlite3'
@@ -46,7 +45,7 @@ interface TableState {
   sql: Statements
 }
 
-/** What one piece of work (a request, a socket message, timers) changed in a table. */
+/** What was changed in a table since it was last written. */
 interface Marks {
   /** the table was replaced, emptied or changed in a way only a full comparison finds */
   whole: boolean
@@ -59,6 +58,18 @@ interface Marks {
 }
 
 type Changes = Map<string, Marks>
+
+/**
+ * An object that work put into a row (a new row, a record set on a field): the
+ * work may still hold it and change it without going through `db`, so its row
+ * is compared again at every write until the work that was running then is done.
+ */
+interface Fresh {
+  table: string
+  key: unknown
+  /** the last piece of work started when it was put in */
+  until: number
+}
 
 const TABLE_NAME = /^[A-Za-z_][A-Za-z0-9_]{0,62}$/
 
@@ -172,11 +183,12 @@ type Counted = 'rows' | 'shape'
 export class Store {
   private readonly sql: Database.Database
   private readonly states = new Map<string, TableState>()
-  /** changes made outside of tracked work (timers, start-up); written within a second */
-  private readonly stray: Changes = new Map()
-  private readonly scope = new AsyncLocalStorage<Changes>()
-  /** the changes of work already written: later changes in its async context (its timers) are stray */
-  private readonly closed = new WeakSet<Changes>()
+  /** changes not written yet: every piece of tracked work writes all of them when it ends; timers' within a second */
+  private pending: Changes = new Map()
+  private watched: Fresh[] = []
+  /** numbers of the pieces of tracked work running (in the order they started) */
+  private readonly running = new Set<number>()
+  private started = 0
   private readonly known: boolean
   private target: Record<string, unknown> = {}
   /** each table's count of changes of any kind, and of rows added, removed or moved */
@@ -258,23 +270,22 @@ export class Store {
       state.lastPos = rows.length ? rows[rows.length - 1][1] : -1
       target[name] = value
       // what the seeds did to this table is replaced by what was stored
-      this.stray.delete(name)
+      this.pending.delete(name)
       this.bump(name, 'shape')
     }
   }
 
   // ------------------------------------------------------------ marks
 
-  private changes(): Changes {
-    const own = this.scope.getStore()
-    return own && !this.closed.has(own) ? own : this.stray
+  private marksOf(table: string): Marks {
+    let m = this.pending.get(table)
+    if (!m) this.pending.set(table, (m = newMarks()))
+    return m
   }
 
-  private marksOf(table: string): Marks {
-    const changes = this.changes()
-    let m = changes.get(table)
-    if (!m) changes.set(table, (m = newMarks()))
-    return m
+  /** notes an object put into a row by the work running now (see `Fresh`) */
+  private putIn(table: string, key: unknown, value: unknown): void {
+    if (value !== null && typeof value === 'object' && this.running.size) this.watched.push({ table, key, until: this.started })
   }
 
   private bump(table: string, what: Counted): void {
@@ -318,7 +329,10 @@ export class Store {
         return typeof p === 'string' ? this.tableProxy(p, v) : v
       },
       set: (_t, p, v) => {
-        if (typeof p === 'string') this.markWhole(p)
+        if (typeof p === 'string') {
+          this.markWhole(p)
+          if (v === unwrap(v)) this.putIn(p, undefined, v)
+        }
         root[p] = tableValue(v)
         return true
       },
@@ -363,6 +377,7 @@ export class Store {
       set: (t, p, v) => {
         const value = detach(unwrap(v))
         const rec = t as unknown as Record<string | symbol, unknown>
+        if (v === value) this.putIn(table, value, value)
         if (isIndex(p)) {
           if (Number(p) === t.length) {
             const m = this.marksOf(table)
@@ -401,9 +416,10 @@ export class Store {
     }
     const proxy = this.mapProxy(map, {
       child: (key, v) => this.wrap(v, ownerOf(key)),
-      mark: (key, shape) => {
+      mark: (key, shape, value) => {
         this.marksOf(table).rows.add(key)
         this.bump(table, shape ? 'shape' : 'rows')
+        if (value !== undefined && value === unwrap(value)) this.putIn(table, key, value)
       },
       markAll: () => this.markWhole(table),
     })
@@ -414,14 +430,14 @@ export class Store {
   /** A Map whose reads wrap their values with `child` and whose writes mark */
   private mapProxy(
     map: Map<unknown, unknown>,
-    how: { child: (key: unknown, v: unknown) => unknown; mark: (key: unknown, shape: boolean) => void; markAll: () => void },
+    how: { child: (key: unknown, v: unknown) => unknown; mark: (key: unknown, shape: boolean, value?: unknown) => void; markAll: () => void },
   ): Map<unknown, unknown> {
     const { child, mark, markAll } = how
     const methods: Record<string | symbol, unknown> = {
       get: (k: unknown) => child(k, map.get(k)),
       set: (k: unknown, v: unknown) => {
         const key = unwrap(k)
-        mark(key, !map.has(key))
+        mark(key, !map.has(key), v)
         map.set(key, detach(unwrap(v)))
         return proxy
       },
@@ -472,7 +488,10 @@ export class Store {
     } else if (raw instanceof Map) {
       proxy = this.mapProxy(raw as Map<unknown, unknown>, {
         child: (_k, v) => this.wrap(v, owner),
-        mark: () => this.markRow(owner),
+        mark: (_k, _shape, value) => {
+          this.markRow(owner)
+          if (value !== undefined && value === unwrap(value)) this.putIn(owner.table, owner.key, value)
+        },
         markAll: () => this.markRow(owner),
       })
     } else if (raw instanceof Set) {
@@ -503,6 +522,7 @@ export class Store {
       },
       set: (t, p, v) => {
         written(t, p)
+        if (v === unwrap(v)) this.putIn(owner.table, owner.key, v)
         ;(t as Record<string | symbol, unknown>)[p] = detach(own(v))
         return true
       },
@@ -524,6 +544,7 @@ export class Store {
         if (p === 'add')
           return (v: unknown) => {
             mark()
+            if (v === unwrap(v)) this.putIn(owner.table, owner.key, v)
             t.add(unwrap(v))
             return rawToProxy(owner, t)
           }
@@ -591,27 +612,30 @@ export class Store {
   // ------------------------------------------------------------ tracked work
 
   /**
-   * Runs `fn` noting what it changes, then writes those rows (also when fn
-   * throws) before its result is handed on.
+   * Runs `fn`, then writes the rows changed (by it, and by whatever ran
+   * meanwhile) in one transaction, also when fn throws, before its result is
+   * handed on.
    */
   async tracked<R>(fn: () => R | Promise<R>): Promise<R> {
-    const changes: Changes = new Map()
+    const id = ++this.started
+    this.running.add(id)
     try {
-      return await this.scope.run(changes, fn)
+      return await fn()
     } finally {
-      this.closed.add(changes)
-      this.writeChanges(changes)
+      this.running.delete(id)
+      this.flushStray()
     }
   }
 
   /** Like `tracked` for synchronous work (socket messages). */
   trackedSync<R>(fn: () => R): R {
-    const changes: Changes = new Map()
+    const id = ++this.started
+    this.running.add(id)
     try {
-      return this.scope.run(changes, fn)
+      return fn()
     } finally {
-      this.closed.add(changes)
-      this.writeChanges(changes)
+      this.running.delete(id)
+      this.flushStray()
     }
   }
 
@@ -628,17 +652,26 @@ export class Store {
       const m = newMarks()
       m.whole = true
       changes.set(name, m)
-      this.stray.delete(name)
-      this.scope.getStore()?.delete(name)
+      this.pending.delete(name)
     }
     this.writeChanges(changes)
   }
 
-  /** Writes what was changed outside of tracked work (timers, the seeds). */
+  /** Writes every change not written yet (tracked work does at its end; a timer calls it every second). */
   flushStray(): void {
-    if (!this.stray.size) return
-    const changes = new Map(this.stray)
-    this.stray.clear()
+    if (this.watched.length) {
+      for (const f of this.watched) {
+        const m = this.marksOf(f.table)
+        if (f.key === undefined) m.whole = true
+        else m.rows.add(f.key)
+      }
+      // compared now for the last time: the work that could hold them has ended
+      const oldest = this.running.size ? (this.running.values().next().value ?? Infinity) : Infinity
+      this.watched = this.watched.filter((f) => f.until >= oldest)
+    }
+    if (!this.pending.size) return
+    const changes = this.pending
+    this.pending = new Map()
     this.writeChanges(changes)
   }
 

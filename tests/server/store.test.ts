@@ -218,6 +218,37 @@ describe('durable store', () => {
     store.close()
   })
 
+  it('writes a new row changed after an await, also when another request wrote in between', async () => {
+    const file = join(tempDir(), 'x.sqlite')
+    const store = new Store(file)
+    const db = store.track({ rows: [{ id: 1, state: 'a' }] })
+    store.commit()
+    const pause = (ms: number) => new Promise((r) => setTimeout(r, ms))
+    await Promise.all([
+      store.tracked(async () => {
+        const row = { id: 2, state: 'new', notes: [] as string[] }
+        db.rows.push(row)
+        await pause(20)
+        row.state = 'changed'
+        row.notes.push('held by the request')
+      }),
+      store.tracked(async () => {
+        await pause(5)
+        db.rows[0].state = 'b'
+      }),
+    ])
+    store.close()
+    const again = new Store(file)
+    const loaded: { rows?: unknown[] } = {}
+    again.track(loaded)
+    again.load()
+    again.close()
+    expect(loaded.rows).toEqual([
+      { id: 1, state: 'b' },
+      { id: 2, state: 'changed', notes: ['held by the request'] },
+    ])
+  })
+
   it('writes a change made later by a timer of a request', async () => {
     const file = join(tempDir(), 'x.sqlite')
     const store = new Store(file)
