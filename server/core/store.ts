@@ -189,6 +189,8 @@ export class Store {
   /** numbers of the pieces of tracked work running (in the order they started) */
   private readonly running = new Set<number>()
   private started = 0
+  /** stored tables not read yet */
+  private readonly lazy = new Set<string>()
   private readonly known: boolean
   private target: Record<string, unknown> = {}
   /** each table's count of changes of any kind, and of rows added, removed or moved */
@@ -249,30 +251,58 @@ export class Store {
     }
   }
 
-  /** Puts every stored table into `target` (tables the database does not hold stay as seeded). */
+  /**
+   * Puts every stored table into `target` (tables the database does not hold
+   * stay as seeded). A table is read from the database when it is first
+   * reached, so that a start does not wait for tables no one asks for.
+   */
   load(): void {
     const target = this.target
-    for (const [name, state] of this.states) {
-      const rows = this.sql.prepare(`SELECT key, pos, doc FROM ${sqlName(name)} ORDER BY pos`).raw().all() as [string, number, string][]
-      state.rows.clear()
-      state.objects.clear()
-      let value: unknown
-      if (state.kind === 'value') value = rows.length ? decodeDoc(rows[0][2]) : null
-      else if (state.kind === 'map') value = new Map(rows.map((r) => [decodeDoc(r[0]), decodeDoc(r[2])]))
-      else {
-        const list = rows.map((r) => decodeDoc(r[2]))
-        state.positional = rows.some((r) => !r[0].startsWith('id:'))
-        rows.forEach((r, i) => state.objects.set(r[0], list[i]))
-        value = list
-      }
-      for (const [key, pos, json] of rows) state.rows.set(key, { pos, json })
-      state.firstPos = rows.length ? rows[0][1] : 0
-      state.lastPos = rows.length ? rows[rows.length - 1][1] : -1
-      target[name] = value
+    for (const name of this.states.keys()) {
+      this.lazy.add(name)
+      const define = (value: unknown) => Object.defineProperty(target, name, { value, writable: true, enumerable: true, configurable: true })
+      Object.defineProperty(target, name, {
+        enumerable: true,
+        configurable: true,
+        get: () => {
+          const value = this.loadTable(name)
+          define(value)
+          return value
+        },
+        set: (value: unknown) => {
+          this.loadTable(name)
+          define(value)
+        },
+      })
       // what the seeds did to this table is replaced by what was stored
       this.pending.delete(name)
       this.bump(name, 'shape')
     }
+  }
+
+  /** Reads a stored table: its rows as stored, and its value. */
+  private loadTable(name: string): unknown {
+    this.lazy.delete(name)
+    const state = this.states.get(name)
+    if (!state) return undefined
+    const rows = this.sql.prepare(`SELECT key, pos, doc FROM ${sqlName(name)}`).raw().all() as [string, number, string][]
+    rows.sort((a, b) => a[1] - b[1])
+    state.rows.clear()
+    state.objects.clear()
+    let value: unknown
+    if (state.kind === 'value') value = rows.length ? decodeDoc(rows[0][2]) : null
+    else if (state.kind === 'map') value = new Map(rows.map((r) => [decodeDoc(r[0]), decodeDoc(r[2])]))
+    else {
+      const list = rows.map((r) => decodeDoc(r[2]))
+      state.positional = rows.some((r) => !r[0].startsWith('id:'))
+      rows.forEach((r, i) => state.objects.set(r[0], list[i]))
+      value = list
+    }
+    for (const [key, pos, json] of rows) state.rows.set(key, { pos, json })
+    state.firstPos = rows.length ? rows[0][1] : 0
+    state.lastPos = rows.length ? rows[rows.length - 1][1] : -1
+    this.bump(name, 'shape')
+    return value
   }
 
   // ------------------------------------------------------------ marks
@@ -646,7 +676,8 @@ export class Store {
    * longer has is dropped from the database.
    */
   commit(names?: Iterable<string>): void {
-    const list = names ? [...new Set(names)] : Object.keys(this.target)
+    // a table not read yet is as stored
+    const list = (names ? [...new Set(names)] : Object.keys(this.target)).filter((n) => !this.lazy.has(n))
     const changes: Changes = new Map()
     for (const name of list) {
       const m = newMarks()
@@ -684,6 +715,8 @@ export class Store {
   }
 
   private writeTable(name: string, marks: Marks): void {
+    // a stored table replaced or removed before it was read: what was stored is needed to compare
+    if (this.lazy.has(name) && !Object.getOwnPropertyDescriptor(this.target, name)?.get) this.loadTable(name)
     const value = this.target[name]
     const kind = value === undefined ? undefined : kindOf(value)
     let state = this.states.get(name)
@@ -897,6 +930,7 @@ export class Store {
 
   /** Empties the database (the next start seeds it again). */
   clear(): void {
+    this.lazy.clear()
     this.sql.transaction(() => {
       for (const name of this.states.keys()) this.sql.exec(`DROP TABLE IF EXISTS ${sqlName(name)}`)
       this.sql.exec('DELETE FROM store_tables')
@@ -905,7 +939,10 @@ export class Store {
   }
 
   close(): void {
-    if (this.sql.open) this.sql.close()
+    if (!this.sql.open) return
+    // tables not read yet are read now: db stays whole after the store closes
+    for (const name of [...this.lazy]) void this.target[name]
+    this.sql.close()
   }
 }
 

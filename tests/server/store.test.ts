@@ -274,6 +274,29 @@ describe('durable store', () => {
     expect(loaded.rows?.[0].state).toBe('done')
   })
 
+  it('reads a stored table when first reached; one replaced or removed before that keeps nothing of the old rows', async () => {
+    const file = join(tempDir(), 'x.sqlite')
+    const first = new Store(file)
+    first.track({ kept: [{ id: 1 }, { id: 2 }], replaced: [{ id: 1 }, { id: 2 }], removed: new Map([[1, 'x']]) })
+    first.commit()
+    first.close()
+    const open = (): { store: Store; db: Record<string, unknown> } => {
+      const store = new Store(file)
+      const db = store.track<Record<string, unknown>>({})
+      store.load()
+      return { store, db }
+    }
+    const { store, db } = open()
+    await store.tracked(() => {
+      db.replaced = [{ id: 3 }]
+      delete db.removed
+    })
+    store.close()
+    const again = open()
+    expect({ ...again.db }).toEqual({ kept: [{ id: 1 }, { id: 2 }], replaced: [{ id: 3 }] })
+    again.store.close()
+  })
+
   it('answers rows by a field from an index that follows the table', async () => {
     const store = new Store(':memory:')
     const db = store.track({ rows: [{ id: 1, who: 'a' }, { id: 2, who: 'b' }] as { id: number; who: string }[] })
