@@ -26,7 +26,14 @@ async function drive({ url, headers, method, body, clients, ms, max, warmMs }) {
   const one = () =>
     new Promise((resolve) => {
       const req = http.request(
-        { host: u.hostname, port: u.port, path: u.pathname + u.search, method, agent, headers: { ...headers, ...(body ? { 'Content-Type': 'application/json', 'Content-Length': Buffer.byteLength(body) } : {}) } },
+        {
+          host: u.hostname,
+          port: u.port,
+          path: u.pathname + u.search,
+          method,
+          agent,
+          headers: { ...headers, ...(body ? { 'Content-Type': 'application/json', 'Content-Length': Buffer.byteLength(body) } : {}) },
+        },
         (res) => {
           let text = ''
           res.setEncoding('utf8')

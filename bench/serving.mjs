@@ -126,7 +126,9 @@ export async function imClient(url, im) {
     if (f.t !== 'reply') return
     const w = waiting.get(f.id)
     waiting.delete(f.id)
-    if (w) f.ok ? w.resolve(f.data) : w.reject(new Error(f.message))
+    if (!w) return
+    if (f.ok) w.resolve(f.data)
+    else w.reject(new Error(f.message))
   })
   const frame = (body) =>
     new Promise((resolve, reject) => {

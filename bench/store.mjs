@@ -38,7 +38,9 @@ export async function run(ctx) {
         const at = `store, ${times}× rows (${rows.toLocaleString('en')})`
         const headers = { token: stand.token }
         const feed = await load({ url: stand.url + '/api/corvina/find/find/FindList?page=1', headers, clients: 10, ms: 2500 })
-        const like = await timedSeries(SINGLE.count, SINGLE.ms, () => postJson(stand.url + '/api/corvina/find/user/setFindUser', { type: 'likes', id: 1 }, headers))
+        const like = await timedSeries(SINGLE.count, SINGLE.ms, () =>
+          postJson(stand.url + '/api/corvina/find/user/setFindUser', { type: 'likes', id: 1 }, headers),
+        )
         const message = await sendCost(stand)
         out.push(
           { figure: `${at}: start on stored data`, value: stand.startMs, unit: 'ms', goal: times === 100 ? '< 1000' : '', once: true },
@@ -60,7 +62,13 @@ export async function run(ctx) {
       const stand = await standIn(dataDir, ctx.distDir, { messages })
       try {
         const cost = await sendCost(stand)
-        out.push({ figure: `store, one chat message, ${messages.toLocaleString('en')} stored`, value: cost.toFixed(2), unit: 'ms', goal: messages > 100 ? 'same as at 100' : '', once: true })
+        out.push({
+          figure: `store, one chat message, ${messages.toLocaleString('en')} stored`,
+          value: cost.toFixed(2),
+          unit: 'ms',
+          goal: messages > 100 ? 'same as at 100' : '',
+          once: true,
+        })
       } finally {
         await stand.stop()
       }

@@ -285,7 +285,10 @@ export class Store {
     this.lazy.delete(name)
     const state = this.states.get(name)
     if (!state) return undefined
-    const rows = this.sql.prepare(`SELECT key, pos, doc FROM ${sqlName(name)}`).raw().all() as [string, number, string][]
+    const rows = this.sql
+      .prepare(`SELECT key, pos, doc FROM ${sqlName(name)}`)
+      .raw()
+      .all() as [string, number, string][]
     rows.sort((a, b) => a[1] - b[1])
     state.rows.clear()
     state.objects.clear()
@@ -481,8 +484,7 @@ export class Store {
         map.clear()
       },
       has: (k: unknown) => map.has(k),
-      forEach: (fn: (v: unknown, k: unknown, m: Map<unknown, unknown>) => void, self?: unknown) =>
-        map.forEach((v, k) => fn.call(self, child(k, v), k, proxy)),
+      forEach: (fn: (v: unknown, k: unknown, m: Map<unknown, unknown>) => void, self?: unknown) => map.forEach((v, k) => fn.call(self, child(k, v), k, proxy)),
       keys: () => map.keys(),
       values: function* () {
         for (const [k, v] of map) yield child(k, v)
@@ -742,7 +744,11 @@ export class Store {
       if (kind === 'value') this.writeWhole(state, [['', encodeDoc(value)]])
       else if (kind === 'map') {
         const map = value as Map<unknown, unknown>
-        if (marks.whole) this.writeWhole(state, [...map].map(([k, v]) => [encodeDoc(k), encodeDoc(v)]))
+        if (marks.whole)
+          this.writeWhole(
+            state,
+            [...map].map(([k, v]) => [encodeDoc(k), encodeDoc(v)]),
+          )
         else this.writeKeys(state, map, marks.rows)
       } else {
         const list = value as unknown[]

@@ -9,7 +9,7 @@ import { ApiError, reply } from '../core/envelope'
 import { fullUrl } from '../core/members'
 import { pageOf } from '../core/page'
 import { findMember, memberByUserId } from '../core/db'
-import { derived, rowBy, rowsBy, unwrap } from '../core/store'
+import { derived, rowBy, unwrap } from '../core/store'
 
 export interface Post {
   id: number
@@ -499,14 +499,32 @@ export function authorOf(db: Db, post: Post): Member | undefined {
 
 const blackRow = (f: Follow) => Number((f as Follow & { black?: unknown }).black) === 1
 
+interface FollowSets {
+  follows: Set<number>
+  blocks: Set<number>
+}
+
+/** whom each member follows and has blocked (user ids), built again when the follows change */
+function followIndex(db: Db): Map<number, FollowSets> {
+  return derived(db, 'follow-index', ['follows'], () => {
+    const out = new Map<number, FollowSets>()
+    for (const f of unwrap(db.follows)) {
+      let sets = out.get(f.member_id)
+      if (!sets) out.set(f.member_id, (sets = { follows: new Set(), blocks: new Set() }))
+      ;(blackRow(f) ? sets.blocks : sets.follows).add(f.follow_id)
+    }
+    return out
+  })
+}
+
 /** a blacklist entry is no follow */
 export function isFollowing(db: Db, memberId: number | undefined, userId: number): boolean {
-  return memberId !== undefined && rowsBy(db, db.follows, 'member_id', memberId).some((f) => f.follow_id === userId && !blackRow(f))
+  return memberId !== undefined && followIndex(db).get(memberId)?.follows.has(userId) === true
 }
 
 /** whether the member has the user on their blacklist */
 export function hasBlocked(db: Db, memberId: number, userId: number): boolean {
-  return rowsBy(db, db.follows, 'member_id', memberId).some((f) => f.follow_id === userId && blackRow(f))
+  return followIndex(db).get(memberId)?.blocks.has(userId) === true
 }
 
 export function setFollow(db: Db, member: Member, userId: number, on: boolean): void {
@@ -598,7 +616,16 @@ const newestFirst = (a: Post, b: Post) => b.createtime - a.createtime || b.id - 
  * posts are added or removed: a post's time and kind do not change.
  */
 function newestListed(db: Db): Post[] {
-  return derived(db, 'feed-newest', ['posts'], () => unwrap(db.posts).filter((p) => !p.market).sort(newestFirst), { shape: true })
+  return derived(
+    db,
+    'feed-newest',
+    ['posts'],
+    () =>
+      unwrap(db.posts)
+        .filter((p) => !p.market)
+        .sort(newestFirst),
+    { shape: true },
+  )
 }
 
 // --- paths -----------------------------------------------------------------

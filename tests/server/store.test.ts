@@ -148,20 +148,36 @@ describe('durable store', () => {
   })
 
   // each case changes the tables in one piece of tracked work; what is stored must then be what db holds
-  const shapes: { name: string; change: (db: Record<string, any>) => void | Promise<void> }[] = [
-    { name: 'a field of a row', change: (db) => void (db.rows[1].name = 'b2') },
-    { name: 'a nested array, Map and Set of a row', change: (db) => (db.rows[0].tags.push('x'), db.rows[0].seen.set('k', { n: 2 }), db.rows[2].set.add(9)) },
-    { name: 'a row inside a nested Map changed in place', change: (db) => void db.rows[0].seen.get('k').n++ },
+  interface Row {
+    id: number
+    name?: string
+    tags?: string[]
+    seen?: Map<string, { n: number }>
+    set?: Set<number>
+  }
+  interface Sample {
+    rows: Row[]
+    byKey: Map<string, { n: number }>
+    settings: { deep: { list: string[] } }
+    noIds: { a: number }[]
+  }
+  const shapes: { name: string; change: (db: Sample) => unknown }[] = [
+    { name: 'a field of a row', change: (db) => (db.rows[1].name = 'b2') },
+    { name: 'a nested array, Map and Set of a row', change: (db) => (db.rows[0].tags!.push('x'), db.rows[0].seen!.set('k', { n: 2 }), db.rows[2].set!.add(9)) },
+    { name: 'a row inside a nested Map changed in place', change: (db) => db.rows[0].seen!.get('k')!.n++ },
     { name: 'rows pushed, then changed', change: (db) => (db.rows.push({ id: 9, name: 'new', tags: [] }), (db.rows[3].name = 'newer')) },
-    { name: 'a row removed from the middle', change: (db) => void db.rows.splice(1, 1) },
-    { name: 'rows put in front and sorted', change: (db) => (db.rows.unshift({ id: 0, name: 'first' }), db.rows.sort((a: any, b: any) => b.id - a.id)) },
-    { name: 'a row replaced by a copy', change: (db) => void (db.rows[1] = { ...db.rows[1], name: 'copy' }) },
-    { name: 'an id changed', change: (db) => void (db.rows[2].id = 30) },
-    { name: 'the table filtered into a new one', change: (db) => void (db.rows = db.rows.filter((r: any) => r.id !== 1)) },
-    { name: 'a copy with the parts of another row, then that row changed', change: (db) => (db.rows.push({ ...db.rows[0], id: 5 }), db.rows[0].tags.push('only mine')) },
-    { name: 'Map rows added, changed, deleted', change: (db) => (db.byKey.set('c', { n: 3 }), db.byKey.get('a').n++, db.byKey.delete('b')) },
-    { name: 'a plain value changed deep inside', change: (db) => void (db.settings.deep.list[1] = 'z') },
-    { name: 'a row without ids removed', change: (db) => void db.noIds.shift() },
+    { name: 'a row removed from the middle', change: (db) => db.rows.splice(1, 1) },
+    { name: 'rows put in front and sorted', change: (db) => (db.rows.unshift({ id: 0, name: 'first' }), db.rows.sort((a, b) => b.id - a.id)) },
+    { name: 'a row replaced by a copy', change: (db) => (db.rows[1] = { ...db.rows[1], name: 'copy' }) },
+    { name: 'an id changed', change: (db) => (db.rows[2].id = 30) },
+    { name: 'the table filtered into a new one', change: (db) => (db.rows = db.rows.filter((r) => r.id !== 1)) },
+    {
+      name: 'a copy with the parts of another row, then that row changed',
+      change: (db) => (db.rows.push({ ...db.rows[0], id: 5 }), db.rows[0].tags!.push('only mine')),
+    },
+    { name: 'Map rows added, changed, deleted', change: (db) => (db.byKey.set('c', { n: 3 }), db.byKey.get('a')!.n++, db.byKey.delete('b')) },
+    { name: 'a plain value changed deep inside', change: (db) => (db.settings.deep.list[1] = 'z') },
+    { name: 'a row without ids removed', change: (db) => db.noIds.shift() },
     {
       name: 'a row changed after an await',
       change: async (db) => {
@@ -171,7 +187,7 @@ describe('durable store', () => {
       },
     },
   ]
-  const sample = () => ({
+  const sample = (): Sample => ({
     rows: [
       { id: 1, name: 'a', tags: ['t'], seen: new Map([['k', { n: 1 }]]) },
       { id: 2, name: 'b' },
@@ -187,11 +203,11 @@ describe('durable store', () => {
 
   it.each(shapes)('stores what db holds after $name', async ({ change }) => {
     const file = join(tempDir(), 'x.sqlite')
-    const raw: Record<string, unknown> = sample()
+    const raw = sample()
     const store = new Store(file)
     const db = store.track(raw)
     store.commit()
-    await store.tracked(() => change(db as Record<string, any>))
+    await store.tracked(() => change(db))
     store.close()
     const again = new Store(file)
     const loaded: Record<string, unknown> = {}
@@ -299,7 +315,12 @@ describe('durable store', () => {
 
   it('answers rows by a field from an index that follows the table', async () => {
     const store = new Store(':memory:')
-    const db = store.track({ rows: [{ id: 1, who: 'a' }, { id: 2, who: 'b' }] as { id: number; who: string }[] })
+    const db = store.track({
+      rows: [
+        { id: 1, who: 'a' },
+        { id: 2, who: 'b' },
+      ] as { id: number; who: string }[],
+    })
     attachStore(db, store)
     const who = (name: string) => rowsBy(db, db.rows, 'who', name).map((r) => r.id)
     expect(who('a')).toEqual([1])
