@@ -300,7 +300,15 @@ function encodedHeaders(contentType: string, encoding: string | undefined, lengt
 
 export function sendJson(res: ServerResponse, body: Envelope, extra: Record<string, string> = {}): void {
   const type = 'application/json; charset=utf-8'
-  const { body: out, encoding } = encodeBody(res.req, type, Buffer.from(JSON.stringify(body)))
+  const text = JSON.stringify(body)
+  const length = Buffer.byteLength(text)
+  if (length < MIN_COMPRESS || !chooseEncoding(res.req)) {
+    // a text goes out with the headers in one write
+    res.writeHead(200, { ...extra, ...encodedHeaders(type, undefined, length), 'Cache-Control': 'no-store' })
+    res.end(text)
+    return
+  }
+  const { body: out, encoding } = encodeBody(res.req, type, Buffer.from(text))
   res.writeHead(200, { ...extra, ...encodedHeaders(type, encoding, out.length), 'Cache-Control': 'no-store' })
   res.end(out)
 }

@@ -185,8 +185,8 @@ export function counters(db: Db, member: Member): Record<string, number> {
 /** The `UserAccount` of "/user/me". */
 export function userAccount(db: Db, member: Member, origin: string): Record<string, unknown> {
   const s = accountStateOf(db, member)
-  const info = accountInfo(member, origin, '')
-  delete info.token
+  // the account without its token field
+  const { token: _token, ...info } = accountInfo(member, origin, '')
   const level = member.level ?? 1
   return {
     ...info,
