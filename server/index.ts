@@ -105,8 +105,8 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
   await fillDb(db, seeders)
   if (!store.fresh) store.load()
   // the seeded tables the database did not hold are written; the loaded ones are as stored
-  store.flushStray()
-  const strayTimer = setInterval(() => store.flushStray(), 1000)
+  store.flush()
+  const strayTimer = setInterval(() => store.flush(), 1000)
   strayTimer.unref()
   for (const mod of modules) {
     api.currentModule = mod.name

@@ -1,5 +1,5 @@
 // The durable store behind `db`: every table of `db` lives in SQLite as a table
-// of JSON documents, loaded at start and written back after each request.
+// of JSON documents, read when first reached and written back after each request.
 //
 // Modules keep working on `db.<table>` (arrays of rows, Maps, plain values).
 // `track(db)` answers a Proxy whose tables and rows are Proxies too: a write
@@ -655,7 +655,7 @@ export class Store {
       return await fn()
     } finally {
       this.running.delete(id)
-      this.flushStray()
+      this.flush()
     }
   }
 
@@ -667,7 +667,7 @@ export class Store {
       return fn()
     } finally {
       this.running.delete(id)
-      this.flushStray()
+      this.flush()
     }
   }
 
@@ -691,7 +691,7 @@ export class Store {
   }
 
   /** Writes every change not written yet (tracked work does at its end; a timer calls it every second). */
-  flushStray(): void {
+  flush(): void {
     if (this.watched.length) {
       for (const f of this.watched) {
         const m = this.marksOf(f.table)

@@ -280,7 +280,7 @@ describe('durable store', () => {
       )
     })
     await fired
-    store.flushStray()
+    store.flush()
     store.close()
     const again = new Store(file)
     const loaded: { rows?: { state: string }[] } = {}
