@@ -188,9 +188,8 @@ export function userAccount(db: Db, member: Member, origin: string): Record<stri
   // the account without its token field
   const { token: _token, ...info } = accountInfo(member, origin, '')
   const level = member.level ?? 1
-  return {
-    ...info,
-    ...counters(db, member),
+  // Object.assign: an object literal that spreads and then sets fields again is many times slower in V8
+  return Object.assign({}, info, counters(db, member), {
     follow_no_read: s.follow_no_read,
     zanMe_no_read: s.zanMe_no_read,
     exp: member.exp ?? 0,
@@ -206,7 +205,7 @@ export function userAccount(db: Db, member: Member, origin: string): Record<stri
     is_vip: s.is_vip,
     vipLevel: { vip_name: s.vip_name },
     vipEnd: s.vipEnd,
-  }
+  })
 }
 
 export function register(api: Api, db: Db): void {
