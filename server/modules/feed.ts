@@ -555,7 +555,10 @@ export function postRow(db: Db, post: Post, viewer: Member | undefined, origin: 
     new: post.new,
     photo: fullUrl(origin, author?.photo ?? ''),
     pet_name: author?.pet_name ?? '',
-    ...badges,
+    // written out: spreading a stored row copies it through the store's Proxy, key by key
+    expelling_parasite: badges.expelling_parasite,
+    dog_cert: badges.dog_cert,
+    vaccin: badges.vaccin,
     label_name: labelName(db, post),
     createtime: shanghaiTime(post.createtime),
     is_like: viewer && post.liked_by.includes(viewer.id) ? 1 : 0,
