@@ -104,8 +104,9 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
   // that holds data replaces the seeded tables with its own
   await fillDb(db, seeders)
   if (!store.fresh) store.load()
-  api.commit()
-  const strayTimer = setInterval(() => store.flushStray(), 1000)
+  // the seeded tables the database did not hold are written; the loaded ones are as stored
+  store.flush()
+  const strayTimer = setInterval(() => store.flush(), 1000)
   strayTimer.unref()
   for (const mod of modules) {
     api.currentModule = mod.name

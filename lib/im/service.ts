@@ -486,20 +486,32 @@ export class ImService {
     return 'sys:' + b
   }
 
+  private threadKeyOf(userID: string, c: ConvRecord): string {
+    return c.type === 'C2C'
+      ? this.threadKey('C2C', userID, c.target)
+      : c.type === 'GROUP'
+        ? this.threadKey('GROUP', '', c.target)
+        : this.threadKey('@TIM#SYSTEM', '', userID)
+  }
+
+  /** the part of the thread the user sees: after `hiddenSeq`, up to `leftSeq` (a thread is in sequence order) */
   private threadOf(userID: string, c: ConvRecord): StoredMessage[] {
-    const key =
-      c.type === 'C2C'
-        ? this.threadKey('C2C', userID, c.target)
-        : c.type === 'GROUP'
-          ? this.threadKey('GROUP', '', c.target)
-          : this.threadKey('@TIM#SYSTEM', '', userID)
-    const left = c.leftSeq
-    return (this.threads.get(key) ?? []).filter((m) => m.sequence > c.hiddenSeq && (left === undefined || m.sequence <= left))
+    const all = this.threads.get(this.threadKeyOf(userID, c)) ?? []
+    const lo = firstAfter(all, c.hiddenSeq)
+    const hi = c.leftSeq === undefined ? all.length : firstAfter(all, c.leftSeq)
+    return all.slice(lo, Math.max(lo, hi))
   }
 
   private lastMessage(userID: string, c: ConvRecord): ImLastMessage {
-    const list = this.threadOf(userID, c)
-    const m = list[list.length - 1]
+    // the thread's last message this user sees, looked for from the end
+    const list = this.threads.get(this.threadKeyOf(userID, c)) ?? []
+    const left = c.leftSeq
+    let m: StoredMessage | undefined
+    for (let i = list.length - 1; i >= 0 && !m; i--) {
+      const x = list[i]
+      if (x.sequence <= c.hiddenSeq) break
+      if (left === undefined || x.sequence <= left) m = x
+    }
     if (!m) return { messageForShow: '', type: '', fromAccount: '', lastTime: 0, lastSequence: 0, isRevoked: false, payload: {} }
     return {
       messageForShow: forShow(m, userID),
@@ -721,8 +733,11 @@ export class ImService {
     const list = c ? this.threadOf(userID, c) : []
     let end = list.length
     if (nextReqMessageID) {
-      const i = list.findIndex((m) => m.ID === nextReqMessageID)
-      end = i < 0 ? 0 : i
+      // found by its sequence, then its id among those of that sequence
+      const at = this.messages.get(nextReqMessageID)
+      let i = at ? firstAfter(list, at.sequence - 1) : list.length
+      while (i < list.length && list[i].sequence === at?.sequence && list[i].ID !== nextReqMessageID) i++
+      end = i < list.length && list[i].ID === nextReqMessageID ? i : 0
     }
     const size = Math.min(PAGE_MAX, Math.max(1, Math.floor(count) || PAGE_MAX))
     const start = Math.max(0, end - size)
@@ -1029,6 +1044,18 @@ function emptyGroup(): ImGroup {
     memberCount: 0,
     createTime: 0,
   }
+}
+
+/** the index of the first message after sequence `seq` in a list in sequence order */
+function firstAfter(list: StoredMessage[], seq: number): number {
+  let lo = 0
+  let hi = list.length
+  while (lo < hi) {
+    const mid = (lo + hi) >> 1
+    if (list[mid].sequence > seq) hi = mid
+    else lo = mid + 1
+  }
+  return lo
 }
 
 export function structuredCloneSafe<T>(v: T): T {

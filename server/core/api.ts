@@ -243,8 +243,19 @@ export interface CtxInput {
 
 export function makeCtx(api: Api, input: CtxInput): Ctx {
   const { fields } = input
+  // the input's fields written out: a literal that spreads and then adds fields is many times slower in V8
   return {
-    ...input,
+    method: input.method,
+    path: input.path,
+    query: input.query,
+    body: input.body,
+    fields,
+    files: input.files,
+    token: input.token,
+    member: input.member,
+    origin: input.origin,
+    req: input.req,
+    res: input.res,
     headers: input.req.headers,
     db: api.db,
     str: (name, fallback = '') => readString(fields[name], fallback),

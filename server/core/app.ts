@@ -58,7 +58,7 @@ export function createHandler(api: Api, opts: AppOptions) {
   const uploadSlots = new Slots(api.settings.uploadSlots, api.settings.uploadSlots * 16)
   async function answerApi(req: IncomingMessage, res: ServerResponse, route: Route | undefined, search: string): Promise<Outcome> {
     const send = (body: Envelope, extra: Record<string, string> = {}): Outcome => {
-      sendJson(res, body, { ...CORS_HEADERS, ...extra })
+      sendJson(res, body, Object.assign({}, CORS_HEADERS, extra))
       return { status: 200, code: body.code }
     }
     if (!route) {

@@ -8,6 +8,8 @@
 //     interface Member { password_hash?: string }
 //   }
 
+import { rowBy } from './store'
+
 export interface Member {
   id: number
   /** Public member number shown in the app and used as the messaging user id. */
@@ -101,11 +103,11 @@ export function nowSeconds(): number {
 }
 
 export function findMember(db: Db, id: number): Member | undefined {
-  return db.members.find((m) => m.id === id)
+  return rowBy(db, db.members, 'id', id)
 }
 
 /** The member of a public member number (the messaging user id). */
 export function memberByUserId(db: Db, userId: number | string): Member | undefined {
   const n = Number(userId)
-  return Number.isSafeInteger(n) && n > 0 ? db.members.find((m) => m.user_id === n) : undefined
+  return Number.isSafeInteger(n) && n > 0 ? rowBy(db, db.members, 'user_id', n) : undefined
 }

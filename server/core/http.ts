@@ -278,10 +278,20 @@ function encodedHeaders(contentType: string, encoding: string | undefined, lengt
   return headers
 }
 
+const NO_STORE = { 'Cache-Control': 'no-store' }
+
 export function sendJson(res: ServerResponse, body: Envelope, extra: Record<string, string> = {}): void {
   const type = 'application/json; charset=utf-8'
-  const { body: out, encoding } = encodeBody(res.req, type, Buffer.from(JSON.stringify(body)))
-  res.writeHead(200, { ...extra, ...encodedHeaders(type, encoding, out.length), 'Cache-Control': 'no-store' })
+  const text = JSON.stringify(body)
+  const length = Buffer.byteLength(text)
+  if (length < MIN_COMPRESS || !chooseEncoding(res.req)) {
+    // a text goes out with the headers in one write (Object.assign: spreading header records is slow in V8)
+    res.writeHead(200, Object.assign({}, extra, encodedHeaders(type, undefined, length), NO_STORE))
+    res.end(text)
+    return
+  }
+  const { body: out, encoding } = encodeBody(res.req, type, Buffer.from(text))
+  res.writeHead(200, Object.assign({}, extra, encodedHeaders(type, encoding, out.length), NO_STORE))
   res.end(out)
 }
 

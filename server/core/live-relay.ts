@@ -5,27 +5,33 @@
 // because the relay asks the anchor for one (PLI) as viewers arrive and every
 // few seconds. Built on werift, a WebRTC stack written in TypeScript.
 
-import { MediaStreamTrack, RTCPeerConnection, RTCRtpCodecParameters, type RTCRtpTransceiver } from 'werift'
+import type { MediaStreamTrack, RTCPeerConnection, RTCRtpTransceiver } from 'werift'
 
 /** how often the anchor is asked for a key frame while viewers watch */
 const PLI_EVERY_MS = 2000
 /** an offer's answer waits at most this long for the relay's own candidates */
 const GATHER_MS = 3000
 
-const codecs = {
-  audio: [new RTCRtpCodecParameters({ mimeType: 'audio/opus', clockRate: 48000, channels: 2 })],
-  video: [
-    new RTCRtpCodecParameters({
-      mimeType: 'video/VP8',
-      clockRate: 90000,
-      rtcpFeedback: [{ type: 'nack' }, { type: 'nack', parameter: 'pli' }, { type: 'goog-remb' }],
-    }),
-  ],
-}
+type Werift = typeof import('werift')
 
-function peer(): RTCPeerConnection {
+// the WebRTC stack is loaded when a room is first used, not at the server's start
+let stack: Promise<Werift> | null = null
+const werift = (): Promise<Werift> => (stack ??= import('werift'))
+
+async function peer(): Promise<{ pc: RTCPeerConnection; w: Werift }> {
+  const w = await werift()
+  const codecs = {
+    audio: [new w.RTCRtpCodecParameters({ mimeType: 'audio/opus', clockRate: 48000, channels: 2 })],
+    video: [
+      new w.RTCRtpCodecParameters({
+        mimeType: 'video/VP8',
+        clockRate: 90000,
+        rtcpFeedback: [{ type: 'nack' }, { type: 'nack', parameter: 'pli' }, { type: 'goog-remb' }],
+      }),
+    ],
+  }
   // loopback too, so that a browser on the same machine reaches the relay
-  return new RTCPeerConnection({ codecs, iceAdditionalHostAddresses: ['127.0.0.1'], iceUseIpv6: false })
+  return { pc: new w.RTCPeerConnection({ codecs, iceAdditionalHostAddresses: ['127.0.0.1'], iceUseIpv6: false }), w }
 }
 
 async function answerOf(pc: RTCPeerConnection): Promise<string> {
@@ -58,7 +64,8 @@ class Room {
 
   async publish(offer: string): Promise<string> {
     this.stopPublisher()
-    const pc = peer()
+    const { pc } = await peer()
+    this.stopPublisher()
     this.publisher = pc
     pc.onTrack.subscribe((track) => {
       const kind = track.kind === 'audio' ? 'audio' : 'video'
@@ -80,13 +87,13 @@ class Room {
   }
 
   async play(offer: string): Promise<string> {
-    const pc = peer()
+    const { pc, w } = await peer()
     const viewer: Viewer = { pc, tracks: new Map() }
     await pc.setRemoteDescription({ type: 'offer', sdp: offer })
     for (const t of pc.getTransceivers()) {
       const kind = t.kind === 'audio' ? 'audio' : 'video'
       if (viewer.tracks.has(kind)) continue
-      const track = new MediaStreamTrack({ kind })
+      const track = new w.MediaStreamTrack({ kind })
       t.setDirection('sendonly')
       t.sender.replaceTrack(track)
       viewer.tracks.set(kind, track)

@@ -8,7 +8,7 @@ import { nowSeconds } from '../core/db'
 import { refuse } from '../core/envelope'
 import type { Follow } from './feed'
 import { LEVEL_NAMES, accountInfo, findMemberByMobile, petProfile, setPassword, useSmsCode } from '../core/members'
-import { derived } from '../core/store'
+import { derived, unwrap } from '../core/store'
 
 /** What the member centre shows of an account beyond the member record. */
 export interface AccountState {
@@ -149,12 +149,13 @@ function countIndex(db: Db): { byMember: Map<number, Counts>; byUserId: Map<numb
       if (!c) map.set(key, (c = emptyCounts()))
       return c
     }
-    for (const f of db.follows ?? []) {
+    // read from the tables' own arrays: a pass over every row, nothing changed
+    for (const f of unwrap(db.follows ?? [])) {
       if (isBlack(f)) continue
       of(byMember, f.member_id).follow++
       of(byUserId, Number(f.follow_id)).fans++
     }
-    for (const p of db.posts ?? []) {
+    for (const p of unwrap(db.posts ?? [])) {
       const author = of(byMember, p.member_id)
       author.find_num++
       author.zan_num += Number(p.likes) || 0
@@ -184,12 +185,11 @@ export function counters(db: Db, member: Member): Record<string, number> {
 /** The `UserAccount` of "/user/me". */
 export function userAccount(db: Db, member: Member, origin: string): Record<string, unknown> {
   const s = accountStateOf(db, member)
-  const info = accountInfo(member, origin, '')
-  delete info.token
+  // the account without its token field
+  const { token: _token, ...info } = accountInfo(member, origin, '')
   const level = member.level ?? 1
-  return {
-    ...info,
-    ...counters(db, member),
+  // Object.assign: an object literal that spreads and then sets fields again is many times slower in V8
+  return Object.assign({}, info, counters(db, member), {
     follow_no_read: s.follow_no_read,
     zanMe_no_read: s.zanMe_no_read,
     exp: member.exp ?? 0,
@@ -205,7 +205,7 @@ export function userAccount(db: Db, member: Member, origin: string): Record<stri
     is_vip: s.is_vip,
     vipLevel: { vip_name: s.vip_name },
     vipEnd: s.vipEnd,
-  }
+  })
 }
 
 export function register(api: Api, db: Db): void {

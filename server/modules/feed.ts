@@ -8,7 +8,8 @@ import type { Db, Member } from '../core/db'
 import { ApiError, reply } from '../core/envelope'
 import { fullUrl } from '../core/members'
 import { pageOf } from '../core/page'
-import { memberByUserId } from '../core/db'
+import { findMember, memberByUserId } from '../core/db'
+import { derived, rowBy, unwrap } from '../core/store'
 
 export interface Post {
   id: number
@@ -493,19 +494,37 @@ export function seed(db: Db): void {
 export { fullUrl } from '../core/members'
 
 export function authorOf(db: Db, post: Post): Member | undefined {
-  return db.members.find((m) => m.id === post.member_id)
+  return findMember(db, post.member_id)
 }
 
 const blackRow = (f: Follow) => Number((f as Follow & { black?: unknown }).black) === 1
 
+interface FollowSets {
+  follows: Set<number>
+  blocks: Set<number>
+}
+
+/** whom each member follows and has blocked (user ids), built again when the follows change */
+function followIndex(db: Db): Map<number, FollowSets> {
+  return derived(db, 'follow-index', ['follows'], () => {
+    const out = new Map<number, FollowSets>()
+    for (const f of unwrap(db.follows)) {
+      let sets = out.get(f.member_id)
+      if (!sets) out.set(f.member_id, (sets = { follows: new Set(), blocks: new Set() }))
+      ;(blackRow(f) ? sets.blocks : sets.follows).add(f.follow_id)
+    }
+    return out
+  })
+}
+
 /** a blacklist entry is no follow */
 export function isFollowing(db: Db, memberId: number | undefined, userId: number): boolean {
-  return memberId !== undefined && db.follows.some((f) => f.member_id === memberId && f.follow_id === userId && !blackRow(f))
+  return memberId !== undefined && followIndex(db).get(memberId)?.follows.has(userId) === true
 }
 
 /** whether the member has the user on their blacklist */
 export function hasBlocked(db: Db, memberId: number, userId: number): boolean {
-  return db.follows.some((f) => f.member_id === memberId && f.follow_id === userId && blackRow(f))
+  return followIndex(db).get(memberId)?.blocks.has(userId) === true
 }
 
 export function setFollow(db: Db, member: Member, userId: number, on: boolean): void {
@@ -516,7 +535,7 @@ export function setFollow(db: Db, member: Member, userId: number, on: boolean): 
 
 function labelName(db: Db, post: Post): string {
   const rows = (db as unknown as { labels?: { id: number; lab_name?: string }[] }).labels
-  const row = Array.isArray(rows) ? rows.find((l) => Number(l.id) === post.lab_id) : undefined
+  const row = Array.isArray(rows) ? (rowBy(db, rows, 'id', post.lab_id) ?? rows.find((l) => Number(l.id) === post.lab_id)) : undefined
   return row?.lab_name ?? post.label_name
 }
 
@@ -536,7 +555,10 @@ export function postRow(db: Db, post: Post, viewer: Member | undefined, origin: 
     new: post.new,
     photo: fullUrl(origin, author?.photo ?? ''),
     pet_name: author?.pet_name ?? '',
-    ...badges,
+    // written out: spreading a stored row copies it through the store's Proxy, key by key
+    expelling_parasite: badges.expelling_parasite,
+    dog_cert: badges.dog_cert,
+    vaccin: badges.vaccin,
     label_name: labelName(db, post),
     createtime: shanghaiTime(post.createtime),
     is_like: viewer && post.liked_by.includes(viewer.id) ? 1 : 0,
@@ -576,7 +598,7 @@ export function toggleCollect(post: Post, member: Member): 0 | 1 {
 }
 
 export function findPost(db: Db, id: number): Post {
-  const post = db.posts.find((p) => p.id === id)
+  const post = rowBy(db, db.posts, 'id', id)
   if (!post) throw new ApiError(0, '动态不存在')
   return post
 }
@@ -590,24 +612,49 @@ function distance(aLon: number, aLat: number, bLon: number, bLat: number): numbe
   return Math.sqrt(x * x + y * y) * 6371000
 }
 
+const newestFirst = (a: Post, b: Post) => b.createtime - a.createtime || b.id - a.id
+
+/**
+ * The feed's posts newest first (no free-market posts), built again only when
+ * posts are added or removed: a post's time and kind do not change.
+ */
+function newestListed(db: Db): Post[] {
+  return derived(
+    db,
+    'feed-newest',
+    ['posts'],
+    () =>
+      unwrap(db.posts)
+        .filter((p) => !p.market)
+        .sort(newestFirst),
+    { shape: true },
+  )
+}
+
 // --- paths -----------------------------------------------------------------
 
 export function register(api: Api, db: Db): void {
-  const newestFirst = (a: Post, b: Post) => b.createtime - a.createtime || b.id - a.id
-
   // The discover feed; also the post search of other areas (keywords, pet_type, order).
   api.route('/corvina/find/find/FindList', (ctx) => {
     const lab = ctx.int('lab')
     const keywords = ctx.str('keywords').trim()
     const petType = ctx.int('pet_type')
+    const page = ctx.int('page', 1)
+    const order = ctx.str('order')
+    const shown = (p: Post) => postRow(db, p, ctx.member, ctx.origin)
+    if (!lab && !keywords && !petType && order !== 'hot') {
+      // the plain feed: a page of the kept order, without a pass over every post
+      const rows = newestListed(db)
+      const at = pageOf(rows, page)
+      return { ...at, list: at.list.map(shown) }
+    }
     let rows = db.posts.filter(
       (p) => !p.market && (lab ? p.lab_id === lab : true) && (keywords ? p.title.includes(keywords) : true) && (petType ? p.pet_type === petType : true),
     )
-    const order = ctx.str('order')
     const heat = (p: Post) => p.likes + p.liked_by.length + 2 * (p.collect + p.collected_by.length) + p.views / 10
     rows = order === 'hot' ? [...rows].sort((a, b) => heat(b) - heat(a) || b.id - a.id) : [...rows].sort(newestFirst)
-    const page = pageOf(rows, ctx.int('page', 1))
-    return { ...page, list: page.list.map((p) => postRow(db, p, ctx.member, ctx.origin)) }
+    const at = pageOf(rows, page)
+    return { ...at, list: at.list.map(shown) }
   })
 
   api.route(

@@ -11,6 +11,7 @@ import type { Api } from '../core/api'
 import type { Db, Member } from '../core/db'
 import { memberByUserId } from '../core/db'
 import { readUserSig } from '../core/usersig'
+import { rowsBy } from '../core/store'
 import { ImService, emptyImState, type GroupRecord, type ImSession, type StoredMessage, type UserRecord } from '../../lib/im/service'
 import { ERR, EVENT, ImError, TYPES } from '../../lib/im/protocol'
 import type { Follow } from './feed'
@@ -61,14 +62,14 @@ function dayStartMs(now = Date.now()): number {
 }
 
 // follows are the feed's; read here without depending on that module's start
-const followRows = (db: Db): Follow[] => db.follows ?? []
+const followRows = (db: Db, a: Member): Follow[] => (db.follows ? rowsBy(db, db.follows, 'member_id', a.id) : [])
 
 function follows(db: Db, a: Member, b: Member): boolean {
-  return followRows(db).some((f) => f.member_id === a.id && Number(f.follow_id) === b.user_id && Number(f.black) !== 1)
+  return followRows(db, a).some((f) => Number(f.follow_id) === b.user_id && Number(f.black) !== 1)
 }
 
 function blocks(db: Db, a: Member, b: Member): boolean {
-  return followRows(db).some((f) => f.member_id === a.id && Number(f.follow_id) === b.user_id && Number(f.black) === 1)
+  return followRows(db, a).some((f) => Number(f.follow_id) === b.user_id && Number(f.black) === 1)
 }
 
 export function seed(db: Db): void {

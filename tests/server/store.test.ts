@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import Database from 'better-sqlite3'
 import { afterEach, describe, expect, it } from 'vitest'
-import { Store } from '../../server/core/store'
+import { Store, attachStore, rowBy, rowsBy } from '../../server/core/store'
 import { spawnServer, startTestServer } from './helpers'
 import type { TestServer } from './helpers'
 
@@ -145,6 +145,197 @@ describe('durable store', () => {
     again.load()
     again.close()
     expect(loaded).toEqual({ list: raw.list, noIds: [{ a: 1 }, 'text'], byKey: raw.byKey, value: raw.value, nothing: null })
+  })
+
+  // each case changes the tables in one piece of tracked work; what is stored must then be what db holds
+  interface Row {
+    id: number
+    name?: string
+    tags?: string[]
+    seen?: Map<string, { n: number }>
+    set?: Set<number>
+  }
+  interface Sample {
+    rows: Row[]
+    byKey: Map<string, { n: number }>
+    settings: { deep: { list: string[] } }
+    noIds: { a: number }[]
+  }
+  const shapes: { name: string; change: (db: Sample) => unknown }[] = [
+    { name: 'a field of a row', change: (db) => (db.rows[1].name = 'b2') },
+    { name: 'a nested array, Map and Set of a row', change: (db) => (db.rows[0].tags!.push('x'), db.rows[0].seen!.set('k', { n: 2 }), db.rows[2].set!.add(9)) },
+    { name: 'a row inside a nested Map changed in place', change: (db) => db.rows[0].seen!.get('k')!.n++ },
+    { name: 'rows pushed, then changed', change: (db) => (db.rows.push({ id: 9, name: 'new', tags: [] }), (db.rows[3].name = 'newer')) },
+    { name: 'a row removed from the middle', change: (db) => db.rows.splice(1, 1) },
+    { name: 'rows put in front and sorted', change: (db) => (db.rows.unshift({ id: 0, name: 'first' }), db.rows.sort((a, b) => b.id - a.id)) },
+    { name: 'a row replaced by a copy', change: (db) => (db.rows[1] = { ...db.rows[1], name: 'copy' }) },
+    { name: 'an id changed', change: (db) => (db.rows[2].id = 30) },
+    { name: 'the table filtered into a new one', change: (db) => (db.rows = db.rows.filter((r) => r.id !== 1)) },
+    {
+      name: 'a copy with the parts of another row, then that row changed',
+      change: (db) => (db.rows.push({ ...db.rows[0], id: 5 }), db.rows[0].tags!.push('only mine')),
+    },
+    { name: 'Map rows added, changed, deleted', change: (db) => (db.byKey.set('c', { n: 3 }), db.byKey.get('a')!.n++, db.byKey.delete('b')) },
+    { name: 'a plain value changed deep inside', change: (db) => (db.settings.deep.list[1] = 'z') },
+    { name: 'a row without ids removed', change: (db) => db.noIds.shift() },
+    {
+      name: 'a row changed after an await',
+      change: async (db) => {
+        const row = db.rows[0]
+        await new Promise((r) => setTimeout(r, 5))
+        row.name = 'later'
+      },
+    },
+  ]
+  const sample = (): Sample => ({
+    rows: [
+      { id: 1, name: 'a', tags: ['t'], seen: new Map([['k', { n: 1 }]]) },
+      { id: 2, name: 'b' },
+      { id: 3, name: 'c', set: new Set([1]) },
+    ],
+    byKey: new Map<string, { n: number }>([
+      ['a', { n: 1 }],
+      ['b', { n: 2 }],
+    ]),
+    settings: { deep: { list: ['x', 'y'] } },
+    noIds: [{ a: 1 }, { a: 1 }],
+  })
+
+  it.each(shapes)('stores what db holds after $name', async ({ change }) => {
+    const file = join(tempDir(), 'x.sqlite')
+    const raw = sample()
+    const store = new Store(file)
+    const db = store.track(raw)
+    store.commit()
+    await store.tracked(() => change(db))
+    store.close()
+    const again = new Store(file)
+    const loaded: Record<string, unknown> = {}
+    again.track(loaded)
+    again.load()
+    again.close()
+    expect(loaded).toEqual(raw)
+  })
+
+  it('writes only the rows a request changed, and nothing for a read', async () => {
+    const file = join(tempDir(), 'x.sqlite')
+    const rows = Array.from({ length: 500 }, (_, i) => ({ id: i + 1, likes: [] as number[] }))
+    const store = new Store(file)
+    const db = store.track({ rows, other: new Map([[1, 'x']]) })
+    store.commit()
+    const before = store.written
+    await store.tracked(() => db.rows.filter((r) => r.likes.includes(1)).length + db.other.size)
+    expect(store.written).toBe(before)
+    await store.tracked(() => db.rows[250].likes.push(1))
+    expect(store.written).toBe(before + 1)
+    // a write of the value a row already has writes nothing
+    await store.tracked(() => (db.rows[3].likes = []))
+    expect(store.written).toBe(before + 1)
+    store.close()
+  })
+
+  it('writes a new row changed after an await, also when another request wrote in between', async () => {
+    const file = join(tempDir(), 'x.sqlite')
+    const store = new Store(file)
+    const db = store.track({ rows: [{ id: 1, state: 'a' }] })
+    store.commit()
+    const pause = (ms: number) => new Promise((r) => setTimeout(r, ms))
+    await Promise.all([
+      store.tracked(async () => {
+        const row = { id: 2, state: 'new', notes: [] as string[] }
+        db.rows.push(row)
+        await pause(20)
+        row.state = 'changed'
+        row.notes.push('held by the request')
+      }),
+      store.tracked(async () => {
+        await pause(5)
+        db.rows[0].state = 'b'
+      }),
+    ])
+    store.close()
+    const again = new Store(file)
+    const loaded: { rows?: unknown[] } = {}
+    again.track(loaded)
+    again.load()
+    again.close()
+    expect(loaded.rows).toEqual([
+      { id: 1, state: 'b' },
+      { id: 2, state: 'changed', notes: ['held by the request'] },
+    ])
+  })
+
+  it('writes a change made later by a timer of a request', async () => {
+    const file = join(tempDir(), 'x.sqlite')
+    const store = new Store(file)
+    const db = store.track({ rows: [{ id: 1, state: 'waiting' }] })
+    store.commit()
+    let fired!: Promise<void>
+    await store.tracked(() => {
+      fired = new Promise((r) =>
+        setTimeout(() => {
+          db.rows[0].state = 'done'
+          r()
+        }, 5),
+      )
+    })
+    await fired
+    store.flush()
+    store.close()
+    const again = new Store(file)
+    const loaded: { rows?: { state: string }[] } = {}
+    again.track(loaded)
+    again.load()
+    again.close()
+    expect(loaded.rows?.[0].state).toBe('done')
+  })
+
+  it('reads a stored table when first reached; one replaced or removed before that keeps nothing of the old rows', async () => {
+    const file = join(tempDir(), 'x.sqlite')
+    const first = new Store(file)
+    first.track({ kept: [{ id: 1 }, { id: 2 }], replaced: [{ id: 1 }, { id: 2 }], removed: new Map([[1, 'x']]) })
+    first.commit()
+    first.close()
+    const open = (): { store: Store; db: Record<string, unknown> } => {
+      const store = new Store(file)
+      const db = store.track<Record<string, unknown>>({})
+      store.load()
+      return { store, db }
+    }
+    const { store, db } = open()
+    await store.tracked(() => {
+      db.replaced = [{ id: 3 }]
+      delete db.removed
+    })
+    store.close()
+    const again = open()
+    expect({ ...again.db }).toEqual({ kept: [{ id: 1 }, { id: 2 }], replaced: [{ id: 3 }] })
+    again.store.close()
+  })
+
+  it('answers rows by a field from an index that follows the table', async () => {
+    const store = new Store(':memory:')
+    const db = store.track({
+      rows: [
+        { id: 1, who: 'a' },
+        { id: 2, who: 'b' },
+      ] as { id: number; who: string }[],
+    })
+    attachStore(db, store)
+    const who = (name: string) => rowsBy(db, db.rows, 'who', name).map((r) => r.id)
+    expect(who('a')).toEqual([1])
+    db.rows.push({ id: 3, who: 'a' })
+    expect(who('a')).toEqual([1, 3])
+    db.rows[0].who = 'b'
+    expect([who('a'), who('b')]).toEqual([[3], [1, 2]])
+    db.rows.splice(1, 1)
+    expect(who('b')).toEqual([1])
+    db.rows = [{ id: 7, who: 'a' }]
+    expect(who('a')).toEqual([7])
+    // what it answers is the table's row: a change through it is marked
+    rowBy(db, db.rows, 'id', 7)!.who = 'c'
+    expect(who('c')).toEqual([7])
+    store.close()
   })
 
   it('keeps every acknowledged write when the process is killed in a burst, and opens cleanly', async () => {
