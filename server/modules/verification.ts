@@ -180,7 +180,7 @@ export function seed(db: Db): void {
   const t = 1709254800
   // each real-name state the sample accounts report has its application on file: members 1 and 4 passed, member 3
   // waits, member 2 was rejected (and member 2's merchant application waits)
-  const onFile = (id: number, member_id: number, status: number, realname: string, card_num: string): RealAuth => ({
+  const onFile = (id: number, member_id: number, status: ReviewStatus, realname: string, card_num: string): RealAuth => ({
     id,
     member_id,
     status,
