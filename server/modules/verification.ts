@@ -192,7 +192,11 @@ export function seed(db: Db): void {
     idcard_front: '/uploads/seed/feed/pet-01.png',
     idcard_back: '/uploads/seed/feed/pet-02.png',
   })
-  db.realAuths.push(onFile(2, 1, 1, '王豆豆', '310104198805121003'), onFile(3, 3, 0, '陈小白', '330106199011231009'), onFile(4, 4, 1, '刘阿福', '44030519950218100X'))
+  db.realAuths.push(
+    onFile(2, 1, 1, '王豆豆', '310104198805121003'),
+    onFile(3, 3, 0, '陈小白', '330106199011231009'),
+    onFile(4, 4, 1, '刘阿福', '44030519950218100X'),
+  )
   db.realAuths.push({
     id: 1,
     member_id: 2,

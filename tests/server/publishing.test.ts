@@ -156,7 +156,7 @@ describe('articles and discover', () => {
     expect(one.data.content).toContain('<img')
   })
 
-  it('opens the help centre\'s questions (the service chat lists the same) and no system notice', async () => {
+  it("opens the help centre's questions (the service chat lists the same) and no system notice", async () => {
     const help = await s.post('/api/corvina/article/getList', { type: 'help', page: 1 })
     const question = help.data.data[0]
     const one = await s.get('/api/corvina/article/details?id=' + question.id)

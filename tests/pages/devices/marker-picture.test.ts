@@ -28,7 +28,7 @@ const cases: Array<[string, () => string | null | undefined]> = [
 ]
 
 describe('the member marker on the device maps', () => {
-  it.each(cases)('%s shows the member number\'s picture', async (route, picture) => {
+  it.each(cases)("%s shows the member number's picture", async (route, picture) => {
     await open(route, member)
     expect(picture()).toBe('https://sim.pelvania.test/uploads/map/100001.png')
   })
