@@ -40,6 +40,7 @@ const QUERIES: Record<string, string> = {
   'pages/petsuser/order/goodsorderdetail': 'id=1',
   'pages/petsuser/order/serviceorderdetail': 'id=4',
   'pages/petsuser/release/myrelease': 'type=find',
+  // the first article of the list (the sample's system notices and help questions come first)
   'pages/article/details': 'id=19',
   'pages/article/advert': 'id=2',
   'pages/notice/chat': 'id=1',
