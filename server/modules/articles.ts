@@ -60,7 +60,8 @@ export function seed(db: Db): void {
 
 export function register(api: Api, db: Db): void {
   api.route('/corvina/article/details', (ctx) => {
-    const a = db.articles.find((x) => x.id === ctx.int('id') && x.type === 'new')
+    // the article list's rows and the help centre's questions open here; system notices do not
+    const a = db.articles.find((x) => x.id === ctx.int('id') && (x.type === 'new' || x.type === 'help'))
     if (!a) return ctx.refuse('文章不存在')
     a.views = (a.views ?? 0) + 1
     return { id: a.id, title: a.title, content: a.content, image: a.image, images: a.images ?? [], views: a.views, createtime: a.createtime }

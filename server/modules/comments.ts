@@ -45,19 +45,21 @@ function nicknameOf(m: Member | undefined): string {
   return typeof nick === 'string' && nick ? nick : m.pet_name
 }
 
+/** `minutes`: how long after its post the comment was written */
 type Sample = Omit<FindCommentRow, 'liked_by' | 'replay_name' | 'createtime'> & { minutes: number; likes?: number[] }
 
 const SAMPLES: Sample[] = [
-  { id: 1, find_id: 1, member_id: 2, content: '好可爱！世纪公园哪个门进去遛狗方便呀？', pid: 0, top_id: 0, at_id: 0, minutes: 50, likes: [3, 4] },
-  { id: 2, find_id: 1, member_id: 1, content: '7 号门，里面有一大片草坪', pid: 1, top_id: 1, at_id: 0, minutes: 40 },
+  { id: 1, find_id: 1, member_id: 2, content: '好可爱！世纪公园哪个门进去遛狗方便呀？', pid: 0, top_id: 0, at_id: 0, minutes: 10, likes: [3, 4] },
+  { id: 2, find_id: 1, member_id: 1, content: '7 号门，里面有一大片草坪', pid: 1, top_id: 1, at_id: 0, minutes: 20 },
   { id: 3, find_id: 1, member_id: 3, content: '周末一起约呀', pid: 2, top_id: 1, at_id: 100002, minutes: 30 },
-  { id: 4, find_id: 2, member_id: 1, content: '橘子的肚子太圆了哈哈', pid: 0, top_id: 0, at_id: 0, minutes: 90, likes: [2] },
+  { id: 4, find_id: 2, member_id: 1, content: '橘子的肚子太圆了哈哈', pid: 0, top_id: 0, at_id: 0, minutes: 15, likes: [2] },
 ]
 
 function sampleComments(db: Db): FindCommentRow[] {
   const rows: FindCommentRow[] = []
   for (const s of SAMPLES) {
     const parent = rows.find((r) => r.id === s.pid)
+    const posted = db.posts.find((p) => p.id === s.find_id)?.createtime ?? BASE_TIME
     rows.push({
       id: s.id,
       find_id: s.find_id,
@@ -68,7 +70,7 @@ function sampleComments(db: Db): FindCommentRow[] {
       replay_name: parent ? nicknameOf(memberById(db, parent.member_id)) : '',
       at_id: s.at_id,
       liked_by: [...(s.likes ?? [])],
-      createtime: BASE_TIME - s.minutes * 60,
+      createtime: posted + s.minutes * 60,
     })
   }
   return rows

@@ -244,12 +244,14 @@ export function register(api: Api, db: Db): void {
     if (!team || !goods) refuse('拼团不存在')
     const avatarOf = (memberId: number) => fullUrl(ctx.origin, db.members.find((m) => m.id === memberId)?.photo ?? '')
     const leader = db.members.find((m) => m.id === team.user_id)
+    // members are named by the account number the app holds for them (the id sign-in and "/user/me" answer)
+    const numberOf = (memberId: number) => db.members.find((m) => m.id === memberId)?.user_id ?? 0
     return {
       id: team.id,
       group_no: team.group_no,
       state: teamState(team, goods),
       user: { nickname: leader?.pet_name ?? '', avatar: avatarOf(team.user_id) },
-      user_id: team.user_id,
+      user_id: numberOf(team.user_id),
       people_num: goods.people_num,
       group_type: goods.group_type,
       validitytime: team.validitytime,
@@ -265,7 +267,7 @@ export function register(api: Api, db: Db): void {
       },
       team: team.members.map((m, i) => ({
         id: team.id * 100 + i,
-        user_id: m.member_id,
+        user_id: m.member_id ? numberOf(m.member_id) : 0,
         avatar: m.member_id ? '' : fullUrl(ctx.origin, m.avatar),
         user: { avatar: m.member_id ? avatarOf(m.member_id) : '' },
       })),

@@ -178,7 +178,25 @@ export function seed(db: Db): void {
   db.occupations = OCCUPATIONS.map((o) => ({ ...o }))
   db.occupationGrants = []
   const t = 1709254800
-  // member 2's real-name application was rejected and the merchant application waits (as its account state says)
+  // each real-name state the sample accounts report has its application on file: members 1 and 4 passed, member 3
+  // waits, member 2 was rejected (and member 2's merchant application waits)
+  const onFile = (id: number, member_id: number, status: ReviewStatus, realname: string, card_num: string): RealAuth => ({
+    id,
+    member_id,
+    status,
+    remark: '',
+    createtime: t - 86400 * id,
+    realname,
+    mobile: `1380000000${member_id}`,
+    card_num,
+    idcard_front: '/uploads/seed/feed/pet-01.png',
+    idcard_back: '/uploads/seed/feed/pet-02.png',
+  })
+  db.realAuths.push(
+    onFile(2, 1, 1, '王豆豆', '310104198805121003'),
+    onFile(3, 3, 0, '陈小白', '330106199011231009'),
+    onFile(4, 4, 1, '刘阿福', '44030519950218100X'),
+  )
   db.realAuths.push({
     id: 1,
     member_id: 2,

@@ -1,9 +1,8 @@
 // Query strings of routes and requests.
 
 /**
- * Query values reach pages as they stand in the address: the page layer does
- * not decode them (senders encode JSON and free text, readers decode with
- * decodeQuery).
+ * Splits a route address into its path and its query as it stands in the address (still encoded). The page stack
+ * decodes the values once when it opens a page (`parseUrl`), so `onLoad` gets them as the sender meant them.
  */
 export function parseRouteQuery(url: string): { path: string; query: Record<string, string> } {
   const q = url.indexOf('?')
@@ -41,23 +40,23 @@ export function safeDecode(text: string): string {
   }
 }
 
-/** Decodes a query value that a sender encoded; bad input comes back as it was. */
+/**
+ * A query value as text ('' when absent). The page layer has already decoded it: this decodes nothing more, so a
+ * "%25" the member typed stays "%25".
+ */
 export function decodeQuery(value: string | undefined | null): string {
   if (value == null) return ''
-  return safeDecode(String(value))
+  return String(value)
 }
 
-/** Reads JSON that a sender put into a query with encodeURIComponent; undefined when it is not JSON. */
+/** Reads JSON that a sender put into a query with encodeQueryJson (already decoded by the page layer); undefined when it is not JSON. */
 export function decodeQueryJson<T = unknown>(value: string | undefined | null): T | undefined {
   if (value == null || value === '') return undefined
-  for (const text of [safeDecode(String(value)), String(value)]) {
-    try {
-      return JSON.parse(text) as T
-    } catch {
-      /* try the next form */
-    }
+  try {
+    return JSON.parse(String(value)) as T
+  } catch {
+    return undefined
   }
-  return undefined
 }
 
 export function encodeQueryJson(value: unknown): string {

@@ -123,7 +123,7 @@ describe('sharing', () => {
     vm.choose({ id: 'poster', name: '海报', icon: 'cvIcon-haibao', background: 'gray', sort: 2 })
     await app.settle()
     expect(app.route()).toBe('pages/user/qrcode/qrcode')
-    expect(app.page().query).toEqual({ url: encodeURIComponent(HREF) })
+    expect(app.page().query).toEqual({ url: HREF })
     expect(host.log).toEqual(['change', 'change'])
   })
 })

@@ -66,9 +66,21 @@ describe('frame pages in a phone browser', () => {
     await expect
       .poll(() => icons.evaluateAll((imgs) => imgs.map((i) => (i as HTMLImageElement).complete && (i as HTMLImageElement).naturalWidth > 0)))
       .toEqual([true, true, true, true, true])
-    for (const name of ['/common/img_default3x.png', '/common/mine_def_touxiang_3x.png', '/static/common/logo.png', '/static/default/collect_default3x.png']) {
+    const pictures: Array<[string, string]> = [
+      ['/common/img_default3x.png', 'image/png'],
+      ['/common/mine_def_touxiang_3x.png', 'image/png'],
+      ['/static/common/logo.png', 'image/png'],
+      ['/static/default/collect_default3x.png', 'image/png'],
+      // the pet badges of member rows and the cart's delete button
+      ['/static/images/icon/badge-one.png', 'image/png'],
+      ['/static/images/icon/badge-two.png', 'image/png'],
+      ['/static/images/icon/badge-three.png', 'image/png'],
+      ['/static/images/icon/delete-icon.png', 'image/png'],
+      ['/favicon.ico', 'image/x-icon'],
+    ]
+    for (const [name, type] of pictures) {
       const res = await page.request.get(new URL(name, env.server.url).href)
-      expect([name, res.status(), res.headers()['content-type']]).toEqual([name, 200, 'image/png'])
+      expect([name, res.status(), res.headers()['content-type']]).toEqual([name, 200, type])
     }
     await context.close()
   })

@@ -77,6 +77,8 @@ export async function phone(browser: Browser, opts: { storage?: Record<string, u
   })
   if (opts.storage) {
     await context.addInitScript((preset: Record<string, unknown>) => {
+      // the app's own window only, not the frames it shows
+      if (window !== window.top) return
       if (sessionStorage.getItem('pelvania:preset')) return
       sessionStorage.setItem('pelvania:preset', '1')
       for (const [k, v] of Object.entries(preset)) localStorage.setItem('pelvania:' + k, JSON.stringify(v))

@@ -85,6 +85,15 @@ describe('my coupons', () => {
 })
 
 describe('creator pages', () => {
+  it.each([
+    ['a creator', { data: { pet: {}, user: { username: '阿福' }, profit: {}, today: { follow: 2 } } }, true, null],
+    ['a member the server calls not a creator', { code: 0, msg: '您还不是创作者' }, false, '您还不是创作者'],
+  ])('the centre of %s', async (_n, answer, badge, said) => {
+    await boot('/pages/petsuser/createdcenter/index', (s) => s.on('/corvina/find/user/userData', () => ({ code: 1, msg: '', ...answer })))
+    expect(app.has('联合创作人')).toBe(badge)
+    expect(app.findAll('refused')[0]?.textContent ?? null).toBe(said)
+  })
+
   it('earnings rows: a type without a title shows none, and total 0 shows the empty state', async () => {
     await boot('/pages/petsuser/createdcenter/profit', (s) => {
       s.ok('/corvina/find/user/profitData', { money: '12.30', profit: { yestorday: '1.00', month: '5.00', all: '12.30' } })

@@ -344,7 +344,7 @@ describe('mention', () => {
     await app.tap('发表你的评论吧')
     await app.tap('提到好友')
     await untilRoute(app, 'pages/detail/friendList')
-    expect(app.page().query.data).toBe(encodeURIComponent(JSON.stringify({ follow_id: 0 })))
+    expect(app.page().query.data).toBe(JSON.stringify({ follow_id: 0 }))
     app.server.ok('/corvina/find/find/getDetails', post({ comments: 9 }))
     await app.tap('[data-friend="100002"]')
     await app.tap('确定')

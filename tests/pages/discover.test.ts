@@ -89,6 +89,14 @@ describe('discover list and creator home', () => {
     expect([app.route(), app.page().query]).toEqual(['pages/apps/find/details/details', { id: '2' }])
   })
 
+  it('shows and searches the keyword it was opened with as the member wrote it', async () => {
+    await boot((s) => s.ok('/corvina/find/find/discoverList', { data: [], current_page: 1, last_page: 1, total: 0 }))
+    await app.open('/pages/apps/find/list?keyword=' + encodeURIComponent('猫 %25'))
+    expect(app.text()).toContain('猫 %25')
+    expect(app.text()).not.toContain('%E7%8C%AB')
+    expect(app.server.last('/corvina/find/find/discoverList')?.body.keywords).toBe('猫 %25')
+  })
+
   it("shows negative counts as 0 and, on the member's own home, offers publishing when there are no works", async () => {
     await boot((s) => {
       s.ok('/corvina/find/user/getUser', { user_no: 100001, user: { nickname: '豆豆妈' }, follow: -2, fans: 3, praised: 0, isFollow: 0, isMine: 1 })

@@ -37,12 +37,15 @@ afterEach(() => app?.unmount())
 const pushers = () => facility('livepusher') as unknown as SimLivePushers
 const players = () => facility('liveplayer') as unknown as SimLivePlayers
 
-async function enter(route: 'live' | 'playlive', opts: { platform?: 'ios' | 'android'; detail?: unknown; member?: typeof ANCHOR } = {}) {
+async function enter(route: 'live' | 'playlive', opts: { platform?: 'ios' | 'android'; detail?: unknown; member?: typeof ANCHOR; refused?: string } = {}) {
   const member = opts.member ?? (route === 'live' ? ANCHOR : VIEWER)
   app = await bootApp({
     platform: opts.platform ?? 'ios',
     storage: { 'corvina:user': member },
-    server: (s) => s.ok('/corvina/live/liveDetail', opts.detail ?? detail()).ok('/corvina/live/closeLive', { state: 2 }),
+    server: (s) => {
+      s.ok('/corvina/live/liveDetail', opts.detail ?? detail()).ok('/corvina/live/closeLive', { state: 2 })
+      if (opts.refused) s.on('/corvina/live/liveDetail', () => ({ code: 0, msg: opts.refused, data: null }))
+    },
   })
   im = simImService(app.host)
   im.setProfile('100003', { nick: '小白的主人' })
@@ -154,6 +157,12 @@ describe('viewer page', () => {
     expect(app.has('全屏')).toBe(false)
     await say('100003', '还在吗')
     expect(lines()).toContain('小白的主人：还在吗')
+  })
+
+  it('a room the server does not know says so, and the page stays', async () => {
+    await enter('playlive', { refused: '直播间不存在' })
+    expect(app.toast()).toBe('直播间不存在')
+    expect(app.route()).toBe('pages/playlive')
   })
 
   it('every message of an event is shown, and only those of its own room', async () => {

@@ -19,13 +19,13 @@ const rec = (id: number, own: boolean, message: unknown, type = 'chat') => ({
 let app: Harness
 afterEach(() => app?.unmount())
 
-async function open(pages: Record<number, any[]>, last = 1) {
+async function open(pages: Record<number, any[]>, last = 1, name = '萌宠小铺') {
   app = await bootApp({
     storage: { 'corvina:user': member },
     server: (s) => {
       s.on('/corvina/chat/history', (r) => ({
         code: 1,
-        data: { name: '萌宠小铺', list: pages[Number(r.body.page)] ?? [], current_page: Number(r.body.page), last_page: last },
+        data: { name, list: pages[Number(r.body.page)] ?? [], current_page: Number(r.body.page), last_page: last },
       }))
       s.ok('/corvina/chat/send', { id: 9 })
       s.ok('/corvina/common/uploadData', { uploadurl: CDN + '/api/corvina/common/upload', storage: 'local' })
@@ -37,6 +37,14 @@ async function open(pages: Record<number, any[]>, last = 1) {
 const rows = () => app.findAll('[data-testid=msg]')
 
 describe('shop chat', () => {
+  it.each([
+    ['the name the server answers', '萌宠小铺', '萌宠小铺'],
+    ['a plain word when the server sends no name', '', '商家客服'],
+  ])('once connected, the title is %s', async (_n, name, title) => {
+    await open({ 1: [] }, 1, name)
+    expect(app.navTitle()).toBe(title)
+  })
+
   it('draws the history: own on the right, the peer mirrored, a recall as a notice; other types dropped', async () => {
     await open({
       1: [

@@ -165,7 +165,7 @@ describe('the order-confirmation screens', () => {
     release({ code: 1, data: placed })
     await app.settle()
     expect(app.route()).toBe('pages/petsuser/money/pay')
-    expect(app.page().query).toMatchObject({ data: encodeQueryJson([...ids]), type })
+    expect(app.page().query).toMatchObject({ data: JSON.stringify([...ids]), type })
     const body = app.requests(path)[0].body
     if (screen === 'checkout')
       expect(body).toMatchObject({ token: 'q1', order: { address_id: 5, lists: [{ shop_id: 21, coupon_id: 0, remarks: '工作日送' }] } })

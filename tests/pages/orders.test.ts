@@ -68,7 +68,7 @@ describe('the goods order list', () => {
     })
     await app.tap('立即支付')
     expect(app.route()).toBe('pages/petsuser/money/pay')
-    expect(app.page().query).toMatchObject({ data: encodeQueryJson([7]), type: 'goodsOrder' })
+    expect(app.page().query).toMatchObject({ data: JSON.stringify([7]), type: 'goodsOrder' })
   })
 })
 
@@ -140,7 +140,7 @@ describe('the checkout', () => {
     expect(app.requests('/corvina/order/addOrder')).toHaveLength(1)
     expect(app.requests('/corvina/order/addOrder')[0].body).toMatchObject({ token: 'k1', coupon_id: 3, order: { address_id: 1 } })
     expect(app.route()).toBe('pages/petsuser/money/pay')
-    expect(app.page().query).toMatchObject({ data: encodeQueryJson([31, 32]), type: 'goods' })
+    expect(app.page().query).toMatchObject({ data: JSON.stringify([31, 32]), type: 'goods' })
   })
 
   it('without an address opens the editor, and its hand-back saves the address as new and prices again', async () => {

@@ -84,7 +84,7 @@ describe('reminder management', () => {
     if (cell.startsWith('custom')) await app.tap('自定义提醒')
     await app.tap(cell)
     expect(app.route()).toBe(`pages/newModel/${route}`)
-    expect(JSON.parse(decodeURIComponent(app.page().query.detail))).toEqual({ ...odd, id: item.id })
+    expect(JSON.parse(app.page().query.detail)).toEqual({ ...odd, id: item.id })
     expect((app.find('提醒名称') as HTMLInputElement).value).toBe('a&b=%')
   })
 

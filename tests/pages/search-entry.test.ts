@@ -45,11 +45,12 @@ describe('search history', () => {
     ['moves a searched keyword to the front', ['B', 'A', 'C'], 'A', ['A', 'B', 'C']],
     ['keeps a keyword with a trailing blank apart', ['A'], 'A ', ['A ', 'A']],
     ['starts a history with the first search', [], 'A', ['A']],
+    ['keeps what the member typed, escapes and all', [], '%25猫', ['%25猫']],
   ])('%s', async (_n, before, keyword, after) => {
     await openEntry('', { history: before.map((keywords) => ({ keywords })) })
     await confirm(keyword)
     expect(app.route()).toBe('pages/petshomepage/searchdetail')
-    expect(app.page().query.search).toBe(encodeURIComponent(keyword))
+    expect(app.page().query.search).toBe(keyword)
     expect(stored()).toEqual(after.map((keywords) => ({ keywords })))
     expect(app.server.last('/corvina/common/setSearch')?.query).toEqual({ keywords: keyword })
     await app.back()
@@ -85,9 +86,12 @@ describe('search history', () => {
 
 describe('search entry', () => {
   it("an empty confirm searches the opener's keyword, or asks for one when there is none", async () => {
+    // the app's openers encode the keyword; it is searched, sent and kept as the member wrote it
     await openEntry('?keywords=%E7%8C%AB&type=goods')
     await confirm('')
-    expect(app.page().query.search).toBe(encodeURIComponent('%E7%8C%AB'))
+    expect(app.page().query.search).toBe('猫')
+    expect(app.server.last('/corvina/common/setSearch')?.query).toEqual({ keywords: '猫' })
+    expect(stored()).toEqual([{ keywords: '猫' }])
     app.unmount()
     await openEntry('?type=goods&keywords=')
     await confirm('')
@@ -117,7 +121,7 @@ describe('search entry', () => {
     expect(app.find('suggestions').textContent).toContain('猫粮 成猫')
     expect(app.find('suggestions').textContent).not.toContain('猫砂')
     await app.tap('猫粮 成猫')
-    expect(app.page().query.search).toBe(encodeURIComponent('猫粮 成猫'))
+    expect(app.page().query.search).toBe('猫粮 成猫')
     await app.back()
     await app.type('搜索', '')
     expect(app.has('history-view')).toBe(true)

@@ -154,7 +154,7 @@ describe('service chat: suggested questions', () => {
     expect(app.find('.article .rich-text').textContent).toContain('第一步')
     await app.tap('退货流程')
     expect(app.route()).toBe('pages/article/details')
-    expect(app.page().query).toMatchObject({ id: '12', title: encodeURIComponent('退货流程') })
+    expect(app.page().query).toMatchObject({ id: '12', title: '退货流程' })
   })
 })
 

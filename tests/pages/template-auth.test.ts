@@ -11,7 +11,8 @@ overridePage('pages/user/coupon/list', probe('coupons'))
 overridePage('pages/user/help', probe('help'))
 
 const AUTH = 'pages/user/auth/'
-const BACK = encodeURIComponent('/pages/user/coupon/list?tab=2')
+const BACK_ROUTE = '/pages/user/coupon/list?tab=2'
+const BACK = encodeURIComponent(BACK_ROUTE)
 const ANSWER = {
   id: 100001,
   user_id: 100001,
@@ -108,14 +109,14 @@ describe('password sign-in (name page)', () => {
     await boot()
     await openPage(`/${AUTH}name?url=${BACK}`)
     await app.tap(link)
-    expect((await landsOn(AUTH + page)).url).toBe(BACK)
+    expect((await landsOn(AUTH + page)).url).toBe(BACK_ROUTE)
   })
 
   it('"帮助" opens the help centre with the return route', async () => {
     await boot()
     await openPage(`/${AUTH}name?url=${BACK}`)
     await app.tap('帮助')
-    expect((await landsOn('pages/user/help')).url).toBe(BACK)
+    expect((await landsOn('pages/user/help')).url).toBe(BACK_ROUTE)
   })
 })
 
@@ -134,7 +135,7 @@ describe('SMS sign-in (phone page)', () => {
     await openPage(`/${AUTH}phone?url=${BACK}`)
     await app.type('手机号', '13800000001')
     await app.tap('获取验证码')
-    expect(await landsOn(AUTH + 'validcode')).toEqual({ event: 'mobilelogin', mobile: '13800000001', url: BACK })
+    expect(await landsOn(AUTH + 'validcode')).toEqual({ event: 'mobilelogin', mobile: '13800000001', url: BACK_ROUTE })
     expect(app.page().animation).toEqual({ type: 'slide-in-bottom', duration: 200 })
   })
 
@@ -143,7 +144,7 @@ describe('SMS sign-in (phone page)', () => {
     await openPage(`/${AUTH}phone?mobile=13800000001&url=${BACK}`)
     expect((app.find('手机号') as HTMLInputElement).value).toBe('13800000001')
     await app.tap('账号密码登录')
-    expect(await landsOn(AUTH + 'name')).toEqual({ name: '13800000001', url: BACK })
+    expect(await landsOn(AUTH + 'name')).toEqual({ name: '13800000001', url: BACK_ROUTE })
     expect((app.find('用户名') as HTMLInputElement).value).toBe('13800000001')
   })
 })
@@ -196,7 +197,7 @@ describe('registration (register page)', () => {
     await app.type('手机号', '13912345678')
     await app.tap('获取验证码')
     expect(app.server.last('/corvina/validate/check_mobile_available')?.query).toEqual({ mobile: '13912345678' })
-    expect(await landsOn(AUTH + 'validcode')).toEqual({ event: 'register', mobile: '13912345678', url: BACK })
+    expect(await landsOn(AUTH + 'validcode')).toEqual({ event: 'register', mobile: '13912345678', url: BACK_ROUTE })
     expect(app.page().animation.type).toBe('slide-in-bottom')
   })
 
@@ -210,7 +211,7 @@ describe('registration (register page)', () => {
     // the dialog says it; the request layer adds no toast of its own
     expect(app.toasts()).not.toContain('手机号已被注册')
     await app.answerModal(true)
-    expect(await landsOn(AUTH + 'phone')).toEqual({ mobile: '13800000001', url: BACK })
+    expect(await landsOn(AUTH + 'phone')).toEqual({ mobile: '13800000001', url: BACK_ROUTE })
     expect((app.find('手机号') as HTMLInputElement).value).toBe('13800000001')
   })
 
@@ -237,7 +238,7 @@ describe('retrieval and binding', () => {
     expect(button('下一步').disabled).toBe(true)
     await app.type('手机号', '13800000001')
     await app.tap('下一步')
-    expect(await landsOn(AUTH + 'validcode')).toEqual({ event: 'resetpwd', mobile: '13800000001', url: BACK })
+    expect(await landsOn(AUTH + 'validcode')).toEqual({ event: 'resetpwd', mobile: '13800000001', url: BACK_ROUTE })
     expect(app.page().animation.type).toBe('none')
   })
 
@@ -250,7 +251,7 @@ describe('retrieval and binding', () => {
     expect(app.toasts()).toContain('请输入正确的手机号')
     await app.type('手机号', '13912345678')
     await app.tap('获取验证码')
-    expect(await landsOn(AUTH + 'validcode')).toEqual({ event: 'binding', mobile: '13912345678', url: BACK })
+    expect(await landsOn(AUTH + 'validcode')).toEqual({ event: 'binding', mobile: '13912345678', url: BACK_ROUTE })
   })
 })
 
@@ -267,7 +268,7 @@ describe('the number field and footer of the chain', () => {
     expect((app.find('手机号') as HTMLInputElement).value).toBe('13912345678')
     if (page === 'register') await app.tap('同意协议')
     await app.tap(next)
-    expect(await landsOn(AUTH + 'validcode')).toMatchObject({ event, mobile: '13912345678', url: BACK })
+    expect(await landsOn(AUTH + 'validcode')).toMatchObject({ event, mobile: '13912345678', url: BACK_ROUTE })
   })
 
   it.each([
@@ -282,7 +283,7 @@ describe('the number field and footer of the chain', () => {
     await boot()
     await openPage(`/${AUTH}${page}?url=${BACK}`)
     await app.tap(link)
-    expect((await landsOn(target)).url).toBe(BACK)
+    expect((await landsOn(target)).url).toBe(BACK_ROUTE)
   })
 })
 
@@ -404,7 +405,7 @@ describe('code page', () => {
   it('"resetpwd" opens the reset page with the number and code', async () => {
     await openCode('resetpwd')
     await key('246810')
-    expect(await landsOn(AUTH + 'resetpwd')).toEqual({ mobile: '13800000001', captcha: '246810', url: BACK })
+    expect(await landsOn(AUTH + 'resetpwd')).toEqual({ mobile: '13800000001', captcha: '246810', url: BACK_ROUTE })
     expect(app.requests('/corvina/user/resetpwd')).toHaveLength(0)
   })
 
@@ -447,9 +448,9 @@ describe('password reset page', () => {
 
 describe('first page', () => {
   it.each([
-    ['a user name', 'doudou', null, 'name', { name: 'doudou', url: BACK }],
-    ['a registered number', '13800000001', { code: 0, msg: '手机号已被注册' }, 'phone', { mobile: '13800000001', url: BACK }],
-    ['a new number', '13912345678', { code: 1, data: null }, 'register', { mobile: '13912345678', url: BACK }],
+    ['a user name', 'doudou', null, 'name', { name: 'doudou', url: BACK_ROUTE }],
+    ['a registered number', '13800000001', { code: 0, msg: '手机号已被注册' }, 'phone', { mobile: '13800000001', url: BACK_ROUTE }],
+    ['a new number', '13912345678', { code: 1, data: null }, 'register', { mobile: '13912345678', url: BACK_ROUTE }],
   ])('with %s (%s) "下一步" answers %j and opens %s', async (_, account, check, page, query) => {
     await boot((s) => {
       if (check) s.on('/corvina/validate/check_mobile_available', check)

@@ -2,7 +2,7 @@ import { describe, it, expect, afterEach } from 'vitest'
 import { defineComponent, h } from 'vue'
 import { bootApp, type Harness } from '../harness'
 import { overridePage } from '../../src/router/pages'
-import { pages } from '../../src/platform'
+import { decodeQuery, decodeQueryJson, pages } from '../../src/platform'
 
 const log: string[] = []
 
@@ -68,11 +68,14 @@ describe('page stack', () => {
     expect(log).toEqual(['detail:unload', 'detail:unload', 'index:show'])
   })
 
-  it('hands query values over as text, as they stand in the address', async () => {
+  it('hands query values over decoded once, as the sender meant them', async () => {
     app = await bootApp()
-    const json = encodeURIComponent(JSON.stringify({ a: 1 }))
-    await app.open(`/pages/detail/detail?id=7&obj=${json}&name=小白`)
-    expect(app.vm().query).toEqual({ id: '7', obj: json, name: '小白' })
+    const json = encodeURIComponent(JSON.stringify({ a: 1, q: '50%' }))
+    // "%25" typed by a member, sent encoded; a broken escape stays as it was
+    await app.open(`/pages/detail/detail?id=7&obj=${json}&name=小白&k=${encodeURIComponent('%25 猫')}&bad=%E7&${encodeURIComponent('键')}=1`)
+    const query = app.vm().query as Record<string, string>
+    expect(query).toEqual({ id: '7', obj: '{"a":1,"q":"50%"}', name: '小白', k: '%25 猫', bad: '%E7', 键: '1' })
+    expect([decodeQuery(query.k), decodeQueryJson(query.obj)]).toEqual(['%25 猫', { a: 1, q: '50%' }])
   })
 
   it('resolves relative routes against the current page directory', async () => {

@@ -28,6 +28,17 @@ describe('post detail', () => {
   })
 })
 
+describe('sample comments', () => {
+  it('each is dated after its post, and a reply after what it answers', () => {
+    const late = server.db.findComments.filter((c) => {
+      const post = server.db.posts.find((p) => p.id === c.find_id)
+      const parent = server.db.findComments.find((p) => p.id === c.pid)
+      return !post || c.createtime <= post.createtime || (parent && c.createtime <= parent.createtime)
+    })
+    expect(late.map((c) => c.id)).toEqual([])
+  })
+})
+
 describe('comment list', () => {
   it('gives top comments with their replies, newest first, and the viewer’s likes', async () => {
     const { data } = await server.get('/api/corvina/find/comments/commentList?id=1&page=1', as(3))

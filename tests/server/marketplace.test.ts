@@ -129,7 +129,12 @@ describe('group-buy teams', () => {
 
   it('answers a team by its number with its seats and leader', async () => {
     const r = await s.get('/api/corvina/groups/team/getGroupsDetails?id=G20261228001')
-    expect(r.data).toMatchObject({ state: 'start', people_num: 3, user_id: 1, team: [{ user_id: 1 }] })
+    expect(r.data).toMatchObject({ state: 'start', people_num: 3 })
+    // the leader is sample member 1, named by the account id the app holds after signing in
+    const me = await s.post('/api/user/me', {}, { token: s.signIn(1) })
+    expect([r.data.user_id, r.data.team[0].user_id]).toEqual([me.data.user.id, me.data.user.id])
+    const withGuest = await s.get('/api/corvina/groups/team/getGroupsDetails?id=G20261228004')
+    expect(withGuest.data.team.map((m: { user_id: number }) => m.user_id)).toEqual([100004, 0])
   })
 })
 

@@ -156,6 +156,16 @@ describe('articles and discover', () => {
     expect(one.data.content).toContain('<img')
   })
 
+  it("opens the help centre's questions (the service chat lists the same) and no system notice", async () => {
+    const help = await s.post('/api/corvina/article/getList', { type: 'help', page: 1 })
+    const question = help.data.data[0]
+    const one = await s.get('/api/corvina/article/details?id=' + question.id)
+    expect(one).toMatchObject({ code: 1, data: { title: question.title } })
+    expect(one.data.content).not.toBe('')
+    const sys = await s.post('/api/corvina/article/getList', { type: 'sys', page: 1 })
+    expect((await s.get('/api/corvina/article/details?id=' + sys.data.data[0].id)).msg).toBe('文章不存在')
+  })
+
   it('a goods post needs goods the member bought, at most eight', async () => {
     const h = tok(1)
     const url = await picture(h)

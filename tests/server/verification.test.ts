@@ -35,6 +35,18 @@ describe('identity numbers', () => {
 })
 
 describe('real-name application', () => {
+  it.each([
+    [1, 2, 1],
+    [2, 0, 2],
+    [3, 1, 0],
+    [4, 2, 1],
+  ])('sample member %i: the account state %i and the application on file (status %i) agree', async (member, isAuth, status) => {
+    const t = s.signIn(member)
+    expect(await me(t)).toMatchObject({ is_auth: isAuth })
+    const detail = await s.post('/api/user/realAuthDetail', {}, as(t))
+    expect(detail.data).toMatchObject({ status, realname: expect.stringMatching(/\S/), cardNum: expect.stringMatching(/^\d{17}[\dX]$/) })
+  })
+
   it('waits, is decided by the reviewer, and "/user/me" follows each step', async () => {
     const t = s.signIn(4)
     s.db.accountStates.get(4)!.is_auth = 0

@@ -1,7 +1,7 @@
 import { markRaw, reactive, shallowReactive, type Component, type ComponentPublicInstance } from 'vue'
 import type { AppRecord, RouteRecord, TabBarConfig, WindowDefaults } from './route-types'
 import { host } from '../registry'
-import { parseRouteQuery } from '../query'
+import { parseUrl } from '../query'
 import { loadDefaultBar, loadPageMotion } from './bars'
 
 export type PageHook =
@@ -162,7 +162,8 @@ export class PageManager {
   }
 
   private async parse(url: string): Promise<{ route: string; record: RouteRecord; query: Record<string, string>; fullPath: string }> {
-    const { path, query } = parseRouteQuery(url)
+    // the one place query values are decoded: pages get them as the sender meant them
+    const { path, query } = parseUrl(url)
     const route = resolveRoute(path, this.current()?.route)
     const record = await routeTable().findRoute(route)
     if (!record) throw new NoSuchPage(`no such page: ${url}`)

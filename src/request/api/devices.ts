@@ -24,10 +24,10 @@ export async function collarNumber(method: 'GET' | 'POST' = 'GET'): Promise<stri
   return code == null ? '' : String(code)
 }
 
-/** the member's marker picture on the server: root + "/uploads/map/<user_id>.png" */
+/** the member's marker picture on the server: root + "/uploads/map/<user_id>.png"; none without a member number (the map draws a plain mark) */
 export function memberMapPicture(): string {
   const id = storedMember()?.user_id
-  return `${localConfig.cdnurl}/uploads/map/${id ?? ''}.png`
+  return id == null || String(id) === '' ? '' : `${localConfig.cdnurl}/uploads/map/${id}.png`
 }
 
 /** fix sources of collar positions */

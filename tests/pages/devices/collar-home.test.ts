@@ -27,6 +27,18 @@ async function boot(server?: (s: SimServer) => void) {
 
 const polls = () => app.requests('/user/getDeviceInfo').length
 
+describe('collar home without a collar', () => {
+  it('says what the server says when it gives no state, and drops the word once a state comes', async () => {
+    let bound = false
+    await boot((s) => s.on('/user/getDeviceInfo', () => (bound ? { code: 1, msg: '', data: state() } : { code: 0, msg: '请先绑定设备' })))
+    expect(app.find('[role="status"]').textContent).toBe('请先绑定设备')
+    expect(mapView().state.markers).toHaveLength(0)
+    bound = true
+    await app.advance(20000)
+    expect(app.findAll('[role="status"]')).toHaveLength(0)
+  })
+})
+
 describe('collar home polling', () => {
   it('polls every 20 s while shown, stops while another page covers it and after leaving', async () => {
     await boot()

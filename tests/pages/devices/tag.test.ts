@@ -4,6 +4,7 @@ import { facility } from '../../../src/platform'
 import type { TestServer as SimServer } from '../../harness'
 import type { SimBle } from '../../../src/platform/sim/facilities/ble'
 import { mapService, storage } from './fixtures'
+import { adapterFailText } from '../../../src/pages/newModel/Bluetooth/tags'
 
 const A = 'AA:00:00:00:00:01'
 const B = 'AA:00:00:00:00:02'
@@ -99,11 +100,27 @@ describe('tag scan and connect', () => {
     expect(app.has('connected-' + C)).toBe(false)
   })
 
+  it.each(['/pages/newModel/Bluetooth/index', '/pages/newModel/haircutList'])('%s sets the adapter error apart from the ask', async (route) => {
+    await boot()
+    ble().adapterOn = false
+    await app.open(route)
+    await app.advance(0)
+    expect(app.modal()?.content).toBe('蓝牙初始化失败，请打开手机蓝牙功能（错误码 10001）')
+  })
+
+  it.each([
+    [{ errMsg: 'not available' }, '蓝牙初始化失败，请打开手机蓝牙功能（错误码 not available）'],
+    [{ errCode: 0, errMsg: 'x' }, '蓝牙初始化失败，请打开手机蓝牙功能（错误码 0）'],
+    [{}, '蓝牙初始化失败，请打开手机蓝牙功能'],
+  ])('an adapter error %j reads %s', (error, text) => {
+    expect(adapterFailText(error)).toBe(text)
+  })
+
   it('the adapter that will not open asks to retry', async () => {
     await boot()
     ble().adapterOn = false
     await open()
-    expect(app.modal()).toMatchObject({ title: '提示', content: '蓝牙初始化失败，请打开手机蓝牙功能10001', confirmText: '重新启动' })
+    expect(app.modal()).toMatchObject({ title: '提示', content: '蓝牙初始化失败，请打开手机蓝牙功能（错误码 10001）', confirmText: '重新启动' })
     ble().adapterOn = true
     ble().addTag({ deviceId: A })
     await app.advance(8000)

@@ -10,6 +10,12 @@ export const CONNECTIONS_KEY = 'connectionList'
 export const LOSSES_KEY = 'bluetoothLaction'
 export const RING = { open: 0x01, stop: 0x00 }
 
+/** the dialog's text when the adapter does not open: the ask, with the error code (or message) set apart after it */
+export function adapterFailText(e: { errCode?: unknown; errMsg?: unknown } | undefined): string {
+  const why = e?.errCode ?? e?.errMsg ?? ''
+  return '蓝牙初始化失败，请打开手机蓝牙功能' + (why === '' ? '' : `（错误码 ${String(why)}）`)
+}
+
 /** a remembered tag */
 export interface BleTag {
   id: string

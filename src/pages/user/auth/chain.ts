@@ -9,10 +9,10 @@ import { startMessaging } from '../../../helper/session'
 /** where a sign-in lands when the chain carried no return route */
 export const HOME_ROUTE = '/pages/user'
 
-/** a chain page with the return route handed on as `url` (kept as it came) */
+/** a chain page with the return route handed on as `url` */
 export function chainUrl(page: string, pageroute: string, extra: Record<string, string> = {}): string {
   const parts = Object.entries(extra).map(([k, v]) => `${k}=${encodeURIComponent(v)}`)
-  parts.push(`url=${pageroute ?? ''}`)
+  parts.push(`url=${encodeURIComponent(pageroute ?? '')}`)
   return `${page}?${parts.join('&')}`
 }
 
