@@ -103,10 +103,6 @@ interface Allowed {
 const ALLOWED: Allowed[] = [
   // registered shells: a dark screen with nothing on it
   { routes: ['pages/shop/live/live', 'pages/apps/find/details/live'], match: /^blank/ },
-  // the page policy still refuses the server's own share page in a frame and the poster's own data: picture; both
-  // are mended with the policy's rewrite, and these two entries go with it
-  { routes: ['pages/article/advert'], match: /frame-ancestors|\/index\/index\/share net::ERR_BLOCKED_BY_RESPONSE/ },
-  { routes: ['pages/user/qrcode/qrcode'], match: /connect-src|data:image\/png/ },
 ]
 
 interface Fault {
