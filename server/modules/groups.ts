@@ -158,8 +158,8 @@ export function register(api: Api, db: Db): void {
       const known = new Set(db.groupLabels.map((l) => l.labname))
       // a list, or the JSON text of one; a record (or its text) is no list of labels
       const sent = ctx.json<unknown>('lab') ?? []
-      if (!Array.isArray(sent) || sent.some((l) => l !== null && typeof l === 'object')) ctx.refuse(MSG_BAD_SHAPE)
-      const lab = [...new Set(sent.map(String))].filter((l) => known.has(l))
+      const list: unknown[] = Array.isArray(sent) && !sent.some((l) => l !== null && typeof l === 'object') ? sent : ctx.refuse(MSG_BAD_SHAPE)
+      const lab = [...new Set(list.map(String))].filter((l) => known.has(l))
       if (!lab.length) ctx.refuse('请选择群标签')
       if (lab.length > 3) ctx.refuse('最多选择三个标签')
       // only members the creator may add to a group: those they follow
