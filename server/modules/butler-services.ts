@@ -129,7 +129,7 @@ function newOrder(db: Db, member: Member, pkg: VipPackageRow, pay_type: PayChann
   return order
 }
 
-function alipayOrderText(order: VipOrder, pkg: VipPackageRow, signing: boolean): string {
+function alipayOrderText(db: Db, order: VipOrder, pkg: VipPackageRow, signing: boolean): string {
   const extra: Array<[string, string]> = signing
     ? [
         [
@@ -142,7 +142,7 @@ function alipayOrderText(order: VipOrder, pkg: VipPackageRow, signing: boolean):
         ],
       ]
     : []
-  return signedAlipay(order, 'Pelvania ' + pkg.title, extra)
+  return signedAlipay(db, order, 'Pelvania ' + pkg.title, extra)
 }
 
 /** membership orders as the payment service sees them */
@@ -185,7 +185,7 @@ export function register(api: Api, db: Db): void {
       const pay_type = ctx.str('pay_type')
       if (pay_type !== 'wechat' && pay_type !== 'alipay') refuse('请选择支付方式')
       const order = newOrder(db, member, pkg, pay_type, false)
-      return pay_type === 'wechat' ? wechatParams(order) : alipayOrderText(order, pkg, false)
+      return pay_type === 'wechat' ? wechatParams(db, order) : alipayOrderText(db, order, pkg, false)
     },
     { auth: true },
   )
@@ -198,7 +198,7 @@ export function register(api: Api, db: Db): void {
       if (pkg.renew_open !== 1) refuse('该套餐不支持自动续费')
       if (ctx.str('pay_type') !== 'alipay') refuse('请使用支付宝签约')
       const order = newOrder(db, member, pkg, 'alipay', true)
-      return { res: alipayOrderText(order, pkg, true) }
+      return { res: alipayOrderText(db, order, pkg, true) }
     },
     { auth: true },
   )

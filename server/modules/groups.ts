@@ -6,7 +6,7 @@ import QRCode from 'qrcode'
 import type { Api, Ctx } from '../core/api'
 import type { Db, Member } from '../core/db'
 import { reply } from '../core/envelope'
-import { fields, idList, scalar, z } from '../core/schema'
+import { MSG_BAD_SHAPE, fields, idList, scalar, z } from '../core/schema'
 import { fullUrl } from '../core/members'
 
 export interface ChatGroupRecord {
@@ -156,7 +156,10 @@ export function register(api: Api, db: Db): void {
       if (!name) ctx.refuse('请输入群名称')
       if (name.length > 30) ctx.refuse('群名称太长')
       const known = new Set(db.groupLabels.map((l) => l.labname))
-      const lab = [...new Set((ctx.json<unknown[]>('lab') ?? []).map(String))].filter((l) => known.has(l))
+      // a list, or the JSON text of one; a record (or its text) is no list of labels
+      const sent = ctx.json<unknown>('lab') ?? []
+      const list: unknown[] = Array.isArray(sent) && !sent.some((l) => l !== null && typeof l === 'object') ? sent : ctx.refuse(MSG_BAD_SHAPE)
+      const lab = [...new Set(list.map(String))].filter((l) => known.has(l))
       if (!lab.length) ctx.refuse('请选择群标签')
       if (lab.length > 3) ctx.refuse('最多选择三个标签')
       // only members the creator may add to a group: those they follow

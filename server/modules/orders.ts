@@ -7,8 +7,9 @@ import { randomBytes } from 'node:crypto'
 import Decimal from 'decimal.js'
 import type { Api, Ctx } from '../core/api'
 import type { Db, Member } from '../core/db'
-import { nextId, nowSeconds } from '../core/db'
+import { findMember, nextId, nowSeconds } from '../core/db'
 import { refuse } from '../core/envelope'
+import { MSG_BAD_SHAPE } from '../core/schema'
 import { fullUrl } from '../core/members'
 import { requireReviewer } from '../core/reviewer'
 import { alipayOrderText, registerPayKind, wechatParams, type PayChannel, type PayKind } from '../core/payments'
@@ -16,7 +17,7 @@ import { shanghaiTime } from './feed'
 import { findShop, juliOf, positionOf } from './shop'
 import { findGoods, skuOf, type Goods, type Sku } from './goods'
 import { stateOf, usableCoupon, type CouponOffer, type HeldCoupon } from './coupons'
-import { changeBalance, setLedgerDetail } from './wallet'
+import { changeBalance, setLedgerDetail, type LedgerType } from './wallet'
 import { joinTeam, teamState } from './groupbuy'
 import { CONTACT_MOBILE, addressProblem, type AddressFields } from '../../lib/orders/address'
 
@@ -90,6 +91,8 @@ export interface OrderRow {
   deleted?: boolean
   /** a group-buy order: the team it joins once paid (0 opens a new one) */
   groups_id?: number
+  /** what went back to the balance of what was paid for it (refunds, a failed team) */
+  refunded?: string
 }
 
 export interface OrderComment {
@@ -115,6 +118,8 @@ export interface OrderPayment {
   pay_type: PayChannel
   status: 'unpaid' | 'paid'
   createtime: number
+  /** the orders it paid back at once, because they were paid already or closed when it was confirmed */
+  paid_back?: number[]
 }
 
 interface PricedLine {
@@ -184,12 +189,12 @@ export function advance(db: Db, o: OrderRow, now = nowSeconds()): OrderRow {
   const st = statesOf(o)
   if (o.state === st.pay && now >= o.createtime + ORDER_CONFIG.cancel * DAY_S) closeOrder(db, o)
   if (o.kind === 'groups' && o.state === G.team && teamFailed(db, o, now)) {
-    // a team not filled in time: the order closes and its payment goes back to the balance
+    // a team not filled in time: the order closes, its open refund requests end, and what was paid
+    // and not refunded yet goes back to the balance
     closeOrder(db, o)
     o.dealtime = now
-    const member = db.members.find((m) => m.id === o.member_id)
-    if (member && new Decimal(o.actual_payment).gt(0))
-      changeBalance(db, member, o.actual_payment, { type: 'groups', memo: '拼团失败退款', service_ids: o.id }, now)
+    for (const close of teamEndListeners) close(db, o, now)
+    payBack(db, o, o.actual_payment, { type: 'groups', memo: '拼团失败退款' }, now)
   }
   if (o.state === st.shipped && o.delivertime && now >= o.delivertime + ORDER_CONFIG.receiving * DAY_S) {
     o.state = st.review
@@ -207,6 +212,41 @@ export function advance(db: Db, o: OrderRow, now = nowSeconds()): OrderRow {
     )
   }
   return o
+}
+
+/** what went back to the balance for an order so far */
+export function refundedOf(db: Db, o: OrderRow): Decimal {
+  if (o.refunded !== undefined) return new Decimal(o.refunded)
+  // rows written before the field: the refunds completed on it
+  return db.refunds.filter((r) => r.order_id === o.id && r.state === 4).reduce((sum, r) => sum.plus(r.price), new Decimal(0))
+}
+
+/**
+ * pays back to the member's balance up to `amount` of what was paid for the order and has not come back yet;
+ * answers what it paid back
+ */
+export function payBack(
+  db: Db,
+  o: OrderRow,
+  amount: Decimal.Value,
+  entry: { type: LedgerType; memo: string; service_ids?: number },
+  now = nowSeconds(),
+): Decimal {
+  const paid = o.pay_state ? new Decimal(o.actual_payment) : new Decimal(0)
+  const before = refundedOf(db, o)
+  const back = Decimal.max(0, Decimal.min(amount, paid.minus(before)))
+  const member = findMember(db, o.member_id)
+  if (!member || back.lte(0)) return new Decimal(0)
+  changeBalance(db, member, back, { type: entry.type, memo: entry.memo, service_ids: entry.service_ids ?? o.id }, now)
+  o.refunded = money2(before.plus(back))
+  return back
+}
+
+type TeamEndListener = (db: Db, o: OrderRow, now: number) => void
+const teamEndListeners: TeamEndListener[] = []
+/** the after-sales area ends a closed team's open requests */
+export function onTeamEnd(listener: TeamEndListener): void {
+  if (!teamEndListeners.includes(listener)) teamEndListeners.push(listener)
 }
 
 function teamFailed(db: Db, o: OrderRow, now: number): boolean {
@@ -535,12 +575,37 @@ function createOrder(
 
 // ---- payment -----------------------------------------------------------------------------
 
-function settlePayment(db: Db, p: OrderPayment): void {
+/**
+ * settles a confirmed payment: each of its orders that can still be paid is paid; the money of one that was paid
+ * meanwhile (another payment) or has closed (cancelled, run out) goes back to the balance at once, and the
+ * order stays as it is
+ */
+function settlePayment(db: Db, p: OrderPayment): void | { paidBack: string } {
   p.status = 'paid'
   const t = nowSeconds()
+  const member = findMember(db, p.member_id)
+  let twice = false
+  let closed = false
+  let settled = 0
   for (const id of p.order_ids) {
     const o = db.orders.find((x) => x.id === id)
-    if (!o || o.pay_state) continue
+    if (!o) continue
+    advance(db, o, t)
+    if (o.pay_state || o.state !== statesOf(o).pay) {
+      if (o.pay_state) twice = true
+      else closed = true
+      p.paid_back = [...(p.paid_back ?? []), o.id]
+      if (member && new Decimal(o.price).gt(0))
+        changeBalance(
+          db,
+          member,
+          o.price,
+          { type: o.kind === 'groups' ? 'groups' : 'pay', memo: o.pay_state ? '重复支付退款' : '订单关闭退款', service_ids: o.id },
+          t,
+        )
+      continue
+    }
+    settled++
     o.pay_state = 1
     o.pay_type = p.pay_type === 'wechat' ? 1 : 2
     o.pay_no = 'T' + p.order_no
@@ -549,6 +614,9 @@ function settlePayment(db: Db, p: OrderPayment): void {
     if (o.kind === 'groups') groupsPaid(db, o)
     else o.state = S.ship
   }
+  if (settled) return
+  if (closed) return { paidBack: '订单已关闭，支付的款项已退回余额' }
+  if (twice) return { paidBack: '订单已支付，重复支付的款项已退回余额' }
 }
 
 /** a paid group-buy order: bought alone it waits for shipping; otherwise it joins or opens its team, and a full team ships */
@@ -976,7 +1044,9 @@ export function register(api: Api, db: Db): void {
     '/corvina/coupon/query2',
     (ctx) => {
       const m = ctx.requireMember()
-      const shopIds = (ctx.json<unknown[]>('shop_id') ?? []).map(Number)
+      const sent = ctx.json<unknown>('shop_id') ?? []
+      if (!Array.isArray(sent)) refuse(MSG_BAD_SHAPE)
+      const shopIds = sent.map(Number)
       const price = new Decimal(Number(ctx.str('price')) || 0)
       const held = db.heldCoupons.filter((h) => h.member_id === m.id)
       const rows: unknown[] = []
@@ -1206,7 +1276,7 @@ export function register(api: Api, db: Db): void {
         createtime,
       }
       db.orderPayments.push(p)
-      return type === 'wechat' ? JSON.stringify(wechatParams(p)) : alipayOrderText(p, 'Pelvania 订单支付')
+      return type === 'wechat' ? JSON.stringify(wechatParams(db, p)) : alipayOrderText(db, p, 'Pelvania 订单支付')
     },
     auth,
   )

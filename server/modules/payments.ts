@@ -1,10 +1,15 @@
 // The stand-in payment service's confirmation: the payment dialog of the browser host posts here.
+// Its signing key is a table of the store: seeded once, kept over restarts.
 
 import type { Api } from '../core/api'
 import type { Db } from '../core/db'
 import { refuse } from '../core/envelope'
-import { confirmPayment } from '../core/payments'
+import { confirmPayment, newPayService } from '../core/payments'
 import { fields, plainData, z } from '../core/schema'
+
+export function seed(db: Db): void {
+  db.payService = newPayService()
+}
 
 export function register(api: Api, db: Db): void {
   api.route(

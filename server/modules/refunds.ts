@@ -11,8 +11,8 @@ import { fullUrl } from '../core/members'
 import { requireReviewer } from '../core/reviewer'
 import { shanghaiTime } from './feed'
 import { findShop } from './shop'
-import { changeBalance, setLedgerDetail } from './wallet'
-import { COURIER, advance, afterSalesClose, ownOrder, pageRows, type OrderLine, type OrderRow } from './orders'
+import { setLedgerDetail } from './wallet'
+import { COURIER, advance, afterSalesClose, onTeamEnd, ownOrder, pageRows, payBack, type OrderLine, type OrderRow } from './orders'
 
 export interface RefundStep {
   name: string
@@ -93,13 +93,22 @@ function move(db: Db, r: RefundRow, state: number, step: { name: string; content
   r.log.push({ ...step, avatar: '', createtime: r.statetime })
 }
 
-/** the money goes back to the member's balance, once */
+/** the money goes back to the member's balance, once, and never more than was paid for the order and not yet refunded */
 function complete(db: Db, r: RefundRow, by: string): void {
   const member = findMember(db, r.member_id)
   if (!member) refuse('会员不存在')
-  if (new Decimal(r.price).gt(0)) changeBalance(db, member, r.price, { type: 'refund', memo: '订单退款', service_ids: r.id })
+  const { order } = orderOf(db, r)
+  const back = payBack(db, order, r.price, { type: 'refund', memo: '订单退款', service_ids: r.id })
   r.completetime = nowSeconds()
-  move(db, r, 4, { name: by, content: '退款完成，￥' + r.price + ' 已退回余额' })
+  move(db, r, 4, { name: by, content: '退款完成，￥' + money2(back) + ' 已退回余额' })
+}
+
+/** a failed team has paid the order back: its open requests end */
+function endWithTeam(db: Db, o: OrderRow): void {
+  for (const r of db.refunds) {
+    if (r.order_id !== o.id || !OPEN.includes(r.state)) continue
+    move(db, r, 5, { name: '平台', content: '拼团失败，订单款项已退回余额，退款申请关闭' })
+  }
 }
 
 const typesOf = (o: OrderRow) => (o.type === 2 ? SERVICE_TYPES : REFUND_TYPES)
@@ -180,6 +189,7 @@ export function seed(db: Db): void {
 
 export function register(api: Api, db: Db): void {
   const auth = { auth: true }
+  onTeamEnd(endWithTeam)
 
   setLedgerDetail('refund', (db2, ctx, member, ids) => {
     const r = db2.refunds.find((x) => String(x.id) === ids[0] && x.member_id === member.id)

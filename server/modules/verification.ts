@@ -157,6 +157,8 @@ function guardWaiting(existing: Application | undefined): void {
   if (existing && existing.status === 0) refuse('您的申请正在审核中，请耐心等待')
 }
 
+const SHOP_TAKEN = '该店铺已被其他商家认领'
+
 type Claimable = { id: number; user_id?: number | null; member_id?: number | null }
 function shopsOf(db: Db): Claimable[] {
   const shops = (db as unknown as { shops?: Claimable[] }).shops
@@ -536,13 +538,25 @@ export function register(api: Api, db: Db): void {
           : true
     const app = latest(tables[kind], (r) => r.member_id === member.id && r.status === 0 && extra(r))
     if (!app) refuse('没有待审核的申请')
+    const claimed = kind === 'claimstore' ? shopsOf(db).find((s) => s.id === (app as ShopClaim).shop_id) : undefined
+    if (kind === 'claimstore' && pass && (!claimed || claimed.user_id || claimed.member_id)) {
+      // a shop has one owner: a claim that waited while another was granted closes, and the claimant reads why
+      app.status = 2
+      app.remark = claimed ? SHOP_TAKEN : '店铺不存在'
+      refuse(claimed ? '该店铺已有店主，认领申请已驳回' : '店铺不存在', { status: app.status })
+    }
     app.status = pass ? 1 : 2
     app.remark = pass ? '' : reason
     if (kind === 'realname' || kind === 'business' || kind === 'created') reflect(db, member, kind, app)
     if (kind === 'occupation' && pass) db.occupationGrants.push(`${member.id}:${(app as OccupationAuth).occupation_id}`)
-    if (kind === 'claimstore' && pass) {
-      const shop = shopsOf(db).find((s) => s.id === (app as ShopClaim).shop_id)
-      if (shop) shop.user_id = member.user_id
+    if (claimed && pass) {
+      claimed.user_id = member.user_id
+      // the other claims still waiting on it close at once
+      for (const c of db.shopClaims)
+        if (c !== app && c.shop_id === claimed.id && c.status === 0) {
+          c.status = 2
+          c.remark = SHOP_TAKEN
+        }
     }
     return { status: app.status }
   })

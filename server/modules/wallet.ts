@@ -276,7 +276,7 @@ export function register(api: Api, db: Db): void {
         createtime,
       }
       db.rechargeOrders.push(order)
-      return type === 'wechat' ? wechatParams(order) : alipayOrderText(order, 'Pelvania 余额充值')
+      return type === 'wechat' ? wechatParams(db, order) : alipayOrderText(db, order, 'Pelvania 余额充值')
     },
     auth,
   )

@@ -50,6 +50,18 @@ describe('group creation', () => {
     expect(r).toMatchObject({ code: 0, msg })
     expect(s.db.chatGroups).toHaveLength(before)
   })
+
+  it.each([
+    ['a record', { a: '猫咪' }],
+    ['the JSON text of a record', '{"a":"猫咪"}'],
+    ['a list holding a record', [{ a: '猫咪' }]],
+    ['the JSON text of a list holding a record', '[{"a":"猫咪"}]'],
+  ])('labels sent as %s are refused as an odd shape', async (_c, lab) => {
+    const before = s.db.chatGroups.length
+    const r = await s.post('/api/user/createChatGroup', { group_name: '群', member: [100002], lab }, as(1))
+    expect(r).toMatchObject({ code: 0, msg: '请求数据格式错误' })
+    expect(s.db.chatGroups).toHaveLength(before)
+  })
 })
 
 describe('group profile and owner changes', () => {

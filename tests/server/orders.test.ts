@@ -132,6 +132,12 @@ describe('checkout', () => {
   })
 })
 
+describe('coupons of a checkout', () => {
+  it.each([{ a: 21 }, '{"a":21}'])('refuses shop ids sent as %j as an odd shape', async (shop_id) => {
+    expect(await post('/corvina/coupon/query2', { goods_id: '3', shop_id, price: 178 }, s.signIn(1))).toMatchObject({ code: 0, msg: '请求数据格式错误' })
+  })
+})
+
 describe('orders', () => {
   it('is paid only on the payment service signed confirmation, once, then moves as the seller ships', async () => {
     const t = s.signIn(1)

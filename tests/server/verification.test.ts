@@ -103,3 +103,44 @@ describe('occupations', () => {
     expect((await s.get('/api/index/occupation', as(t))).data.list.find((o: { id: number }) => o.id === 2)).toMatchObject({ auth: 1, auth_log: { status: 1 } })
   })
 })
+
+describe('shop claims', () => {
+  const claim = (token: string, shopId: number) =>
+    s.post(
+      '/api/corvina/shop/shopClaim',
+      {
+        shop_id: shopId,
+        shop_type: 0,
+        company_name: '喵星人宠物用品有限公司',
+        code: '91310000MA1FL0000X',
+        company_address: '上海市徐汇区',
+        phone: '13800138000',
+        license: [PIC],
+      },
+      as(token),
+    )
+  const shopOf = (id: number) => s.db.shops.find((x) => x.id === id)!
+  const userOf = (memberId: number) => s.db.members.find((m) => m.id === memberId)!.user_id
+
+  it.each([
+    ['the desk passes the other claim first', async (shopId: number) => review({ member_id: 2, kind: 'claimstore', shop_id: shopId, decision: 'pass' }), 2],
+    [
+      'the shop found an owner another way',
+      async (shopId: number) => {
+        shopOf(shopId).user_id = userOf(4)
+      },
+      4,
+    ],
+  ])('a claim of a shop that has an owner is never passed (%s): it closes with a reason the claimant reads', async (_c, grant, owner) => {
+    const shopId = s.db.shops.find((x) => !x.user_id)!.id
+    const [first, second] = [s.signIn(2), s.signIn(3)]
+    expect((await claim(first, shopId)).code).toBe(1)
+    expect((await claim(second, shopId)).code).toBe(1)
+    await grant(shopId)
+    const passed = await review({ member_id: 3, kind: 'claimstore', shop_id: shopId, decision: 'pass' })
+    expect(passed.code).toBe(0)
+    expect(shopOf(shopId).user_id).toBe(userOf(owner))
+    expect((await s.post('/api/corvina/shop/getClaim', { shop_id: shopId }, as(second))).data).toEqual({ code: 1, status: 2 })
+    expect((await s.post('/api/corvina/shop/shopClaimDetail', { shop_id: shopId }, as(second))).data.remark).toBe('该店铺已被其他商家认领')
+  })
+})
