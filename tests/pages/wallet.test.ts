@@ -61,6 +61,26 @@ describe('recharge', () => {
     expect(app.route()).toBe('pages/page/success')
   })
 
+  it.each<[string, (s: SimServer) => void, string]>([
+    ['an empty record', (s) => s.ok('/corvina/pay/getBalance', {}), '150.50'],
+    ['no data', (s) => s.ok('/corvina/pay/getBalance', null), '150.50'],
+    ['a negative amount', (s) => s.ok('/corvina/pay/getBalance', '-3.00'), '150.50'],
+    ['a refusal', (s) => s.on('/corvina/pay/getBalance', { code: 0, msg: '服务器繁忙' }), '150.50'],
+    ['no answer', (s) => s.dropAll('/corvina/pay/getBalance'), '150.50'],
+    ['a number', (s) => s.ok('/corvina/pay/getBalance', 151), '151'],
+  ])('after paying, a balance answer of %s keeps the money an amount', async (_n, balance, money) => {
+    await boot('/pages/user/money/recharge', (s) => {
+      s.ok('/corvina/pay/recharge', 'app_id=1&out_trade_no=RC1&sign=x')
+      balance(s)
+    })
+    await app.type('充值金额', '50.5')
+    await app.tap('支付宝')
+    await app.tap('.submit')
+    await app.settle()
+    expect(stored().money).toBe(money)
+    expect(app.route()).toBe('pages/page/success')
+  })
+
   it('a failed payment says why, keeps the balance and frees the button', async () => {
     await boot('/pages/user/money/recharge', (s) => s.ok('/corvina/pay/recharge', { appid: 'wx' }))
     ;(facility('payment') as SimPayment).outcome = 'fail'
