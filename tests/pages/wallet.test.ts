@@ -118,6 +118,15 @@ describe('withdrawal', () => {
     expect(app.route()).toBe('pages/page/success')
   })
 
+  it('the fee reads with two decimals, 0.00 while no amount is typed', async () => {
+    await boot('/pages/user/money/withdraw', init('88.80', 6))
+    expect(app.find('fee').textContent).toBe('¥0.00')
+    await app.type('提现金额', '100')
+    expect(app.find('fee').textContent).toBe('¥0.60')
+    await app.tap('清空')
+    expect(app.find('fee').textContent).toBe('¥0.00')
+  })
+
   it('without a fee shows neither rate nor fee, and a balance of 0 hides "全部"', async () => {
     await boot('/pages/user/money/withdraw', init('0.00', 0))
     expect(app.text()).not.toContain('费率')
@@ -165,6 +174,16 @@ describe('ledger entry detail', () => {
     const got = labels()
     expect(got.map((r) => r.length)).toEqual(rows.map((r) => r.length))
     if (typeof rows[0][0] === 'string') expect(got).toEqual(rows)
+  })
+
+  it.each([
+    ['0', '0.00'],
+    ['0.6', '0.60'],
+  ])('a withdrawal fee of %s reads %s in the entry detail', async (handingfee, shown) => {
+    const answer = { status: 'created', money: '10.00', handingfee, type: 'ICBC', account: '****5678', orderid: 'W1' }
+    await boot('/pages/user/money/details?data=' + encodeQueryJson(entry('withdraw')), (s) => s.ok('/corvina/pay/details', answer))
+    const row = [...app.findAll('detail-block')[0].querySelectorAll('.label')].find((l) => l.textContent === '服务费')!
+    expect(row.parentElement!.textContent).toContain(shown)
   })
 
   it('a refund names its type and reason and leads to the refund', async () => {
