@@ -24,6 +24,7 @@ describe('recharge', () => {
   it.each([
     ['no amount', '', true, '请输入充值金额'],
     ['0.00', '0.00', true, '请输入充值金额'],
+    ['three decimals', '1.005', true, '请输入充值金额'],
     ['no method', '50', false, '请选择支付方式'],
   ])('%s is refused before anything is sent', async (_n, money, choose, toast) => {
     await boot('/pages/user/money/recharge')
