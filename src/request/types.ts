@@ -32,6 +32,8 @@ export interface UploadOptions {
   success?: (answer: UploadAnswer) => void
   fail?: (error: any) => void
   silent?: boolean
+  /** the share of the file sent so far, 0 to 100, as the upload reports it */
+  onProgress?: (percent: number) => void
 }
 
 /** what "/corvina/common/uploadData" answers */
