@@ -387,17 +387,11 @@ export class ImService {
     return this.send(String(msg.from), { to: msg.to, conversationType: msg.conversationType ?? TYPES.CONV_C2C, type, payload })
   }
 
-  /** A group system notice with a text of its own, to the group's online members. */
-  groupNotice(groupID: string, userDefinedField: string): void {
+  /** A group system notice with a text of its own, to the group's online members; `named: false` leaves the group out of its payload. */
+  groupNotice(groupID: string, userDefinedField: string, opts: { named?: boolean } = {}): void {
     const g = this.liveGroup(groupID)
-    const m = this.store(
-      '',
-      'GROUP',
-      g.groupID,
-      TYPES.MSG_GRP_SYS_NOTICE,
-      { operationType: TYPES.GRP_SYS_CUSTOM, groupProfile: { groupID: g.groupID, name: g.name }, userDefinedField },
-      null,
-    )
+    const profile = opts.named === false ? {} : { groupProfile: { groupID: g.groupID, name: g.name } }
+    const m = this.store('', 'GROUP', g.groupID, TYPES.MSG_GRP_SYS_NOTICE, { operationType: TYPES.GRP_SYS_CUSTOM, ...profile, userDefinedField }, null)
     for (const u of g.members.keys()) this.deliverLive(u, m, '@TIM#SYSTEM')
   }
 

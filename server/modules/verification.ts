@@ -8,6 +8,7 @@ import { refuse } from '../core/envelope'
 import { fullUrl, isStoredPicture } from '../core/members'
 import { accountStateOf, counters } from './account-settings'
 import { requireReviewer } from '../core/reviewer'
+import { maskIdNumber, maskMobile, maskName } from '../core/masks'
 
 export { reviewKey } from '../core/reviewer'
 
@@ -253,11 +254,13 @@ export function register(api: Api, db: Db): void {
       const m = ctx.requireMember()
       const a = latest(db.realAuths, (r) => r.member_id === m.id)
       if (!a) refuse('暂无认证信息')
+      // a passed record is only shown back, never sent again: its identity travels masked
+      const shown = a.status === 1
       return {
         status: a.status,
-        realname: a.realname,
-        mobile: a.mobile,
-        cardNum: a.card_num,
+        realname: shown ? maskName(a.realname) : a.realname,
+        mobile: shown ? maskMobile(a.mobile) : a.mobile,
+        cardNum: shown ? maskIdNumber(a.card_num) : a.card_num,
         idcard_front: origin(ctx, a.idcard_front),
         idcard_back: origin(ctx, a.idcard_back),
         remark: a.remark,

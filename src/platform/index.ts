@@ -94,6 +94,8 @@ export const nav = {
   redirect: (url: string) => pages.redirect(url),
   reLaunch: (url: string) => pages.reLaunch(url),
   switchTab: (url: string) => pages.switchTab(url),
+  /** the tab shown before the current one (the app's first page when none was) */
+  previousTab: () => pages.previousTab(),
   back: (n = 1) => pages.back(n),
   prePage: () => pages.prePage(),
   current: () => pages.current(),

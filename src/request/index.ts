@@ -170,6 +170,7 @@ function sendUpload(opts: UploadOptions): Promise<Settled> {
         formData: opts.formData ?? null,
         headers: commonHeaders(),
         timeout: REQUEST_TIMEOUT,
+        onProgress: opts.onProgress && ((p) => opts.onProgress?.(p.progress)),
       }),
     opts,
     'upload ' + opts.url,
@@ -243,7 +244,7 @@ export function succeeded(p: Promise<unknown>): Promise<boolean> {
 export async function uploadFiles(
   filePaths: string[],
   onEach?: (answer: UploadAnswer, index: number) => void,
-  opts: { silent?: boolean } = {},
+  opts: { silent?: boolean; onProgress?: (index: number, percent: number) => void } = {},
 ): Promise<(UploadAnswer | null)[]> {
   if (!filePaths.length) return []
   const target = await sendGet({ url: '/corvina/common/uploadData', silent: opts.silent })
@@ -252,7 +253,15 @@ export async function uploadFiles(
   const formData = t.storage === 'local' ? null : (t.multipart ?? {})
   return Promise.all(
     filePaths.map(async (filePath, index) => {
-      const r = await sendUpload({ url: t.uploadurl, filePath, name: 'file', formData, silent: opts.silent, success: (a) => onEach?.(a, index) })
+      const r = await sendUpload({
+        url: t.uploadurl,
+        filePath,
+        name: 'file',
+        formData,
+        silent: opts.silent,
+        success: (a) => onEach?.(a, index),
+        onProgress: opts.onProgress && ((percent) => opts.onProgress?.(index, percent)),
+      })
       return r.ok ? (r.data as UploadAnswer) : null
     }),
   )

@@ -35,6 +35,8 @@ export interface UploadOptions {
   success?: (answer: UploadAnswer) => void
   fail?: (error: CallError) => void
   silent?: boolean
+  /** the share of the file sent so far, 0 to 100, as the upload reports it */
+  onProgress?: (percent: number) => void
 }
 
 /** what "/corvina/common/uploadData" answers */

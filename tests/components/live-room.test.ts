@@ -27,12 +27,12 @@ function msg(type: string, payload: any, over: Partial<ImMessage> = {}): ImMessa
   }
 }
 const tip = (operationType: number, more: Record<string, unknown> = {}) => msg('TIMGroupTipElem', { operationType, ...more })
-const notice = (field: string, groupID = ROOM) =>
-  msg(
-    'TIMGroupSystemNoticeElem',
-    { groupProfile: { groupID }, userDefinedField: field },
-    { conversationID: '@TIM#SYSTEM', conversationType: '@TIM#SYSTEM', to: '' },
-  )
+const notice = (field: string, groupID: string | null = ROOM) =>
+  msg('TIMGroupSystemNoticeElem', groupID === null ? { userDefinedField: field } : { groupProfile: { groupID }, userDefinedField: field }, {
+    conversationID: '@TIM#SYSTEM',
+    conversationType: '@TIM#SYSTEM',
+    to: '',
+  })
 
 describe('what a received message does in the room', () => {
   it.each<[string, ImMessage, unknown]>([
@@ -57,6 +57,9 @@ describe('what a received message does in the room', () => {
     ['the end notice with more text changes nothing', notice('主播已经下播了!'), null],
     ['another notice changes nothing', notice('欢迎'), null],
     ['the end notice of another room changes nothing', notice('主播已经下播了', '@TGS#8'), null],
+    ['the end notice naming no group ends the room', notice('主播已经下播了', null), { kind: 'ended' }],
+    ['the end notice with an empty group ends the room', notice('主播已经下播了', ''), { kind: 'ended' }],
+    ['another notice naming no group changes nothing', notice('欢迎', null), null],
     ['a text of another room changes nothing', msg('TIMTextElem', { text: 'x' }, { to: '@TGS#8', conversationID: 'GROUP@TGS#8' }), null],
     ['a one-to-one text changes nothing', msg('TIMTextElem', { text: 'x' }, { to: '100001', conversationID: 'C2C100002', conversationType: 'C2C' }), null],
     ['a custom message (a gift) changes nothing', msg('TIMCustomElem', { data: '{"gift":1}' }), null],

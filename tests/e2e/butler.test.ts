@@ -49,4 +49,26 @@ describe('the butler tab', () => {
     await expect.poll(() => page.evaluate(() => location.hash)).toContain('pages/petsuser/auth/auth')
     await context.close()
   })
+
+  it.each([
+    ['the back mark', (page: Page) => page.getByLabel('返回').click()],
+    ['the browser’s back', (page: Page) => page.goBack()],
+  ])('a visitor who taps 管家 and leaves sign-in by %s is on the feed again, in the address too', async (_n, leave) => {
+    const { context, page } = await phone(env.browser)
+    await page.goto(env.server.url + '#/pages/index')
+    await expect.poll(() => page.locator('#splash').count()).toBe(0)
+    if (await page.getByLabel('关闭广告').count()) await page.getByLabel('关闭广告').click()
+    await page.getByTestId('tab-bar').getByText('管家').click()
+    await expect.poll(() => page.evaluate(() => location.hash)).toContain('pages/petsuser/auth/auth')
+    await leave(page)
+    await expect.poll(() => page.evaluate(() => location.hash)).toBe('#/pages/index')
+    await expect.poll(() => page.getByTestId('tab-bar').isVisible()).toBe(true)
+    expect(await onPage(page, 'pages/index').isVisible()).toBe(true)
+    // a reload stays on the feed
+    await page.reload()
+    await expect.poll(() => page.locator('section[data-route="pages/index"]').count()).toBe(1)
+    await page.waitForTimeout(300)
+    expect(await page.evaluate(() => location.hash)).toBe('#/pages/index')
+    await context.close()
+  })
 })

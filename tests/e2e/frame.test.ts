@@ -67,3 +67,25 @@ describe('page moves', () => {
     await context.close()
   })
 })
+
+describe('the splash', () => {
+  it('takes the taps on what it covers: a tap on it opens nothing', async () => {
+    const { context, page } = await phone(env.browser, { storage: env.server.signIn(1) })
+    await page.goto(new URL('/#/pages/index', env.server.url).href)
+    const splash = page.locator('#splash')
+    expect(await splash.count()).toBe(1)
+    // the middle of the screen, where the feed's cards stand under the splash
+    const under = await page.evaluate(() => {
+      const el = document.elementFromPoint(195, 500)
+      return el ? !!el.closest('#splash') : false
+    })
+    expect(under).toBe(true)
+    await page.touchscreen.tap(195, 500)
+    await page.mouse.click(195, 500)
+    await expect.poll(() => splash.count()).toBe(0)
+    await page.waitForTimeout(300)
+    expect(await hash(page)).toBe('#/pages/index')
+    expect(await page.locator('section[data-route="pages/detail/detail"]').count()).toBe(0)
+    await context.close()
+  })
+})

@@ -41,6 +41,8 @@ describe('the 我的 tab in a phone browser', () => {
       await page.goto(env.server.url + '#/pages/user')
       const button = tab(page).getByTestId('release-button')
       await expect.poll(() => button.count()).toBe(1)
+      // the splash takes the taps on what it covers until it goes
+      await expect.poll(() => page.locator('#splash').count()).toBe(0)
       await tab(page)
         .locator('.p-scroll')
         .evaluate((el) => el.scrollTo(0, el.scrollHeight))

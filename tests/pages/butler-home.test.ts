@@ -263,6 +263,32 @@ describe('entries', () => {
     expect(app.route()).toBe('pages/newModel/index')
   })
 
+  it.each<[string, (h: Harness) => Promise<void>]>([
+    ['the back mark', (h) => h.tap('返回')],
+    ['the phone’s back', (h) => h.back()],
+  ])('a visitor who leaves sign-in by %s is on the tab left for the butler again, with the tab bar', async (_n, leave) => {
+    await openTab({ signedIn: false })
+    await app.switchTab('/pages/user')
+    await app.switchTab(TAB)
+    expect(app.route()).toBe(SIGN_IN)
+    await leave(app)
+    await app.settle()
+    expect(app.route()).toBe('pages/user')
+    expect(app.tabBarShown()).toBe(true)
+    // the butler asks again the next time
+    await app.switchTab(TAB)
+    expect(app.route()).toBe(SIGN_IN)
+  })
+
+  it('a visitor who signs in from the butler comes back to the butler', async () => {
+    await openTab({ signedIn: false })
+    expect(app.route()).toBe(SIGN_IN)
+    app.storage.set('corvina:user', member)
+    await app.back()
+    expect(app.route()).toBe('pages/newModel/index')
+    expect(app.requests('/user/recordList')).toHaveLength(1)
+  })
+
   it.each([
     [{ shop_id: 9 }, 'pages/detail/storedetail?id=9'],
     [{ shop_type: 3 }, 'pages/newModel/hospList?type=3&title=商家列表'],

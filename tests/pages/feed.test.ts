@@ -478,6 +478,14 @@ describe('bell and advert', () => {
     expect(app.has('bell-dot')).toBe(false)
   })
 
+  it('asks a visitor no bell count, on load or on a later show', async () => {
+    app = await bootApp({ server: (s) => feedServer(s, { num: 3 }) })
+    await app.open('/pages/detail/detail?id=1')
+    await app.back()
+    expect(app.server.calls('/user/homeMsgNum')).toHaveLength(0)
+    expect(app.has('bell-dot')).toBe(false)
+  })
+
   it('shows nothing for an advert answered with code 0', async () => {
     app = await bootApp({ server: (s) => feedServer(s) })
     expect(app.has('advert-mask')).toBe(false)

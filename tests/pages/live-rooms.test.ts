@@ -125,6 +125,18 @@ describe('anchor page', () => {
     expect(app.route()).toBe('pages/index')
   })
 
+  it.each<[string, { named?: boolean }]>([
+    ['naming the room', {}],
+    ['naming no group', { named: false }],
+  ])('the end notice %s ends the anchor’s room', async (_n, opts) => {
+    await enter('live')
+    im.groupNotice(room, '主播已经下播了', opts)
+    await app.settle()
+    expect(app.toast()).toBe('你被强制下播，请联系管理员')
+    await app.advance(3000)
+    expect(app.route()).toBe('pages/index')
+  })
+
   it('switches the camera and mutes the pusher from its footer', async () => {
     expectLogged('[live] camera switched')
     await enter('live')
@@ -182,6 +194,25 @@ describe('viewer page', () => {
     ;(getApp().$TUIKit as any).emit(EVENT.MESSAGE_RECEIVED, [text('甲', '阿福'), text('乙'), text('丙', '阿福')])
     await app.settle()
     expect(lines().filter((l) => !l?.includes('进入了直播间'))).toEqual(['阿福：甲', '管理员：乙', '阿福：丙'])
+  })
+
+  it('the end notice of another room is ignored; one naming no group ends this room', async () => {
+    await enter('playlive')
+    const notice = (groupProfile?: { groupID: string }) => ({
+      type: 'TIMGroupSystemNoticeElem',
+      payload: { operationType: 255, userDefinedField: '主播已经下播了', ...(groupProfile ? { groupProfile } : {}) },
+      conversationType: '@TIM#SYSTEM',
+      conversationID: '@TIM#SYSTEM',
+      to: '',
+    })
+    ;(getApp().$TUIKit as any).emit(EVENT.MESSAGE_RECEIVED, [notice({ groupID: '@TGS#other' })])
+    await app.settle()
+    expect(app.toast()).toBeNull()
+    expect(app.has('live-cover')).toBe(false)
+    im.groupNotice(room, '主播已经下播了', { named: false })
+    await app.settle()
+    expect(app.toast()).toBe('已下播，谢谢观看')
+    expect(app.has('live-cover')).toBe(true)
   })
 
   it('a mute of the member shows its length; a mute of another member shows nothing', async () => {

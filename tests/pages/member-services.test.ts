@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { defineComponent, h } from 'vue'
 import type { Harness } from '../harness'
-import { CDN, numberedUploads, openFromMine } from '../harness/member-centre'
+import { CDN, LOCAL_TARGET, numberedUploads, openFromMine } from '../harness/member-centre'
 import { overridePage } from '../../src/router/pages'
 import { facility } from '../../src/platform'
 import type { SimMedia } from '../../src/platform/sim/facilities/media'
@@ -62,6 +62,22 @@ describe('feedback form', () => {
     media().queue(...blobs(1))
     await app.tap('添加图片')
     expect(media().calls.at(-1)?.count).toBe(1)
+  })
+})
+
+describe('screenshots on their way', () => {
+  it('show with their share sent, take room against eight, and become screenshots when they answer', async () => {
+    let target!: ReturnType<SimServer['hold']>
+    await boot('/pages/user/feedback/feedback', (s) => (target = s.hold('/corvina/common/uploadData')))
+    media().queue(...blobs(6))
+    await app.tap('添加图片')
+    expect(app.findAll('picture-uploading').map((t) => t.textContent?.trim())).toEqual(Array(6).fill('0%'))
+    await app.tap('添加图片')
+    expect(media().calls.at(-1)?.count).toBe(2)
+    target.release({ code: 1, data: LOCAL_TARGET })
+    await app.settle()
+    expect(app.has('picture-uploading')).toBe(false)
+    expect(app.find('shot-count').textContent).toBe('6/8')
   })
 })
 

@@ -142,6 +142,40 @@ describe('picture road', () => {
     expect(sent().imgs).toEqual(['https://f/2.png', 'https://f/0.png', 'https://f/1.png'])
   })
 
+  it('shows each picture on its way with its share sent, counts it against nine, and "发布" waits for it', async () => {
+    const waiting = new Map<string, (a: any) => void>()
+    let target!: ReturnType<SimServer['hold']>
+    await openForm('type=interest&uploadType=want', {
+      server: (s) => {
+        target = s.hold('/corvina/common/uploadData')
+        s.on('/upload', (req) => new Promise((r) => waiting.set(req.file!.filePath, r)))
+      },
+    })
+    const shares = () => app.findAll('picture-uploading').map((t) => t.textContent?.trim())
+    await app.type('标题', '两张')
+    const paths = media().queue(png(), png())
+    await app.tap('add-picture')
+    // on the screen at once, before the upload target has answered
+    expect(shares()).toEqual(['0%', '0%'])
+    expect(app.find('add-picture').textContent).toContain('继续上传')
+    await app.tap('publish')
+    expect(app.toast()).toBe('图片还没有上传完成哦~')
+    await app.tap('add-picture')
+    expect(media().calls.at(-1)?.count).toBe(7)
+    target.release({ code: 1, data: { uploadurl: 'https://files.example/upload', storage: 'local', multipart: {} } })
+    await app.settle()
+    expect(shares()).toEqual(['100%', '100%'])
+    waiting.get(paths[1])!({ code: 1, data: { url: '/uploads/b.png', fullurl: 'https://f/b.png' } })
+    await app.settle()
+    expect(app.findAll('picture')).toHaveLength(1)
+    expect(shares()).toEqual(['100%'])
+    waiting.get(paths[0])!({ code: 0, msg: '' })
+    await app.settle()
+    expect(app.has('picture-uploading')).toBe(false)
+    await app.tap('publish')
+    expect(sent()).toMatchObject({ images: ['/uploads/b.png'], imgs: ['https://f/b.png'] })
+  })
+
   it('a refused picture is left out; removing the first moves the others up', async () => {
     let n = 0
     await openForm('type=interest&uploadType=want', {

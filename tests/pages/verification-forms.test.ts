@@ -110,9 +110,14 @@ describe('real-name form', () => {
   })
 
   it.each([
-    ['answered', (s: SimServer) => s.ok('/user/realAuthDetail', onFile), ['李*', '139****9000', '1101**********123X']],
+    ['answered', (s: SimServer) => s.ok('/user/realAuthDetail', onFile), ['李四', '13900139000', '11010119900307123X']],
+    [
+      'answered masked',
+      (s: SimServer) => s.ok('/user/realAuthDetail', { ...onFile, realname: '李*', mobile: '139****9000' }),
+      ['李*', '139****9000', '11010119900307123X'],
+    ],
     ['refused', (s: SimServer) => refuse(s, '/user/realAuthDetail'), ['', '', '']],
-  ])('the verified view shows the application masked, or empty when the detail is %s', async (_n, script, shown) => {
+  ])('the verified view shows the application as the server answers it, or empty when the detail is %s', async (_n, script, shown) => {
     await boot(REAL + '?type=success', script)
     expect(app.text()).toContain('审核通过')
     expect(['shown-name', 'shown-mobile', 'shown-card'].map((t) => app.find(t).textContent)).toEqual(shown)

@@ -24,6 +24,7 @@ describe('recharge', () => {
   it.each([
     ['no amount', '', true, '请输入充值金额'],
     ['0.00', '0.00', true, '请输入充值金额'],
+    ['three decimals', '1.005', true, '请输入充值金额'],
     ['no method', '50', false, '请选择支付方式'],
   ])('%s is refused before anything is sent', async (_n, money, choose, toast) => {
     await boot('/pages/user/money/recharge')
@@ -58,6 +59,26 @@ describe('recharge', () => {
     expect(app.requests('/corvina/pay/recharge')).toHaveLength(1)
     expect(app.requests('/corvina/pay/recharge')[0].body).toMatchObject({ type: 'alipay', method: 'app', money: '50' })
     expect(stored().money).toBe('150.00')
+    expect(app.route()).toBe('pages/page/success')
+  })
+
+  it.each<[string, (s: SimServer) => void, string]>([
+    ['an empty record', (s) => s.ok('/corvina/pay/getBalance', {}), '150.50'],
+    ['no data', (s) => s.ok('/corvina/pay/getBalance', null), '150.50'],
+    ['a negative amount', (s) => s.ok('/corvina/pay/getBalance', '-3.00'), '150.50'],
+    ['a refusal', (s) => s.on('/corvina/pay/getBalance', { code: 0, msg: '服务器繁忙' }), '150.50'],
+    ['no answer', (s) => s.dropAll('/corvina/pay/getBalance'), '150.50'],
+    ['a number', (s) => s.ok('/corvina/pay/getBalance', 151), '151'],
+  ])('after paying, a balance answer of %s keeps the money an amount', async (_n, balance, money) => {
+    await boot('/pages/user/money/recharge', (s) => {
+      s.ok('/corvina/pay/recharge', 'app_id=1&out_trade_no=RC1&sign=x')
+      balance(s)
+    })
+    await app.type('充值金额', '50.5')
+    await app.tap('支付宝')
+    await app.tap('.submit')
+    await app.settle()
+    expect(stored().money).toBe(money)
     expect(app.route()).toBe('pages/page/success')
   })
 
@@ -96,6 +117,15 @@ describe('withdrawal', () => {
     expect(app.requests('/corvina/pay/withdraw')[0].body).toEqual({ money: 88.8, account_id: 3 })
     expect(stored().money).toBe('0.00')
     expect(app.route()).toBe('pages/page/success')
+  })
+
+  it('the fee reads with two decimals, 0.00 while no amount is typed', async () => {
+    await boot('/pages/user/money/withdraw', init('88.80', 6))
+    expect(app.find('fee').textContent).toBe('¥0.00')
+    await app.type('提现金额', '100')
+    expect(app.find('fee').textContent).toBe('¥0.60')
+    await app.tap('清空')
+    expect(app.find('fee').textContent).toBe('¥0.00')
   })
 
   it('without a fee shows neither rate nor fee, and a balance of 0 hides "全部"', async () => {
@@ -145,6 +175,16 @@ describe('ledger entry detail', () => {
     const got = labels()
     expect(got.map((r) => r.length)).toEqual(rows.map((r) => r.length))
     if (typeof rows[0][0] === 'string') expect(got).toEqual(rows)
+  })
+
+  it.each([
+    ['0', '0.00'],
+    ['0.6', '0.60'],
+  ])('a withdrawal fee of %s reads %s in the entry detail', async (handingfee, shown) => {
+    const answer = { status: 'created', money: '10.00', handingfee, type: 'ICBC', account: '****5678', orderid: 'W1' }
+    await boot('/pages/user/money/details?data=' + encodeQueryJson(entry('withdraw')), (s) => s.ok('/corvina/pay/details', answer))
+    const row = [...app.findAll('detail-block')[0].querySelectorAll('.label')].find((l) => l.textContent === '服务费')!
+    expect(row.parentElement!.textContent).toContain(shown)
   })
 
   it('a refund names its type and reason and leads to the refund', async () => {

@@ -32,8 +32,9 @@ describe('withdrawal checks', () => {
     ['100', 6, '0.60'],
     ['0.01', 6, '0.00'],
     ['88.80', 6, '0.53'],
-    ['', 6, '0'],
-    ['100', 0, '0'],
+    ['', 6, '0.00'],
+    ['0', 6, '0.00'],
+    ['100', 0, '0.00'],
   ])('the fee of %s at %s per mille is %s', (money, rate, fee) => {
     expect(feeOf(money, rate)).toBe(fee)
   })

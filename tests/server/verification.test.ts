@@ -60,6 +60,13 @@ describe('real-name application', () => {
     await s.post('/api/user/realAuth', realName, as(t))
     await review({ member_id: 4, kind: 'realname', decision: 'pass' })
     expect(await me(t)).toMatchObject({ is_auth: 2 })
+    // a passed record is only shown back: masked
+    expect((await s.post('/api/user/realAuthDetail', {}, as(t))).data).toMatchObject({
+      status: 1,
+      realname: '张*',
+      mobile: '138****8000',
+      cardNum: '1101**********002X',
+    })
   })
 
   it.each([

@@ -1,6 +1,7 @@
 // The order routes that are one screen in several places: each page names its kind, the screen does the rest.
 import { defineComponent, h } from 'vue'
 import { underBar } from '../../pages/user/setting/bar'
+import { memberOnly } from '../../helper/member-page'
 import CardOrderList from './CardOrderList.vue'
 import OrderList from './OrderList.vue'
 import TemplateDetail from './TemplateDetail.vue'
@@ -49,15 +50,17 @@ export function shopOrderPage(kind: ShopKind) {
   })
 }
 
-/** the pages that show one order of the query's id under the floating bar */
-function underBarPage(draw: (id: string, style: { paddingTop: string }) => ReturnType<typeof h>) {
+/** the pages that show one order of the query's id under the floating bar; `membersOnly` sends a visitor to sign in first */
+function underBarPage(draw: (id: string, style: { paddingTop: string }) => ReturnType<typeof h>, membersOnly = false) {
   return defineComponent({
-    mixins: [underBar],
+    mixins: [underBar, memberOnly],
     data() {
       return { id: '' }
     },
     onLoad(query: Record<string, string | undefined>) {
-      this.id = query.id ?? ''
+      const show = () => (this.id = query.id ?? '')
+      if (membersOnly) this.asMember(show)
+      else show()
     },
     render() {
       return this.id ? draw(this.id, { paddingTop: this.barHeight + 'px' }) : null
@@ -75,7 +78,7 @@ const TRACKING: Record<CardKind, { path: string; alwaysCourier: boolean }> = {
 }
 
 /** a template or group-buy order's tracking */
-export const trackingPage = (kind: CardKind) => underBarPage((id, style) => h(Tracking, { ...TRACKING[kind], orderId: id, style }))
+export const trackingPage = (kind: CardKind) => underBarPage((id, style) => h(Tracking, { ...TRACKING[kind], orderId: id, style }), true)
 
 /** a goods or service order's detail: it loads again at every show */
 export function shopOrderDetailPage(kind: ShopKind) {

@@ -17,10 +17,17 @@ export interface ChatLine {
 export type RoomAction =
   { kind: 'line'; line: ChatLine } | { kind: 'joined'; line: ChatLine; avatar: string } | { kind: 'muted'; seconds: number } | { kind: 'ended' }
 
-/** whether the message belongs to the room's group (a system notice names its group in its payload) */
+/**
+ * Whether the message belongs to the room's group. A system notice names its
+ * group in its payload, or names none (the server's end notice): one naming
+ * another group is not the room's.
+ */
 function ofRoom(m: ImMessage, groupId: string): boolean {
+  if (m.type === TYPES.MSG_GRP_SYS_NOTICE) {
+    const named = String(m.payload?.groupProfile?.groupID ?? '')
+    return named === '' || named === groupId
+  }
   if (!groupId) return false
-  if (m.type === TYPES.MSG_GRP_SYS_NOTICE) return String(m.payload?.groupProfile?.groupID ?? '') === groupId
   return m.conversationType === 'GROUP' && (m.to === groupId || m.conversationID === 'GROUP' + groupId)
 }
 

@@ -79,12 +79,15 @@ class BrowserDevice implements DeviceFacility {
 /** The address bar carries the current page: "#/pages/detail/detail?id=3". */
 class BrowserHistory implements HistoryFacility {
   private ignore = 0
+  /** entries written while a step back is still on its way: they belong to the entry it lands on */
+  private waiting: (() => void)[] = []
   private popCb: ((depth: number) => void) | null = null
 
   constructor() {
     window.addEventListener('popstate', (e) => {
       if (this.ignore > 0) {
         this.ignore--
+        if (this.ignore === 0) this.waiting.splice(0).forEach((write) => write())
         return
       }
       const depth = (e.state && typeof e.state.depth === 'number' ? e.state.depth : 1) as number
@@ -97,15 +100,21 @@ class BrowserHistory implements HistoryFacility {
     return parseRouteAddress(h)
   }
   push(path: string, depth: number): void {
-    window.history.pushState({ depth }, '', '#' + path)
+    this.write(() => window.history.pushState({ depth }, '', '#' + path))
   }
   replace(path: string, depth: number): void {
-    window.history.replaceState({ depth }, '', '#' + path)
+    this.write(() => window.history.replaceState({ depth }, '', '#' + path))
+  }
+  private write(entry: () => void): void {
+    if (this.ignore > 0) this.waiting.push(entry)
+    else entry()
   }
   back(n: number): void {
     if (n <= 0) return
     this.ignore++
     window.history.go(-n)
+    // a step that never lands does not hold the later entries back for long
+    window.setTimeout(() => this.waiting.splice(0).forEach((write) => write()), 1000)
   }
   onPop(cb: (depth: number) => void): void {
     this.popCb = cb

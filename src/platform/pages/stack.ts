@@ -115,6 +115,8 @@ export class PageManager {
     hidden: false,
     badges: {} as Record<number, string>,
     style: { backgroundColor: '', borderStyle: '' },
+    /** how many times a tab was switched to */
+    switches: 0,
   })
   private busy: Promise<unknown> = Promise.resolve()
   /** navigations started and not yet finished */
@@ -275,7 +277,18 @@ export class PageManager {
     }
   }
 
+  /** the tab shown before the current one */
+  private lastTab = ''
+
+  /** the route of the tab shown before the current one, else the app's first page */
+  previousTab(): string {
+    return '/' + (this.lastTab || routeTable().appRecord.entryPage)
+  }
+
   private async openTab(t: { route: string; record: RouteRecord; query: Record<string, string>; fullPath: string }): Promise<PageInstance> {
+    const from = this.stack[0]
+    if (from?.record.tab && from.route !== t.route) this.lastTab = from.route
+    this.tabState.switches++
     this.hideTop()
     this.closeNonTabPages()
     let page = this.tabs.get(t.route)
@@ -405,9 +418,11 @@ export class PageManager {
     for (const p of this.tabs.values()) if (p.state !== 'unloaded') this.unload(p)
     this.stack.splice(0)
     this.tabs.clear()
+    this.lastTab = ''
     this.tabState.current = -1
     this.tabState.hidden = false
     this.tabState.badges = {}
+    this.tabState.switches = 0
     if (table) this.tabState.style = { backgroundColor: table.tabBar.backgroundColor, borderStyle: table.tabBar.borderStyle }
   }
 }

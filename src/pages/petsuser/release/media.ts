@@ -1,7 +1,8 @@
 // The picture and video roads of the publish pages: pictures through the
 // common upload target, a video to the address of a server-issued proof.
 import { facility, files, ui } from '../../../platform'
-import { api, uploadFiles, type UploadAnswer } from '../../../request'
+import { api, type UploadAnswer } from '../../../request'
+import { uploadPictures, type PictureUploads } from '../../../helper/pictures'
 import { $corvina } from '../../../helper'
 
 export const NO_PERMISSION_TOAST = '请前往设置授权相应权限'
@@ -32,11 +33,12 @@ function failedFor(err: unknown, kind: 'chooseImage' | 'chooseVideo', toastOnRef
 /**
  * Picks up to `room` pictures and uploads them side by side; each accepted
  * upload is handed to onEach as it answers (answers may come in any order).
+ * With `uploads` the form shows each picture on its way.
  */
 export async function pickAndUploadPictures(
   room: number,
   onEach: (answer: UploadAnswer) => void,
-  opts: { toastOnRefusal: boolean; count?: boolean },
+  opts: { toastOnRefusal: boolean; count?: boolean; uploads?: PictureUploads },
 ): Promise<void> {
   if (room <= 0) return
   let paths: string[]
@@ -49,9 +51,13 @@ export async function pickAndUploadPictures(
   }
   // a file that cannot be read any more is left out
   const readable = paths.filter((p) => !!files.get(p))
-  await uploadFiles(readable, (a) => {
-    if (a && typeof a.url === 'string') onEach(a)
-  })
+  await uploadPictures(
+    readable,
+    (a) => {
+      if (a && typeof a.url === 'string') onEach(a)
+    },
+    opts.uploads,
+  )
 }
 
 export type VideoOutcome = { kind: 'accepted'; videoId: string | number; path: string } | { kind: 'refused' } | { kind: 'lost' } | { kind: 'none' }

@@ -12,3 +12,11 @@ export const leadingNumber = (text: unknown): number => parseFloat(String(text ?
 
 /** a number written plainly: 100.50 reads 100.5 */
 export const plain = (n: number): string => String(Number(n))
+
+/** a balance as the server answers it (a decimal text or a number, not below 0), as text; null for anything else */
+export function balanceText(answer: unknown): string | null {
+  if (typeof answer === 'number') return Number.isFinite(answer) && answer >= 0 ? String(answer) : null
+  if (typeof answer !== 'string') return null
+  const s = answer.trim()
+  return /^\d+(\.\d+)?$/.test(s) ? s : null
+}

@@ -2,11 +2,18 @@
 import Decimal from 'decimal.js'
 import { amountText, leadingNumber, plain } from './amount'
 
-/** fee of an amount at a rate per mille, two decimals; 0 for an amount that is not above 0 */
+/** fee of an amount at a rate per mille, two decimals; "0.00" for an amount that is not above 0 */
 export function feeOf(money: unknown, perMille: number): string {
   const a = amountText(money)
-  if (!a || !perMille) return '0'
+  if (!a || !perMille) return '0.00'
   return new Decimal(a).times(perMille).div(1000).toFixed(2, Decimal.ROUND_HALF_UP)
+}
+
+/** a fee as the server answers it, with two decimals ("0" reads "0.00"); a text that is no number stays as it is */
+export function feeText(fee: unknown): string {
+  const t = fee === null || fee === undefined ? '' : String(fee).trim()
+  if (!/^-?\d+(\.\d+)?$/.test(t)) return t
+  return new Decimal(t).toFixed(2, Decimal.ROUND_HALF_UP)
 }
 
 /** the wallet withdrawal's first failing check, or null */

@@ -1,4 +1,4 @@
-// How a verified record shows a member's name, mobile number and identity number.
+// How the server shows a verified member's identity back: enough to recognise it, not enough to copy it.
 
 /** the first character, the rest as stars: "张三丰" → "张**" */
 export function maskName(name: string): string {
