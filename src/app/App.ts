@@ -198,8 +198,7 @@ export const App: AppObject = {
     // log-in (a stale signature) changes nothing: chat waits for the next sign-in or launch.
     const member = storedMember() ?? {}
     const userSig = storage.get('userSig')
-    if (storedToken() && typeof userSig === 'string' && userSig !== '')
-      client.login({ userID: String(member.user_id ?? ''), userSig }).catch(() => undefined)
+    if (storedToken() && typeof userSig === 'string' && userSig !== '') client.login({ userID: String(member.user_id ?? ''), userSig }).catch(() => undefined)
   },
 
   onShow() {

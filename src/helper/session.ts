@@ -26,7 +26,6 @@ export function signInFirst(page: string = SIGN_IN_ROUTE): boolean {
   return false
 }
 
-
 interface MessagingClient {
   login?(opts: { userID: string; userSig: string }): Promise<unknown> | unknown
 }
