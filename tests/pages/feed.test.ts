@@ -209,7 +209,6 @@ describe('load and the discover feed', () => {
       '[request] no answer /index/lab',
       '[request] no answer /corvina/find/find/FindList',
       '[request] no answer /index/getAdvert',
-      '[request] no answer /user/homeMsgNum',
     )
     app = await bootApp({
       server: (s) => {

@@ -7,6 +7,7 @@ import { facility, encodeQueryJson } from '../../src/platform'
 import type { SimPayment } from '../../src/platform/sim/facilities/payment'
 import type { SimPixels } from '../../src/platform/sim/facilities/pixels'
 import type { TestServer as SimServer } from '../harness'
+import { expectLogged } from '../harness/console'
 
 overridePage('pages/user', defineComponent({ render: () => h('div', 'user') }))
 
@@ -69,7 +70,8 @@ describe('recharge', () => {
     ['a refusal', (s) => s.on('/corvina/pay/getBalance', { code: 0, msg: '服务器繁忙' }), '150.50'],
     ['no answer', (s) => s.dropAll('/corvina/pay/getBalance'), '150.50'],
     ['a number', (s) => s.ok('/corvina/pay/getBalance', 151), '151'],
-  ])('after paying, a balance answer of %s keeps the money an amount', async (_n, balance, money) => {
+  ])('after paying, a balance answer of %s keeps the money an amount', async (n, balance, money) => {
+    if (n === 'no answer') expectLogged('[request] POST /corvina/pay/getBalance failed network')
     await boot('/pages/user/money/recharge', (s) => {
       s.ok('/corvina/pay/recharge', 'app_id=1&out_trade_no=RC1&sign=x')
       balance(s)

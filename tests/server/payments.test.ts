@@ -114,7 +114,7 @@ describe('a payment confirmed after its order closed', () => {
     const id = await place(t)
     const p = await openPayment(t, id, 'wechat')
     await close(t, id)
-    const teams = structuredClone(s.db.groupTeams)
+    const teams = JSON.parse(JSON.stringify(s.db.groupTeams))
     const stock = stockOf()
     const start = await balance(t)
     const price = row(id).price

@@ -44,7 +44,7 @@ describe('real-name application', () => {
     const t = s.signIn(member)
     expect(await me(t)).toMatchObject({ is_auth: isAuth })
     const detail = await s.post('/api/user/realAuthDetail', {}, as(t))
-    expect(detail.data).toMatchObject({ status, realname: expect.stringMatching(/\S/), cardNum: expect.stringMatching(/^\d{17}[\dX]$/) })
+    expect(detail.data).toMatchObject({ status, realname: expect.stringMatching(/\S/), cardNum: expect.stringMatching(/^\d{4}[\d*]{10}[\dX]{4}$/) })
   })
 
   it('waits, is decided by the reviewer, and "/user/me" follows each step', async () => {
