@@ -33,6 +33,11 @@ export async function hasPage(route: string): Promise<boolean> {
   return route === ENTRY || (await pageTable()).has(route)
 }
 
+/** the route shows its own page (no test has put another in its place) */
+export function ownPage(route: string): boolean {
+  return !overrides.has(route)
+}
+
 /** tests put a page of their own in a route's place */
 export function overridePage(route: string, component: Component | null): void {
   overrides.set(route, component)

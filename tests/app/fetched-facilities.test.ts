@@ -58,6 +58,8 @@ async function start(host: SimHost): Promise<void> {
   document.body.appendChild(el)
   app = startApp(host, el)
   for (let i = 0; i < 50; i++) await flushMicrotasks()
+  // the route list of a first page other than the feed is fetched first, which may take longer
+  await app.started
 }
 
 describe('facilities fetched on first use', () => {
@@ -106,6 +108,10 @@ describe('facilities fetched on first use', () => {
     const { host } = fetchedHost({ platform: 'android', settings: { versionCode: '100' } })
     host.server.hold('/labels')
     await start(host)
+    // the first page never gets its answer: the version call leaves when the splash closes
+    await host.clock.advance(1500)
+    for (let i = 0; i < 20; i++) await flushMicrotasks()
+    expect(dialogs.modal).toBeFalsy()
     await host.clock.advance(1000)
     for (let i = 0; i < 20; i++) await flushMicrotasks()
     expect(dialogs.modal?.content).toBe('发现新版本，是否立即更新')

@@ -251,8 +251,11 @@ describe('what the first screen waits for', () => {
     expect(app.has('feed-empty')).toBe(true)
   })
 
-  it('shows the advert a second after its answer while the feed is still on its way', async () => {
+  it('asks the advert when the splash closes and shows it a second later while the feed is still on its way', async () => {
     app = await withAdvert((s) => void s.hold('/corvina/find/find/FindList'))
+    expect(app.server.calls('/index/getAdvert')).toHaveLength(0)
+    await app.advance(1500)
+    expect(app.server.calls('/index/getAdvert')).toHaveLength(1)
     expect(app.has('advert-picture')).toBe(false)
     await app.advance(1000)
     expect(app.has('advert-picture')).toBe(true)
