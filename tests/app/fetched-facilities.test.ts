@@ -113,7 +113,8 @@ describe('facilities fetched on first use', () => {
     for (let i = 0; i < 20; i++) await flushMicrotasks()
     expect(dialogs.modal).toBeFalsy()
     await host.clock.advance(1000)
-    for (let i = 0; i < 20; i++) await flushMicrotasks()
+    // the check's own code is fetched first
+    for (let i = 0; i < 200 && !dialogs.modal; i++) await flushMicrotasks()
     expect(dialogs.modal?.content).toBe('发现新版本，是否立即更新')
     expect(host.storage.get('versionCode')).toBe('100')
   })
