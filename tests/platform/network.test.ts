@@ -4,7 +4,7 @@ import { createSimHost } from '../../src/platform/sim/host'
 import { flushMicrotasks } from '../../src/platform/sim/clock'
 import { http, installHost, network } from '../../src/platform'
 
-const call = () => http.request({ url: 'https://sim.pelvania.test/api/x', method: 'POST', headers: {}, body: {} }).catch(() => undefined)
+const call = () => http.request({ url: 'https://sim.pelvania.test/api/x', method: 'POST', headers: {}, body: {}, timeout: 1000 }).catch(() => undefined)
 
 describe('calls on their way', () => {
   it('counts a call until its answer and wakes those waiting for quiet', async () => {
