@@ -13,7 +13,7 @@ const TABS = [
   { text: '我的', route: 'pages/user' },
 ]
 
-// the splash is gone and nothing has been fetched for half a second
+// the splash is gone and nothing has been fetched for a second
 const SETTLED = `new Promise((resolve) => {
   let n = -1, still = 0
   const t = setInterval(() => {
@@ -21,7 +21,7 @@ const SETTLED = `new Promise((resolve) => {
     const m = performance.getEntriesByType('resource').length
     still = m === n ? still + 1 : 0
     n = m
-    if ((!splash || !splash.isConnected) && document.querySelector('.p-tabbar') && still >= 10) resolve(clearInterval(t))
+    if ((!splash || !splash.isConnected) && document.querySelector('.p-tabbar') && still >= 20) resolve(clearInterval(t))
   }, 50)
 })`
 
