@@ -5,7 +5,7 @@
 //   --dist DIR      serve another build (a copy of an older dist/, say)
 //   --runs N        start-up runs per CPU rate (median; default 9)
 //   --cpu 1,4       CPU slow-downs
-//   --only a,b      only these areas (start-up, feed, video, chat, track, server, store)
+//   --only a,b      only these areas (start-up, tabs, feed, video, chat, track, server, store)
 //   --json FILE     also write the figures as JSON
 import { execSync } from 'node:child_process'
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
@@ -20,10 +20,11 @@ import * as feed from './feed.mjs'
 import * as video from './video.mjs'
 import * as chat from './chat.mjs'
 import * as track from './track.mjs'
+import * as tabs from './tabs.mjs'
 import * as server from './server.mjs'
 import * as store from './store.mjs'
 
-const AREAS = [startup, feed, video, chat, track, server, store]
+const AREAS = [startup, tabs, feed, video, chat, track, server, store]
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
 
 function args(argv) {

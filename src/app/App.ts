@@ -2,7 +2,7 @@
 // push channel, the messaging client, tab badges, launch links, the silent
 // position capture and the version check.
 import type { App as VueApp } from 'vue'
-import { clock, host, loadFacility, network, settings, storage, tabBar, ui, nav } from '../platform'
+import { clock, host, loadFacility, settings, storage, tabBar, ui, nav } from '../platform'
 import { $api, APP_CLIENT, rawHeaders, rawRequest } from '../request'
 import { appStore } from '../store'
 import { storedMember, storedToken } from '../helper/session'
@@ -14,6 +14,7 @@ import type { LocationFacility } from '../platform/facilities/location'
 import { UPLOAD_DATA_KEY, VERSION_KEY } from './version-keys'
 import { linkTarget } from './launchLink'
 import { later } from '../platform/lazy'
+import { afterFirstScreen, firstPageOpen, firstScreenNow, markFirstPageShown, watchFirstScreen } from './first-screen'
 
 export interface AppObject {
   globalData: Record<string, unknown>
@@ -62,47 +63,18 @@ export function pushCode(payload: unknown): string {
   return typeof code === 'number' || typeof code === 'string' ? String(code) : ''
 }
 
-// the first page is open: a launch link found by the launch show waits for it
-let firstPage: Promise<void> = Promise.resolve()
-let firstPageShown: () => void = () => {}
-
 // the launch steps that wait for their facilities; later pages open after them
 let deviceLaunched: Promise<void> = Promise.resolve()
 
 // the launch has stored the installed version code (the version check compares with it)
 let versionStored: Promise<void> = Promise.resolve()
 
-// the device steps start once the first page has its first answers (or the splash closes)
+// the device steps start once the first screen is drawn (or the splash closes) where their code is fetched
 let deviceStart: Promise<void> = Promise.resolve()
-
-let startNow: () => void = () => {}
-
-/**
- * Where facility code is fetched (the browser): after the first page's answers, so it does not compete with
- * them, at the latest when the splash closes, or at once when a page that needs the facilities opens.
- */
-function firstScreenSettled(): Promise<void> {
-  if (!host().lazyFacilities) return Promise.resolve()
-  let open = false
-  const asked = new Promise<void>((r) => (startNow = r))
-  const splash = new Promise<void>((r) => clock.setTimeout(r, SPLASH_MS))
-  // no call on its way, still none a task later (an answer's handler may send the next one)
-  const drawn = (async () => {
-    await firstPage
-    while (!open) {
-      await network.quiet()
-      await new Promise<void>((r) => clock.setTimeout(r, 0))
-      if (network.inFlight() === 0) return
-    }
-  })()
-  const start = Promise.race([drawn, asked, splash])
-  void start.then(() => (open = true))
-  return start
-}
 
 /** a page that needs the facilities is opening: the device steps start now */
 export function launchDeviceNow(): void {
-  startNow()
+  firstScreenNow()
 }
 
 /** resolves once the launch has set up the push channel and the messaging client */
@@ -114,27 +86,32 @@ export function launchSettled(): Promise<void> {
 export const loadUpdate = later(() => import('./update'))
 
 /** createApp calls this once the first page shows */
-export function markFirstPageShown(): void {
-  firstPageShown()
-}
+export { markFirstPageShown }
 
 export const App: AppObject = {
   globalData: {},
 
   onLaunch() {
-    firstPage = new Promise<void>((r) => (firstPageShown = r))
-    deviceStart = firstScreenSettled()
-
-    // 2. version record, then the check a second later
-    framePost('/index/getVersion', false).then(
-      (data) => {
-        const info = data && typeof data === 'object' ? data.msg : undefined
-        if (!info || typeof info !== 'object') return
-        storage.set(UPLOAD_DATA_KEY, info)
-        clock.setTimeout(() => void this.uploadData(), CHECK_DELAY_MS)
-      },
-      () => {},
-    )
+    // the launch's calls leave once the first screen is drawn, so that the first page's calls go first
+    const drawn = watchFirstScreen(SPLASH_MS)
+    // where facility code is fetched (the browser), the device steps wait for it too
+    deviceStart = host().lazyFacilities ? drawn : Promise.resolve()
+    const store = appStore()
+    void drawn.then(() => {
+      // 2. version record, then the check a second later
+      framePost('/index/getVersion', false).then(
+        (data) => {
+          const info = data && typeof data === 'object' ? data.msg : undefined
+          if (!info || typeof info !== 'object') return
+          storage.set(UPLOAD_DATA_KEY, info)
+          clock.setTimeout(() => void this.uploadData(), CHECK_DELAY_MS)
+        },
+        () => {},
+      )
+      // 8. server-side configuration and counters, not awaited
+      for (const action of ['update/update', 'common/init', 'statistics/get'])
+        Promise.resolve(store.dispatch(action)).catch((e) => console.warn(`[app] ${action} failed`, e))
+    })
 
     // 5. splash screen
     clock.setTimeout(
@@ -145,11 +122,6 @@ export const App: AppObject = {
         ),
       SPLASH_MS,
     )
-
-    // 8. server-side configuration and counters, not awaited
-    const store = appStore()
-    for (const action of ['update/update', 'common/init', 'statistics/get'])
-      Promise.resolve(store.dispatch(action)).catch((e) => console.warn(`[app] ${action} failed`, e))
 
     // 10.
     const state = storage.get('loactionState')
@@ -202,8 +174,11 @@ export const App: AppObject = {
   },
 
   onShow() {
-    void this.getNum()
-    void this.getDgj()
+    // the launch's show waits for the first screen; a later one finds it drawn
+    void afterFirstScreen().then(() => {
+      void this.getNum()
+      void this.getDgj()
+    })
     void deviceStart
       .then(() => Promise.all([loadFacility('push'), loadFacility('runtime'), loadFacility('location')]))
       .then(
@@ -219,7 +194,7 @@ export const App: AppObject = {
     if (link) {
       runtime.clearLaunchArgument()
       const target = linkTarget(link)
-      if (target) void firstPage.then(() => $corvina.to(target))
+      if (target) void firstPageOpen().then(() => $corvina.to(target))
     }
 
     location

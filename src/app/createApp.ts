@@ -4,8 +4,9 @@ import { installLifecycle } from '../platform/pages/lifecycle'
 import { clock, installHost, pages, host, loadFacilities } from '../platform'
 import type { RouteTable } from '../platform/pages/stack'
 import type { Host } from '../platform/types'
-import { appRecord, lookupRoute, tabBar, windowDefaults } from '../router/routes'
-import { loadPage, preloadPages } from '../router/pages'
+import { appRecord, lookupRoute, tabBar, tabIndexOf, windowDefaults } from '../router/routes'
+import { sendFeedStart } from '../components/corv-find/feed-start'
+import { loadPage, ownPage, preloadPages } from '../router/pages'
 import { App, SPLASH_MS, launchDeviceNow, launchSettled, markFirstPageShown, publishMessaging } from './App'
 import { installGlobals } from './globals'
 import { installStore } from '../store'
@@ -47,11 +48,20 @@ function routeTable(facilitiesReady: () => Promise<void>): RouteTable {
 }
 
 /** Boots the app on a host: store restored, app launched, first page open. */
+/** the app opens on the feed: at its own address, or with a page on top of it (another tab opens by itself) */
+function opensOnFeed(h: Host): boolean {
+  if (!ownPage(appRecord.entryPage)) return false
+  const initial = h.history.initial()
+  return !initial || initial.route === appRecord.entryPage || tabIndexOf(initial.route) < 0
+}
+
 export function startApp(h: Host, el: Element | string): RunningApp {
   installHost(h)
+  // the feed's first calls go before anything else, ahead of the page's own code
+  if (opensOnFeed(h)) sendFeedStart()
   // the store restores the saved member before the launch and the first page read it
   const store = installStore()
-  // the launch's server calls leave before anything else is set up
+  // the launch's server calls wait for the first screen
   App.onLaunch({ arguments: h.settings.launchArgument ?? '' })
   App.onShow()
   preloadFirstPage()

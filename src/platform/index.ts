@@ -11,6 +11,10 @@ export { decodeQuery, decodeQueryJson, encodeQueryJson } from './query'
 
 export function installHost(h: Host): void {
   bindHost(h)
+  // the calls of an earlier host are not this one's
+  hostRun++
+  inFlight = 0
+  quietWaiters = []
 }
 
 export const storage = {
@@ -58,10 +62,12 @@ export const device = {
 // server calls on their way; `network.quiet()` waits until there are none
 let inFlight = 0
 let quietWaiters: (() => void)[] = []
+let hostRun = 0
 function tracked<T>(p: Promise<T>): Promise<T> {
+  const run = hostRun
   inFlight++
   const done = () => {
-    if (--inFlight > 0) return
+    if (run !== hostRun || --inFlight > 0) return
     const w = quietWaiters
     quietWaiters = []
     for (const f of w) f()

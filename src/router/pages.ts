@@ -1,6 +1,6 @@
 import type { Component } from 'vue'
 import { loadDefaultBar, loadPageMotion } from '../platform/pages/bars'
-import { loadRoutes } from './routes'
+import { loadRoutes, tabBar } from './routes'
 import { later } from '../platform/lazy'
 
 // Each page is its own chunk, found by its route. The entry page's loader comes
@@ -15,9 +15,18 @@ const overrides = new Map<string, Component | null>()
 // a lost fetch is tried again at the next page
 const pageTable = later(() => import('./page-table').then((m) => m.loaders))
 
-/** fetches the table of pages, the route list, the default bar and the page moves' styles, so that a later page opens without waiting for them */
+/** fetches the table of pages, the tab pages, the route list, the default bar and the page moves' styles, so that a later page opens without waiting for them */
 export function preloadPages(): void {
-  pageTable().catch(() => undefined)
+  // a tab's first tap then only draws it
+  pageTable()
+    .then((table) => {
+      for (const t of tabBar.list)
+        if (t.route !== ENTRY && !overrides.has(t.route))
+          void table
+            .get(t.route)?.()
+            .catch(() => undefined)
+    })
+    .catch(() => undefined)
   loadRoutes().catch(() => undefined)
   loadDefaultBar().catch(() => undefined)
   loadPageMotion().catch(() => undefined)
@@ -31,6 +40,11 @@ async function placeholder(): Promise<Component> {
 export async function hasPage(route: string): Promise<boolean> {
   if (overrides.has(route)) return overrides.get(route) !== null
   return route === ENTRY || (await pageTable()).has(route)
+}
+
+/** the route shows its own page (no test has put another in its place) */
+export function ownPage(route: string): boolean {
+  return !overrides.has(route)
 }
 
 /** tests put a page of their own in a route's place */

@@ -68,6 +68,8 @@ async function start(host: SimHost): Promise<void> {
   document.body.appendChild(el)
   app = startApp(host, el)
   for (let i = 0; i < 30; i++) await flushMicrotasks()
+  // the route list of a first page other than the feed is fetched first, which may take longer
+  await app.started
   await settle()
 }
 
@@ -117,7 +119,12 @@ describe('facilities fetched on first use', () => {
     const { host } = fetchedHost({ platform: 'android', settings: { versionCode: '100' } })
     host.server.hold('/labels')
     await start(host)
+    // the first page never gets its answer: the version call leaves when the splash closes
+    await host.clock.advance(1500)
+    await settle()
+    expect(dialogs.modal).toBeFalsy()
     await host.clock.advance(1000)
+    // the check's own code is fetched first
     await settle()
     expect(dialogs.modal?.content).toBe('发现新版本，是否立即更新')
     expect(host.storage.get('versionCode')).toBe('100')

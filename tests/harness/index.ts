@@ -11,11 +11,12 @@ type Sent = any
 export type TestServer = SimServer<Sent>
 import { flushMicrotasks } from '../../src/platform/sim/clock'
 import { startApp, type RunningApp } from '../../src/app/createApp'
-import { pages, ui } from '../../src/platform'
+import { network, pages, ui } from '../../src/platform'
 import type { PageInstance } from '../../src/platform/pages/stack'
 import { resetDialogs, answerModal, answerActionSheet } from '../../src/platform/ui/dialogs'
 import { bus } from '../../src/platform/bus'
 import { lazyIdle, lazyPending } from '../../src/platform/lazy'
+import { afterFirstScreen } from '../../src/app/first-screen'
 
 export interface BootOptions extends SimHostOptions {
   /** scripts the server before the app starts */
@@ -52,6 +53,13 @@ export async function bootApp(opts: BootOptions = {}): Promise<Harness> {
   const h = new Harness(host, app, el)
   live = h
   await h.settle(app.started)
+  // what waits for the first screen (the launch's calls, the advert) goes once its answers are drawn; a held
+  // answer keeps it waiting until the splash closes
+  let drawn = false
+  void afterFirstScreen().then(() => (drawn = true))
+  for (let i = 0; i < 20 && !drawn; i++) await flushMicrotasks()
+  if (drawn) for (let i = 0; i < 20 && network.inFlight() > 0; i++) await flushMicrotasks()
+  await h.settle()
   return h
 }
 

@@ -97,6 +97,29 @@ describe('load and the discover feed', () => {
     expect(cards(app)).toEqual(['帖子11', '帖子12'])
   })
 
+  it('sends the labels and the first "推荐" page first, once; the rest waits until the cards are drawn', async () => {
+    const launch = ['/index/getVersion', '/corvina/common/init', '/corvina/user/statistics']
+    const later = [...launch, '/user/noreadMsgNum', '/user/getDeviceTipsAll', '/index/getAdvert', '/user/homeMsgNum']
+    let hold!: ReturnType<SimServer['hold']>
+    app = await bootApp({
+      storage: signedIn,
+      server: (s) => {
+        feedServer(s)
+        hold = s.hold('/corvina/find/find/FindList')
+      },
+    })
+    const paths = () => app.requests().map((r) => r.path)
+    expect(paths()).toEqual(['/index/lab', '/corvina/find/find/FindList'])
+    hold.release({ code: 1, data: page([11, 12], 1, 3) })
+    await app.settle()
+    await app.settle()
+    expect(cards(app)).toEqual(['帖子11', '帖子12'])
+    expect(paths().slice(0, 2)).toEqual(['/index/lab', '/corvina/find/find/FindList'])
+    expect([...paths().slice(2)].sort()).toEqual([...later].sort())
+    // the launch keeps its own order
+    expect(paths().filter((p) => launch.includes(p))).toEqual(launch)
+  })
+
   it('pages with load-more, appends, and asks nothing at the last page', async () => {
     app = await bootApp({ server: (s) => feedServer(s) })
     app.vm().loadmoreFind()
@@ -264,8 +287,11 @@ describe('what the first screen waits for', () => {
     expect(app.has('feed-empty')).toBe(true)
   })
 
-  it('shows the advert a second after its answer while the feed is still on its way', async () => {
+  it('asks the advert when the splash closes and shows it a second later while the feed is still on its way', async () => {
     app = await withAdvert((s) => void s.hold('/corvina/find/find/FindList'))
+    expect(app.server.calls('/index/getAdvert')).toHaveLength(0)
+    await app.advance(1500)
+    expect(app.server.calls('/index/getAdvert')).toHaveLength(1)
     expect(app.has('advert-picture')).toBe(false)
     await app.advance(1000)
     expect(app.has('advert-picture')).toBe(true)

@@ -16,9 +16,20 @@ const clock: ClockFacility = {
   afterPaint: (fn) => void window.requestAnimationFrame(() => window.setTimeout(fn, 0)),
 }
 
+// the window's size, read once before the app draws anything and again after a resize: reading it while the page
+// is being built forces a layout
+let viewport: { width: number; height: number } | null = null
+function windowSize(): { width: number; height: number } {
+  if (!viewport) {
+    viewport = { width: window.innerWidth, height: window.innerHeight }
+    window.addEventListener('resize', () => (viewport = null), { once: true })
+  }
+  return viewport
+}
+
 /** width of the phone column the app is drawn in */
 export function appWidth(): number {
-  return Math.min(window.innerWidth, 480)
+  return Math.min(windowSize().width, 480)
 }
 
 class BrowserDevice implements DeviceFacility {
@@ -167,10 +178,11 @@ export function browserSettings(): Record<string, string> {
 export function createBrowserHost(settings = browserSettings()): Host {
   const files = new BrowserFiles()
   const platform = settings.platform === 'android' ? 'android' : 'ios'
+  windowSize()
   const info = (): SystemInfo => {
     const w = appWidth()
-    const h = window.innerHeight
-    const top = Number(settings.statusBar ?? (window.innerWidth > 480 ? 20 : 0))
+    const h = windowSize().height
+    const top = Number(settings.statusBar ?? (windowSize().width > 480 ? 20 : 0))
     return {
       platform,
       model: platform === 'ios' ? 'iPhone' : 'Android',
