@@ -302,7 +302,7 @@ describe('hosts on other origins', () => {
 
   it('downloads the Android package from the storage host and offers to install it', async () => {
     const db = env.server.server.db
-    const offered = structuredClone(db.appVersion)
+    const offered = JSON.parse(JSON.stringify(db.appVersion))
     db.appVersion.androidVersion.value = '999'
     db.appVersion.androidApk.value = storage.origin + '/uploads/seed/poster-bg.png'
     const { context, page, refused } = await watched()
