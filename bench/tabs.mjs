@@ -50,8 +50,12 @@ async function once(ctx, tab) {
     await evaluate(cdp, SETTLED)
     const box = await evaluate(
       cdp,
-      `(() => { const b = [...document.querySelectorAll('.p-tab')].find((e) => e.textContent.trim() === ${JSON.stringify(tab.text)});
-        const r = b.getBoundingClientRect(); return { x: r.x + r.width / 2, y: r.y + r.height / 2 } })()`,
+      // the tab bar may still be on its way on a busy machine: wait for the button
+      `new Promise((resolve, reject) => { const until = performance.now() + 20000; const look = () => {
+        const b = [...document.querySelectorAll('.p-tab')].find((e) => e.textContent.trim() === ${JSON.stringify(tab.text)});
+        if (b) { const r = b.getBoundingClientRect(); resolve({ x: r.x + r.width / 2, y: r.y + r.height / 2 }) }
+        else if (performance.now() > until) reject(new Error('no tab ${tab.text}'))
+        else setTimeout(look, 50) }; look() })`,
     )
     const opened = cdp.send('Runtime.evaluate', { expression: WATCH(tab.route), awaitPromise: true, returnByValue: true, timeout: 30000 })
     // the watcher is installed before the tap goes out
