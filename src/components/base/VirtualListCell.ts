@@ -4,7 +4,7 @@
 import { defineComponent, h, type PropType, type VNode } from 'vue'
 import type { SizeWatch } from './windowing'
 
-export type CellSlot = (props: { item: any; index: number }) => VNode[]
+export type CellSlot = (props: { item: unknown; index: number; current?: boolean }) => VNode[]
 
 export default defineComponent({
   name: 'VirtualListCell',
@@ -14,6 +14,8 @@ export default defineComponent({
     item: { type: null as unknown as PropType<unknown>, required: true },
     index: { type: Number, required: true },
     sizes: { type: Object as PropType<SizeWatch | null>, default: null },
+    /** handed to the slot where the list has a current row (a paging list) */
+    current: { type: Boolean, default: undefined },
   },
   mounted() {
     this.sizes?.watch(this.$el as Element)
@@ -22,6 +24,7 @@ export default defineComponent({
     this.sizes?.unwatch(this.$el as Element)
   },
   render() {
-    return h('div', null, this.render?.({ item: this.item, index: this.index }))
+    const props = this.current === undefined ? { item: this.item, index: this.index } : { item: this.item, index: this.index, current: this.current }
+    return h('div', null, this.render?.(props))
   },
 })
