@@ -149,6 +149,56 @@ describe('long lists in a phone browser', () => {
     await context.close()
   })
 
+  it('a finger scrolling a chat room back over rows not drawn yet moves the rows by its own distance, as they are measured', async () => {
+    const im = env.server.server.db.im
+    // one line to four: rows whose height the estimate misses
+    for (let i = 1; i <= 120; i++) im.push({ from: '100002', to: '100001', text: `第${i}条` + '今天带它去打了疫苗，回来睡了一下午。'.repeat(i % 4) })
+    const { context, page } = await phone(env.browser, { storage: env.server.signIn(1) })
+    const cdp = await context.newCDPSession(page)
+    await page.goto(env.server.url + '#/pages/contact/chatroom?conversationID=C2C100002&userId=100002')
+    const list = page.locator('section[data-route="pages/contact/chatroom"] [data-testid="message-list"]')
+    const rows = list.locator('.vl-row')
+    await expect.poll(() => rows.last().textContent()).toContain('第120条')
+    // earlier pages from the top, then straight to the end: the rows between are never drawn
+    for (let n = 0; n < 6; n++) {
+      const first = await list.evaluate((el) => ((el.scrollTop = 0), el.querySelector('.vl-row')?.textContent ?? ''))
+      await list.getByTestId('load-earlier').click()
+      await expect.poll(() => list.evaluate((el) => el.querySelector('.vl-row')?.textContent ?? '')).not.toBe(first)
+    }
+    await list.evaluate((el) => (el.scrollTop = el.scrollHeight))
+    await page.waitForTimeout(300)
+    /** the first row wholly on the screen: its index and top */
+    const row = () =>
+      list.evaluate((el) => {
+        const box = el.getBoundingClientRect()
+        const r = [...el.querySelectorAll<HTMLElement>('.vl-row')].find((x) => x.getBoundingClientRect().top > box.top + 60)!
+        return { index: r.dataset.index!, top: r.getBoundingClientRect().top }
+      })
+    const box = (await list.boundingBox())!
+    const touch = (type: string, y?: number) =>
+      cdp.send('Input.dispatchTouchEvent', { type: type as 'touchStart', touchPoints: y === undefined ? [] : [{ x: Math.round(box.x + box.width / 2), y }] })
+    for (let drag = 0; drag < 8; drag++) {
+      let y = Math.round(box.y + 150)
+      await touch('touchStart', y)
+      // past the few px a finger moves before the list follows it
+      for (const step of [10, 10, 10]) await touch('touchMove', (y += step))
+      await page.waitForTimeout(150)
+      const from = await row()
+      // down by 300 px more, 10 px a step: what is above comes into view
+      for (let k = 0; k < 30; k++) {
+        await touch('touchMove', (y += 10))
+        await page.waitForTimeout(10)
+      }
+      await page.waitForTimeout(250)
+      const top = await list.locator(`.vl-row[data-index="${from.index}"]`).evaluate((r) => r.getBoundingClientRect().top)
+      // held still before it lifts: no fling
+      await touch('touchEnd')
+      // the row went with the finger however the rows above it turned out
+      expect(Math.abs(top - from.top - 300), `drag ${drag}: row ${from.index} from ${from.top} to ${top}`).toBeLessThanOrEqual(1)
+    }
+    await context.close()
+  })
+
   it('the video feed keeps at most five cells however far it is swiped', async () => {
     const db = env.server.server.db
     const videos = db.posts.filter((p) => p.video_url && p.type === '' && !p.market)
