@@ -1,5 +1,5 @@
 import { describe, it, expect } from 'vitest'
-import { Deque, HeightList, spanOf } from '../../src/components/base/windowing'
+import { Deque, HeightList, spanOf, windowSpan } from '../../src/components/base/windowing'
 
 /** a list of heights built with pushes and front additions, beside a plain array of the same */
 function build(steps: ({ push: number[] } | { front: number[] })[]) {
@@ -53,6 +53,22 @@ describe('HeightList', () => {
     expect(spanOf(list, 1000, 1400)).toEqual({ from: 20, to: 29, before: 1000, after: 3550 })
     expect(spanOf(list, -500, 100)).toEqual({ from: 0, to: 3, before: 0, after: 4850 })
     expect(spanOf(new HeightList(), 0, 100)).toEqual({ from: 0, to: 0, before: 0, after: 0 })
+  })
+
+  it('the drawn rows stay while they cover a third of the room around the view, then move by all of it', () => {
+    const { list } = build([{ push: Array(100).fill(50) }])
+    // view 1000–1400, 300 px around it
+    const drawn = windowSpan(null, list, 1000, 1400, 300)
+    expect(drawn).toEqual(spanOf(list, 700, 1700))
+    // 150 px further the drawn rows still cover 100 px around the view
+    expect(windowSpan(drawn, list, 1150, 1550, 300)).toMatchObject({ from: drawn.from, to: drawn.to })
+    // 250 px further they do not: the rows of the whole room around the new view
+    expect(windowSpan(drawn, list, 1250, 1650, 300)).toEqual(spanOf(list, 950, 1950))
+    // a row above that changed height moves the room above and below, not the rows drawn
+    list.set(2, 80)
+    expect(windowSpan(drawn, list, 1150, 1550, 300)).toEqual({ from: drawn.from, to: drawn.to, before: drawn.before + 30, after: drawn.after })
+    // drawn rows past a shorter list are drawn anew
+    expect(windowSpan({ from: 200, to: 210, before: 0, after: 0 }, list, 1000, 1400, 300)).toEqual(spanOf(list, 700, 1700))
   })
 })
 

@@ -149,6 +149,60 @@ describe('long lists in a phone browser', () => {
     await context.close()
   })
 
+  it('earlier rows much shorter than their estimate, loaded with little below the view, leave the row read where it was', async () => {
+    // one-line messages: the new rows shrink by more than the room below the view while they are measured
+    for (let i = 1; i <= 30; i++) env.server.server.db.im.push({ from: '100002', to: '100001', text: `短${i}` })
+    const { context, page } = await phone(env.browser, { storage: env.server.signIn(1) })
+    await page.goto(env.server.url + '#/pages/contact/chatroom?conversationID=C2C100002&userId=100002')
+    const list = page.locator('section[data-route="pages/contact/chatroom"] [data-testid="message-list"]')
+    await expect.poll(() => list.locator('.vl-row').last().textContent()).toContain('短30')
+    await list.evaluate((el) => (el.scrollTop = 0))
+    await expect.poll(() => list.locator('.vl-row').first().textContent()).toContain('短16')
+    await page.waitForTimeout(300)
+    const top = await topOf(list, '.vl-row', 0)
+    await list.getByTestId('load-earlier').click()
+    await expect.poll(() => list.locator('.vl-row').filter({ hasText: '短16' }).getAttribute('data-index')).toBe('15')
+    await page.waitForTimeout(300)
+    expect(Math.abs((await topOf(list, '.vl-row', 15))! - top!)).toBeLessThanOrEqual(1)
+    await context.close()
+  })
+
+  it('a chat room scrolled back over rows not drawn yet moves its rows by the scroll only, as they are measured', async () => {
+    const im = env.server.server.db.im
+    // one line to four: rows whose height the estimate misses
+    for (let i = 1; i <= 120; i++) im.push({ from: '100002', to: '100001', text: `第${i}条` + '今天带它去打了疫苗，回来睡了一下午。'.repeat(i % 4) })
+    const { context, page } = await phone(env.browser, { storage: env.server.signIn(1) })
+    await page.goto(env.server.url + '#/pages/contact/chatroom?conversationID=C2C100002&userId=100002')
+    const list = page.locator('section[data-route="pages/contact/chatroom"] [data-testid="message-list"]')
+    const rows = list.locator('.vl-row')
+    await expect.poll(() => rows.last().textContent()).toContain('第120条')
+    // earlier pages from the top, then straight to the end: the rows between are never drawn
+    for (let n = 0; n < 6; n++) {
+      const first = await list.evaluate((el) => ((el.scrollTop = 0), el.querySelector('.vl-row')?.textContent ?? ''))
+      await list.getByTestId('load-earlier').click()
+      await expect.poll(() => list.evaluate((el) => el.querySelector('.vl-row')?.textContent ?? '')).not.toBe(first)
+    }
+    await list.evaluate((el) => (el.scrollTop = el.scrollHeight))
+    await page.waitForTimeout(300)
+    /** the first row wholly on the screen: its index and top */
+    const row = () =>
+      list.evaluate((el) => {
+        const box = el.getBoundingClientRect()
+        const r = [...el.querySelectorAll<HTMLElement>('.vl-row')].find((x) => x.getBoundingClientRect().top > box.top + 60)!
+        return { index: r.dataset.index!, top: r.getBoundingClientRect().top }
+      })
+    for (let step = 0; step < 10; step++) {
+      const from = await row()
+      // up by 300 px: rows never drawn come into view above and are measured
+      await list.evaluate((el) => (el.scrollTop -= 300))
+      await page.waitForTimeout(250)
+      const top = await list.locator(`.vl-row[data-index="${from.index}"]`).evaluate((r) => r.getBoundingClientRect().top)
+      // the row moved by the scroll however the rows above it turned out
+      expect(Math.abs(top - from.top - 300), `step ${step}: row ${from.index} from ${from.top} to ${top}`).toBeLessThanOrEqual(1)
+    }
+    await context.close()
+  })
+
   it('the video feed keeps at most five cells however far it is swiped', async () => {
     const db = env.server.server.db
     const videos = db.posts.filter((p) => p.video_url && p.type === '' && !p.market)

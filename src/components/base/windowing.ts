@@ -120,6 +120,23 @@ export function spanOf(heights: HeightList, top: number, bottom: number): Span {
   return { from, to, before, after: Math.max(0, heights.total - heights.offset(to)) }
 }
 
+/**
+ * The rows to draw for a viewport [top, bottom] with `over` px around it:
+ * the rows drawn now while they still cover `over` / 3 around the viewport
+ * (their spaces brought up to the heights), else the rows of the whole
+ * `over`, so that the drawn rows change a few at a time, not with each row.
+ */
+export function windowSpan(prev: Span | null | undefined, heights: HeightList, top: number, bottom: number, over: number): Span {
+  if (prev && prev.to <= heights.length && prev.from < prev.to) {
+    const margin = over / 3
+    const need = spanOf(heights, top - margin, bottom + margin)
+    if (prev.from <= need.from && prev.to >= need.to) {
+      return { from: prev.from, to: prev.to, before: heights.offset(prev.from), after: Math.max(0, heights.total - heights.offset(prev.to)) }
+    }
+  }
+  return spanOf(heights, top - over, bottom + over)
+}
+
 /** every row, for a list that has no layout to measure (nothing is left out) */
 export function spanAll(length: number): Span {
   return { from: 0, to: length, before: 0, after: 0 }
@@ -190,13 +207,12 @@ export interface RowSource<T> {
 type SizeCallback = (el: HTMLElement, height: number) => void
 
 /**
- * Reports the border-box height of the elements it watches; elements that
- * left the document are let go at the next `sync`. Without a size observer
- * (the unit-test DOM) it reports nothing.
+ * Reports the border-box height of the elements it watches (once when
+ * watched, then at each change). Without a size observer (the unit-test DOM)
+ * it reports nothing.
  */
 export class SizeWatch {
   private ro: ResizeObserver | null = null
-  private watched = new Set<Element>()
 
   constructor(cb: SizeCallback) {
     if (typeof ResizeObserver === 'undefined') return
@@ -209,24 +225,15 @@ export class SizeWatch {
     })
   }
 
-  /** watches the rows now in `root` (matched by `selector`) and lets go of the removed ones */
-  sync(root: Element | null | undefined, selector: string): void {
-    if (!this.ro || !root) return
-    for (const el of this.watched) {
-      if (!el.isConnected) {
-        this.ro.unobserve(el)
-        this.watched.delete(el)
-      }
-    }
-    root.querySelectorAll(selector).forEach((el) => {
-      if (this.watched.has(el)) return
-      this.watched.add(el)
-      this.ro!.observe(el)
-    })
+  watch(el: Element): void {
+    this.ro?.observe(el)
+  }
+
+  unwatch(el: Element): void {
+    this.ro?.unobserve(el)
   }
 
   stop(): void {
     this.ro?.disconnect()
-    this.watched.clear()
   }
 }
