@@ -49,6 +49,8 @@ export async function dropHarnessListeners(cdp) {
  * and answers the frame times (ms) meanwhile and how far the element moved.
  */
 export async function scrollFrames(page, cdp, selector, moves) {
+  // the splash covers the screen (and takes its taps) until it closes
+  await page.waitForFunction(() => !document.getElementById('splash'), null, { timeout: 30000 })
   const box = await page.evaluate((sel) => {
     const el = document.querySelector(sel)
     const r = el?.getBoundingClientRect()

@@ -52,7 +52,7 @@ async function once(ctx, tab) {
       cdp,
       // the tab bar may still be on its way on a busy machine: wait for the button
       `new Promise((resolve, reject) => { const until = performance.now() + 20000; const look = () => {
-        const b = [...document.querySelectorAll('.p-tab')].find((e) => e.textContent.trim() === ${JSON.stringify(tab.text)});
+        const b = [...document.querySelectorAll('.p-tab')].find((e) => e.querySelector('.p-tab-text')?.textContent.trim() === ${JSON.stringify(tab.text)});
         if (b) { const r = b.getBoundingClientRect(); resolve({ x: r.x + r.width / 2, y: r.y + r.height / 2 }) }
         else if (performance.now() > until) reject(new Error('no tab ${tab.text}'))
         else setTimeout(look, 50) }; look() })`,
