@@ -3,6 +3,7 @@ import { bootApp, type Harness } from '../harness'
 import { facility } from '../../src/platform'
 import type { SimMedia } from '../../src/platform/sim/facilities/media'
 import type { SimVoiceChat } from '../../src/platform/sim/facilities/voicechat'
+import type { SimPreview } from '../../src/platform/sim/facilities/preview'
 
 const CDN = 'https://sim.pelvania.test'
 
@@ -84,6 +85,24 @@ describe('shop chat', () => {
     await app.settle()
     expect(rows().map((r) => r.textContent?.replace(/\s|\d|:/g, ''))).toEqual(['旧', '新'].map((t) => expect.stringContaining(t)))
     expect(app.requests('/corvina/chat/history')).toHaveLength(2)
+  })
+
+  it('a tap on a picture previews every picture of the chat in order: an older page, the first page and one sent', async () => {
+    const pic = (id: number, own: boolean, url: string) => rec(id, own, { type: 'img', content: { url, w: 100, h: 80 } })
+    await open({ 1: [pic(21, false, CDN + '/b.png'), rec(22, true, { type: 'text', content: { text: '好看' } })], 2: [pic(1, true, CDN + '/a.png')] }, 2)
+    const area = app.find('[data-testid=msg-area]')
+    area.scrollTop = 0
+    area.dispatchEvent(new Event('scroll'))
+    await app.settle()
+    const media = facility('media') as SimMedia
+    const [shot] = media.queue(new Blob(['c']))
+    ;(facility('voicechat') as SimVoiceChat).sizes.set(shot, { width: 80, height: 60 })
+    await app.tap(app.findAll('更多').find((e) => e.closest('.input-box'))!)
+    await app.tap('照片')
+    const pics = app.findAll('.pic') as HTMLImageElement[]
+    expect(pics.map((p) => p.getAttribute('src'))).toEqual([CDN + '/a.png', CDN + '/b.png', CDN + '/uploads/f1'])
+    await app.tap(pics[1])
+    expect((facility('preview') as SimPreview).last()).toEqual({ urls: [CDN + '/a.png', CDN + '/b.png', CDN + '/uploads/f1'], index: 1 })
   })
 
   it('the drawer: an emoji goes into the text and is drawn as a picture, "拍摄" sends a camera picture once it is up', async () => {

@@ -1,6 +1,6 @@
 // What the shop chat and the service chat share around their input bar: the text, the drawer with its emoji and
 // picture panels, sending on Enter, pictures picked and uploaded, and the message area kept at its end.
-import { defineComponent, markRaw, nextTick } from 'vue'
+import { defineComponent, markRaw } from 'vue'
 import { clock, facility, system } from '../../platform'
 import { uploadFiles, type UploadAnswer } from '../../request'
 import { rpx } from '../../helper/style'
@@ -44,11 +44,9 @@ export const chatDrawer = defineComponent({
     setPicSize(content: { w?: unknown; h?: unknown }): { w: number; h: number } {
       return fitPicture(Number(content.w) || 0, Number(content.h) || 0, system.rpx2px(350))
     },
+    /** the message area (`ChatMessages`, ref "area") shows its last row */
     scrollToEnd(): void {
-      void nextTick(() => {
-        const area = this.$refs.area as HTMLElement | undefined
-        if (area) area.scrollTop = area.scrollHeight
-      })
+      ;(this.$refs.area as { scrollToEnd(): void } | undefined)?.scrollToEnd()
     },
     openDrawer(): void {
       clock.clearTimeout(this.panelTimer)
