@@ -58,13 +58,15 @@ function opensOnFeed(h: Host): boolean {
 export function startApp(h: Host, el: Element | string): RunningApp {
   installHost(h)
   // the feed's first calls go before anything else, ahead of the page's own code
-  if (opensOnFeed(h)) sendFeedStart()
+  const onFeed = opensOnFeed(h)
+  if (onFeed) sendFeedStart()
   // the store restores the saved member before the launch and the first page read it
   const store = installStore()
   // the launch's server calls wait for the first screen
   App.onLaunch({ arguments: h.settings.launchArgument ?? '' })
   App.onShow()
-  preloadFirstPage()
+  // another first page does not wait behind the feed's code: it comes with the other tabs' after the splash
+  if (onFeed) preloadFirstPage()
   let facilities: Promise<void> | null = null
   // a later page finds every facility loaded and the messaging client of the launch made
   const facilitiesReady = () => {
