@@ -5,9 +5,10 @@ import { sharedComponents } from './scripts/shared-components.js'
 import { moneyWhereUsed } from './scripts/money-where-used.js'
 import { firstPagePreload } from './scripts/first-page-preload.js'
 import { vuexWithoutDevtools } from './scripts/vuex-without-devtools.js'
+import { earlyScript } from './scripts/early-script.js'
 
 export default defineConfig({
-  plugins: [vue(), sharedComponents(), moneyWhereUsed(), firstPagePreload(), vuexWithoutDevtools()],
+  plugins: [vue(), sharedComponents(), moneyWhereUsed(), firstPagePreload(), vuexWithoutDevtools(), earlyScript()],
   base: './',
   css: { postcss: { plugins: [rpxPlugin()] } },
   // every browser the app runs in knows modulepreload: no polyfill in the entry

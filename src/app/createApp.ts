@@ -4,7 +4,8 @@ import { installLifecycle } from '../platform/pages/lifecycle'
 import { clock, installHost, pages, host, loadFacilities } from '../platform'
 import type { RouteTable } from '../platform/pages/stack'
 import type { Host } from '../platform/types'
-import { appRecord, lookupRoute, tabBar, tabIndexOf, windowDefaults } from '../router/routes'
+import { appRecord, lookupRoute, tabBar, windowDefaults } from '../router/routes'
+import { opensOnEntry } from '../router/app-record'
 import { sendFeedStart } from '../components/corv-find/feed-start'
 import { loadPage, ownPage, preloadPages } from '../router/pages'
 import { App, SPLASH_MS, launchDeviceNow, launchSettled, markFirstPageShown, publishMessaging } from './App'
@@ -51,20 +52,21 @@ function routeTable(facilitiesReady: () => Promise<void>): RouteTable {
 /** the app opens on the feed: at its own address, or with a page on top of it (another tab opens by itself) */
 function opensOnFeed(h: Host): boolean {
   if (!ownPage(appRecord.entryPage)) return false
-  const initial = h.history.initial()
-  return !initial || initial.route === appRecord.entryPage || tabIndexOf(initial.route) < 0
+  return opensOnEntry(h.history.initial()?.route ?? '')
 }
 
 export function startApp(h: Host, el: Element | string): RunningApp {
   installHost(h)
   // the feed's first calls go before anything else, ahead of the page's own code
-  if (opensOnFeed(h)) sendFeedStart()
+  const onFeed = opensOnFeed(h)
+  if (onFeed) sendFeedStart()
   // the store restores the saved member before the launch and the first page read it
   const store = installStore()
   // the launch's server calls wait for the first screen
   App.onLaunch({ arguments: h.settings.launchArgument ?? '' })
   App.onShow()
-  preloadFirstPage()
+  // another first page does not wait behind the feed's code: it comes with the other tabs' after the splash
+  if (onFeed) preloadFirstPage()
   let facilities: Promise<void> | null = null
   // a later page finds every facility loaded and the messaging client of the launch made
   const facilitiesReady = () => {

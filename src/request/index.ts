@@ -23,8 +23,8 @@ import type {
 export * from './types'
 
 export const REQUEST_TIMEOUT = 60000
-export const APP_CLIENT = 'app-corvina'
-export const ACCEPT_LANGUAGE = 'zh-CN,zh;q=0.9'
+import { APP_CLIENT, ACCEPT_LANGUAGE } from './headers'
+export { APP_CLIENT, ACCEPT_LANGUAGE }
 export const NOT_SIGNED_IN = '请先登录'
 export const NETWORK_ERROR = '网络错误'
 

@@ -41,3 +41,9 @@ export const tabBar: TabBarConfig = {
 
 /** the entry page's record, so that the first screen opens without the route list */
 export const entryRecord: RouteRecord = { route: 'pages/index', bar: 'own', tab: true, native: true, noPageScroll: true }
+
+/** the app opens on its entry page: at its own address, or with a page that is not a tab on top of it ("": none) */
+export function opensOnEntry(route: string): boolean {
+  const r = route.replace(/^\/+/, '')
+  return !r || r === appRecord.entryPage || !tabBar.list.some((t) => t.route === r)
+}

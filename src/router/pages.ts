@@ -20,11 +20,8 @@ export function preloadPages(): void {
   // a tab's first tap then only draws it
   pageTable()
     .then((table) => {
-      for (const t of tabBar.list)
-        if (t.route !== ENTRY && !overrides.has(t.route))
-          void table
-            .get(t.route)?.()
-            .catch(() => undefined)
+      // the entry page too, when the app opened elsewhere (it is fetched at start only for the feed)
+      for (const t of tabBar.list) if (!overrides.has(t.route)) void (t.route === ENTRY ? loadEntry : table.get(t.route))?.().catch(() => undefined)
     })
     .catch(() => undefined)
   loadRoutes().catch(() => undefined)

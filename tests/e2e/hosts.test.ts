@@ -3,6 +3,7 @@
 import { describe, it, expect, beforeAll, afterAll } from 'vitest'
 import { createServer, request, type Server } from 'node:http'
 import { connect } from 'node:net'
+import { readFileSync } from 'node:fs'
 import path from 'node:path'
 import type { BrowserContext, Page } from 'playwright-core'
 import { useStandIn, phone, shot } from './support'
@@ -158,6 +159,42 @@ describe('hosts on other origins', () => {
       expect((await pictures(page)).filter((p) => !p.src.startsWith(env.server.url))).toEqual([])
       expect(refused).toEqual([])
     } finally {
+      await context.close()
+    }
+  })
+
+  // the entry script as the built page names it
+  const entryScript = () => /<script type="module"[^>]* src="\.\/([^"]+)"/.exec(readFileSync(path.resolve(__dirname, '../../dist/index.html'), 'utf8'))![1]
+
+  it.each([
+    ['its own address', 'pages/index', true],
+    ['a page on top of the feed', 'pages/detail/detail?id=3', true],
+    ['another tab', 'pages/user', false],
+  ])('opened at %s, the feed’s first calls leave before the app’s code is here, or not at all, once each', async (_, route, early) => {
+    const { context, page, refused } = await watched()
+    let release = () => {}
+    const held = new Promise<void>((r) => (release = r))
+    await page.route('**/' + entryScript(), async (r) => {
+      await held
+      await r.continue()
+    })
+    const start = ['POST /api/index/lab', 'POST /api/corvina/find/find/FindList']
+    const sent = () => start.map((call) => asked(api, call).length)
+    const before = sent()
+    try {
+      await page.goto(appAddress(route), { waitUntil: 'commit' })
+      if (early) await expect.poll(() => sent().map((n, i) => n - before[i])).toEqual([1, 1])
+      else await page.waitForTimeout(500)
+      expect(sent().map((n, i) => n - before[i])).toEqual(early ? [1, 1] : [0, 0])
+      release()
+      await section(page, route.split('?')[0]).waitFor()
+      if (early) await section(page, 'pages/index').getByTestId('find-card').first().waitFor({ state: 'attached' })
+      await expect.poll(() => page.locator('#splash').count()).toBe(0)
+      // the app took their answers: none asked again
+      expect(sent().map((n, i) => n - before[i])).toEqual(early ? [1, 1] : [0, 0])
+      expect(refused).toEqual([])
+    } finally {
+      release()
       await context.close()
     }
   })

@@ -254,7 +254,7 @@ describe('load and the discover feed', () => {
 })
 
 describe('what the first screen waits for', () => {
-  it('shows the empty picture only once the tab has its answer', async () => {
+  it('draws the list only once the tab has its answer, and the empty picture only when it holds no post', async () => {
     app = await bootApp({
       server: (s) => {
         feedServer(s)
@@ -262,11 +262,13 @@ describe('what the first screen waits for', () => {
       },
     })
     expect(app.has('feed-empty')).toBe(false)
+    expect(app.has('waterfall')).toBe(false)
     const hold = app.server.hold('/corvina/find/find/FindList')
     await app.tap('狗狗')
     hold.release({ code: 1, data: page([], 1, 1) })
     await app.settle()
     expect(app.has('feed-empty')).toBe(true)
+    expect(app.has('waterfall')).toBe(true)
   })
 
   /** a feed with an advert whose list answers as `list` says */

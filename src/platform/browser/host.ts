@@ -5,6 +5,7 @@ import { BrowserFiles } from './files'
 import { BrowserHttp } from './http'
 import { parseRouteAddress } from '../query'
 import { HOST_SETTINGS } from '../../../lib/hosts/settings'
+import { addressApiBase } from './early-calls'
 
 const clock: ClockFacility = {
   now: () => Date.now(),
@@ -164,7 +165,7 @@ export function browserSettings(): Record<string, string> {
     }
   })()
   const s: Record<string, string> = {
-    apiBase: import.meta.env.VITE_API_BASE || origin + '/api',
+    apiBase: addressApiBase(),
     root: import.meta.env.VITE_SERVER_ROOT || origin,
     storageBase: import.meta.env.VITE_STORAGE_BASE || origin,
     platform: /android/i.test(navigator.userAgent) ? 'android' : 'ios',

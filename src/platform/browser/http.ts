@@ -1,5 +1,6 @@
 import type { HttpFacility, HttpRequest, HttpResponse, UploadRequest, DownloadResult } from '../types'
 import type { BrowserFiles } from './files'
+import { takeEarly, type EarlyAnswer } from './early-calls'
 
 function parseBody(text: string): unknown {
   try {
@@ -21,6 +22,12 @@ export class BrowserHttp implements HttpFacility {
       if (req.method === 'POST') {
         headers['Content-Type'] = 'application/json'
         body = JSON.stringify(req.body ?? {})
+      }
+      // the page's first script may have sent this very call already
+      const early = req.method === 'POST' ? takeEarly(req.url, req.headers, body ?? '') : undefined
+      if (early) {
+        const a = await abortable(early, ctrl.signal)
+        return { status: a.status, data: parseBody(a.text) }
       }
       const res = await fetch(req.url, { method: req.method, headers, body, signal: ctrl.signal })
       return { status: res.status, data: parseBody(await res.text()) }
@@ -67,6 +74,14 @@ export class BrowserHttp implements HttpFacility {
       clearTimeout(timer)
     }
   }
+}
+
+/** the early answer, or the abort of the request that took it (its time is up) */
+function abortable(answer: Promise<EarlyAnswer>, signal: AbortSignal): Promise<EarlyAnswer> {
+  return new Promise((resolve, reject) => {
+    signal.addEventListener('abort', () => reject(signal.reason), { once: true })
+    answer.then(resolve, reject)
+  })
 }
 
 function extensionOf(type: string): string {
