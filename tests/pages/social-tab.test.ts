@@ -210,6 +210,20 @@ describe('social tab: panes', () => {
     }
     expect(app.server.calls('/user/friends2')).toHaveLength(2)
   })
+
+  it('a pane first chosen later keeps what was typed in it when the member comes back to it', async () => {
+    await openTab()
+    expect(app.has('请输入好友名称搜索')).toBe(false)
+    await app.tap('好友')
+    await app.advance(0)
+    await app.type('请输入好友名称搜索', '旺财')
+    for (const label of ['消息', '好友']) {
+      await app.tap(label)
+      await app.advance(0)
+    }
+    expect((app.find('请输入好友名称搜索') as HTMLInputElement).value).toBe('旺财')
+    expect(app.server.last('/user/friends2')?.body).toEqual({ Page: 1, keywords: '旺财', block: 0 })
+  })
 })
 
 describe('friends pane', () => {
