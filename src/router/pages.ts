@@ -12,6 +12,15 @@ const loadEntry = () => import('../pages/index.vue')
 // tests put a page of their own in a route's place; null: no page
 const overrides = new Map<string, Component | null>()
 
+// pages whose code is here: a page opened again, or a tab preloaded, is made without waiting for a task
+const loaded = new Map<string, Component>()
+
+async function load(route: string, loader: () => Promise<unknown>): Promise<Component> {
+  const component = ((await loader()) as { default: Component }).default
+  loaded.set(route, component)
+  return component
+}
+
 // a lost fetch is tried again at the next page
 const pageTable = later(() => import('./page-table').then((m) => m.loaders))
 
@@ -21,7 +30,10 @@ export function preloadPages(): void {
   pageTable()
     .then((table) => {
       // the entry page too, when the app opened elsewhere (it is fetched at start only for the feed)
-      for (const t of tabBar.list) if (!overrides.has(t.route)) void (t.route === ENTRY ? loadEntry : table.get(t.route))?.().catch(() => undefined)
+      for (const t of tabBar.list) {
+        const loader = t.route === ENTRY ? loadEntry : table.get(t.route)
+        if (loader && !overrides.has(t.route)) load(t.route, loader).catch(() => undefined)
+      }
     })
     .catch(() => undefined)
   loadRoutes().catch(() => undefined)
@@ -52,8 +64,8 @@ export function overridePage(route: string, component: Component | null): void {
 /** the page's component; a route not built yet shows an empty page with its bar */
 export async function loadPage(route: string): Promise<Component> {
   if (overrides.has(route)) return overrides.get(route) ?? placeholder()
+  const ready = loaded.get(route)
+  if (ready) return ready
   const loader = route === ENTRY ? loadEntry : (await pageTable()).get(route)
-  if (!loader) return placeholder()
-  const mod = (await loader()) as { default: Component }
-  return mod.default
+  return loader ? load(route, loader) : placeholder()
 }
