@@ -37,6 +37,7 @@ describe('post card', () => {
     expect(first.emitted('coverLoad')).toHaveLength(1)
     first.unmount()
     // the same picture in a card drawn later (the list scrolled back): its box has the height before anything loads
-    expect(Number(card().find('img').element.style.aspectRatio)).toBeCloseTo(600 / 900)
+    const [w, h = 1] = card().find('img').element.style.aspectRatio.split('/').map(Number)
+    expect(w / h).toBeCloseTo(600 / 900)
   })
 })
