@@ -40,6 +40,34 @@ describe('PagingList', () => {
     }
   })
 
+  it.each([
+    ['on the cell it settles on', {}, '19:20'],
+    ['on the cell the page shows', { around: 20 }, '18:19'],
+  ])('a swipe to a neighbour draws no cell on its way; the cells move %s', async (_n, props, first) => {
+    const w = make({ items: Array.from({ length: 50 }, (_, i) => ({ id: i + 1 })), ...props })
+    const el = w.element as HTMLElement
+    const cells = () => w.findAll('.cell').map((c) => c.text())
+    scrollTo(el, 600 * 20)
+    await w.vm.$nextTick()
+    const before = cells()
+    expect([before[0], before.at(-1)]).toEqual(['18:19', '22:23'])
+    // past the middle of the next cell, not there yet
+    for (let y = 600 * 20; y < 600 * 21; y += 50) scrollTo(el, y)
+    await w.vm.$nextTick()
+    expect(cells()).toEqual(before)
+    scrollTo(el, 600 * 21)
+    await w.vm.$nextTick()
+    expect(cells()[0]).toBe(first)
+    if ('around' in props) {
+      await w.setProps({ around: 21 })
+      expect(cells()[0]).toBe('19:20')
+    }
+    // an offset past the drawn cells moves them at once
+    scrollTo(el, 600 * 40 + 100)
+    await w.vm.$nextTick()
+    expect(cells()).toContain('40:41')
+  })
+
   it('reports the offset and dragging state, and the settled cell', async () => {
     const w = make()
     const el = w.element as HTMLElement

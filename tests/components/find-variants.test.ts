@@ -24,3 +24,20 @@ describe('post card variants', () => {
     expect(scopes(variant)).toEqual(own)
   })
 })
+
+describe('post card', () => {
+  it('a cover drawn again takes the proportions of its picture before the picture loads', async () => {
+    const card = () => mount(PostTile, { props: { post: { id: 1, title: '帖子1' }, cover: '/c/tall.png' } })
+    const first = card()
+    const img = first.find('img').element as HTMLImageElement
+    expect(img.style.aspectRatio).toBe('')
+    Object.defineProperty(img, 'naturalWidth', { value: 600 })
+    Object.defineProperty(img, 'naturalHeight', { value: 900 })
+    await first.find('img').trigger('load')
+    expect(first.emitted('coverLoad')).toHaveLength(1)
+    first.unmount()
+    // the same picture in a card drawn later (the list scrolled back): its box has the height before anything loads
+    const [w, h = 1] = card().find('img').element.style.aspectRatio.split('/').map(Number)
+    expect(w / h).toBeCloseTo(600 / 900)
+  })
+})

@@ -1,5 +1,5 @@
 import { describe, it, expect } from 'vitest'
-import { Deque, HeightList, spanOf, windowSpan } from '../../src/components/base/windowing'
+import { Deque, HeightList, coverSpan, spaced, spanOf, stepSpan, windowSpan, type Span } from '../../src/components/base/windowing'
 
 /** a list of heights built with pushes and front additions, beside a plain array of the same */
 function build(steps: ({ push: number[] } | { front: number[] })[]) {
@@ -69,6 +69,47 @@ describe('HeightList', () => {
     expect(windowSpan(drawn, list, 1150, 1550, 300)).toEqual({ from: drawn.from, to: drawn.to, before: drawn.before + 30, after: drawn.after })
     // drawn rows past a shorter list are drawn anew
     expect(windowSpan({ from: 200, to: 210, before: 0, after: 0 }, list, 1000, 1400, 300)).toEqual(spanOf(list, 700, 1700))
+  })
+})
+
+describe('drawing ahead a row at a time', () => {
+  const list = () => build([{ push: Array(100).fill(50) }]).list
+  const rows = (s: Span | null) => s && [s.from, s.to]
+
+  it('a scroll keeps the drawn rows while they cover a third of the room, and adds only the rows the view is about to need', () => {
+    const heights = list()
+    // view 1000–1400, 300 px around it: rows 14 to 34 (the row at 1700 too)
+    const drawn = coverSpan(null, heights, 1000, 1400, 300)
+    expect(drawn).toEqual(spanOf(heights, 700, 1700))
+    // 150 px further: still covered
+    expect(coverSpan(drawn, heights, 1150, 1550, 300)).toEqual(drawn)
+    // 250 px further: the rows up to 100 px below the new view come, those above stay, nothing of the room beyond
+    expect(rows(coverSpan(drawn, heights, 1250, 1650, 300))).toEqual([14, 36])
+    // a jump far away: the whole room around the new view
+    expect(coverSpan(drawn, heights, 4000, 4400, 300)).toEqual(spanOf(heights, 3700, 4700))
+    // rows drawn past a shorter list are drawn anew
+    expect(coverSpan({ from: 200, to: 210, before: 0, after: 0 }, heights, 1000, 1400, 300)).toEqual(spanOf(heights, 700, 1700))
+  })
+
+  it('steps one row at a time toward the room around the view, the side nearer the view first, then stops', () => {
+    const heights = list()
+    // rows 20 to 27 drawn (1000–1400); the view 1000–1400 with 300 px around it wants rows 14 to 34
+    let s: Span | null = { from: 20, to: 28, before: 1000, after: 3600 }
+    const seen: number[][] = []
+    while ((s = stepSpan(s, heights, 1000, 1400, 300))) seen.push(rows(s)!)
+    expect(seen[0]).toEqual([20, 29])
+    expect(seen[1]).toEqual([19, 29])
+    expect(seen[seen.length - 1]).toEqual([14, 35])
+    // one row per step
+    seen.forEach((r, i) => expect(r[1] - r[0]).toBe(9 + i))
+    expect(stepSpan(spaced(heights, 14, 35), heights, 1000, 1400, 300)).toBeNull()
+  })
+
+  it('drops the rows further than twice the room from the view, with or without a row to add', () => {
+    const heights = list()
+    // rows 0–40 drawn, view 1500–1900: rows before 1500 − 600 = 900 go, and the row below comes
+    expect(stepSpan({ from: 0, to: 40, before: 0, after: 3000 }, heights, 1500, 1900, 300)).toEqual(spaced(heights, 18, 41))
+    expect(stepSpan({ from: 0, to: 40, before: 0, after: 3000 }, heights, 1500, 1900, 300, false)).toEqual(spaced(heights, 18, 40))
   })
 })
 

@@ -104,6 +104,64 @@ describe('long lists in a phone browser', () => {
     await context.close()
   })
 
+  it('a feed scrolled by a finger draws its cards a few at a time ahead of the view, never leaving the screen blank', async () => {
+    const db = env.server.server.db
+    const samples = db.posts.filter((p) => !p.market && p.type === '' && !p.video_url)
+    const base = Math.max(...db.posts.map((p) => p.id))
+    for (let i = 1; i <= 120; i++) {
+      const s = samples[i % samples.length]
+      db.posts.push({ ...s, id: base + i, title: `第${i}篇 ${s.title}`, liked_by: [], collected_by: [], createtime: s.createtime - 5000 - i })
+    }
+    const { context, page } = await phone(env.browser)
+    await page.goto(env.server.url + '#/pages/index')
+    await page.getByLabel('关闭广告').click()
+    const feed = page.getByTestId('feed-discover').getByTestId('waterfall')
+    await expect.poll(() => feed.locator('[data-testid="find-card"]').count()).toBeGreaterThan(0)
+    // three pages, then back to the top: most cards further down have not been drawn since
+    for (let n = 0; n < 2; n++) {
+      const h = await feed.evaluate((el) => el.scrollHeight)
+      await expect.poll(() => feed.evaluate((el) => ((el.scrollTop = el.scrollHeight), el.scrollHeight))).toBeGreaterThan(h)
+    }
+    await feed.evaluate((el) => (el.scrollTop = 0))
+    await page.waitForTimeout(500)
+    // 12 px a frame down 2,400 px, as a finger moves it: the cards added in each frame, and any part of a column left blank
+    const seen = await feed.evaluate(
+      (el) =>
+        new Promise<{ most: number; blank: string[] }>((done) => {
+          let added = 0
+          let most = 0
+          const blank: string[] = []
+          const mo = new MutationObserver((records) => {
+            for (const r of records) for (const n of r.addedNodes) if (n instanceof HTMLElement && n.classList.contains('wf-cell')) added++
+          })
+          mo.observe(el, { childList: true, subtree: true })
+          const box = el.getBoundingClientRect()
+          let y = 0
+          const tick = () => {
+            most = Math.max(most, added)
+            added = 0
+            for (const col of el.querySelectorAll('.wf-column')) {
+              const cells = [...col.querySelectorAll('.wf-cell')].map((c) => c.getBoundingClientRect())
+              const top = Math.max(box.top, col.getBoundingClientRect().top)
+              const covered = cells.some((r) => r.top <= top + 1) && cells.some((r) => r.bottom >= box.bottom - 1)
+              if (!covered) blank.push(`${y}px`)
+            }
+            if ((y += 12) > 2400) {
+              mo.disconnect()
+              return done({ most, blank })
+            }
+            el.scrollTop = y
+            requestAnimationFrame(tick)
+          }
+          requestAnimationFrame(tick)
+        }),
+    )
+    expect(seen.blank).toEqual([])
+    // a card a frame (two with a column each), not a screen's worth at once
+    expect(seen.most).toBeLessThanOrEqual(2)
+    await context.close()
+  })
+
   it('a chat room of 300 messages loads earlier pages without jumping', async () => {
     const im = env.server.server.db.im
     for (let i = 1; i <= 300; i++)

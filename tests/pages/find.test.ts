@@ -118,6 +118,29 @@ describe('swiping', () => {
     expect(app.server.calls('/corvina/find/find/setView ').map((r) => r.body.id)).toEqual(['57', 2])
   })
 
+  it('a swipe of many scroll events leaves only the index debounce on the clock, and still hides the slider under a finger', async () => {
+    app = await openFeed({ server: (s) => s.ok('/corvina/find/find/getList', listPage([1, 2, 3, 4])) })
+    await app.advance(3000)
+    const before = app.host.clock.pending()
+    for (let y = 0; y <= 789; y += 30) await scrollTo(app, y)
+    // nothing but the 80 ms debounce of the index waits
+    expect(app.host.clock.pending() - before).toBe(1)
+    await app.advance(80)
+    expect(app.vm().k).toBe(1)
+    // a finger on the list within 500 ms of those events: the slider shows again at the first of them due after it
+    await app.advance(200)
+    const list = app.find('paging-list')
+    list.dispatchEvent(new Event('touchstart'))
+    list.scrollTop = 800
+    list.dispatchEvent(new Event('scroll'))
+    await app.settle()
+    expect(app.has('播放进度')).toBe(false)
+    await app.advance(219)
+    expect(app.vm().isDragging).toBe(true)
+    await app.advance(1)
+    expect(app.vm().isDragging).toBe(false)
+  })
+
   it('ignores offsets while a finger drags the list, and hides the slider until 500 ms after it lets go', async () => {
     app = await openFeed({ platform: 'ios' })
     const list = app.find('paging-list')

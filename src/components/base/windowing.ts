@@ -137,6 +137,47 @@ export function windowSpan(prev: Span | null | undefined, heights: HeightList, t
   return spanOf(heights, top - over, bottom + over)
 }
 
+/** the same rows with their spaces brought up to the heights */
+export function spaced(heights: HeightList, from: number, to: number): Span {
+  return { from, to, before: heights.offset(from), after: Math.max(0, heights.total - heights.offset(to)) }
+}
+
+/**
+ * The rows to draw at once for a viewport [top, bottom]: the rows drawn now
+ * while they cover `over` / 3 around it; else those and the rows missing
+ * there (the whole `over` around it when they are far apart). The rest of
+ * the way to `over` is left to `stepSpan`, a row at a time.
+ */
+export function coverSpan(prev: Span | null | undefined, heights: HeightList, top: number, bottom: number, over: number): Span {
+  if (!prev || prev.to > heights.length || prev.from >= prev.to) return spanOf(heights, top - over, bottom + over)
+  const need = spanOf(heights, top - over / 3, bottom + over / 3)
+  if (need.to < prev.from || need.from > prev.to) return spanOf(heights, top - over, bottom + over)
+  return spaced(heights, Math.min(prev.from, need.from), Math.max(prev.to, need.to))
+}
+
+/**
+ * One step from the rows drawn toward those of `over` around the viewport:
+ * with `add`, one row more where one is missing (the side nearer the view
+ * first); and the rows that lie further than 2 × `over` from it dropped.
+ * Null when nothing is left to do.
+ */
+export function stepSpan(prev: Span, heights: HeightList, top: number, bottom: number, over: number, add = true): Span | null {
+  if (prev.to > heights.length || prev.from >= prev.to) return null
+  const keep = spanOf(heights, top - 2 * over, bottom + 2 * over)
+  let from = Math.max(prev.from, keep.from)
+  let to = Math.min(prev.to, keep.to)
+  // nothing drawn is near the view: that is for coverSpan
+  if (from >= to) return null
+  if (add) {
+    const want = spanOf(heights, top - over, bottom + over)
+    const below = to < want.to ? heights.offset(to) - bottom : Infinity
+    const above = from > want.from ? top - heights.offset(from) : Infinity
+    if (below !== Infinity && below <= above) to++
+    else if (above !== Infinity) from--
+  }
+  return from === prev.from && to === prev.to ? null : spaced(heights, from, to)
+}
+
 /** every row, for a list that has no layout to measure (nothing is left out) */
 export function spanAll(length: number): Span {
   return { from: 0, to: length, before: 0, after: 0 }
