@@ -1,6 +1,6 @@
 import { describe, it, expect } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
-import { useStandIn, phone, shot } from './support'
+import { useStandIn, phone, shot, swipe, tapOnScreen } from './support'
 
 const env = useStandIn()
 
@@ -159,6 +159,45 @@ describe('long lists in a phone browser', () => {
     expect(seen.blank).toEqual([])
     // a card a frame (two with a column each), not a screen's worth at once
     expect(seen.most).toBeLessThanOrEqual(2)
+    await context.close()
+  })
+
+  it('a long feed left for another tab keeps only its drawn cards, and shows them again where it was', async () => {
+    const db = env.server.server.db
+    const samples = db.posts.filter((p) => !p.market && p.type === '' && !p.video_url)
+    const base = Math.max(...db.posts.map((p) => p.id))
+    for (let i = 1; i <= 150; i++) {
+      const s = samples[i % samples.length]
+      db.posts.push({ ...s, id: base + i, title: `第${i}篇 ${s.title}`, liked_by: [], collected_by: [], createtime: s.createtime - 9000 - i })
+    }
+    const { context, page } = await phone(env.browser)
+    await page.goto(env.server.url + '#/pages/index')
+    await tapOnScreen(page.getByLabel('关闭广告'))
+    const feed = page.getByTestId('feed-discover').getByTestId('waterfall')
+    const cells = () => feed.evaluate((el) => el.querySelectorAll('.wf-cell').length)
+    await expect.poll(() => feed.locator('[data-testid="find-card"]').count()).toBeGreaterThan(0)
+    for (let n = 0; n < 4; n++) {
+      const h = await feed.evaluate((el) => el.scrollHeight)
+      await expect.poll(() => feed.evaluate((el) => ((el.scrollTop = el.scrollHeight), el.scrollHeight))).toBeGreaterThan(h)
+    }
+    await swipe(feed, -1200)
+    await page.waitForTimeout(500)
+    const drawn = await cells()
+    const cardAt = () =>
+      feed.evaluate((el) => {
+        const box = el.getBoundingClientRect()
+        const cell = [...el.querySelectorAll<HTMLElement>('.wf-cell')].find((c) => c.getBoundingClientRect().top > box.top + 20)!
+        return [Number(cell.dataset.index), Math.round(cell.getBoundingClientRect().top)]
+      })
+    const left = await cardAt()
+    const tab = (text: string) => page.locator('.p-tab').filter({ has: page.locator('.p-tab-text', { hasText: text }) })
+    await tapOnScreen(tab('我的'))
+    await expect.poll(() => page.locator('section[data-route="pages/user"]').isVisible()).toBe(true)
+    await page.waitForTimeout(500)
+    // hidden, the feed has no size: that is no reason to draw every card it has
+    expect(await cells()).toBeLessThanOrEqual(drawn + 4)
+    await tapOnScreen(tab('兴趣'))
+    await expect.poll(cardAt).toEqual(left)
     await context.close()
   })
 

@@ -249,7 +249,7 @@ type SizeCallback = (el: HTMLElement, height: number) => void
 
 /**
  * Reports the border-box height of the elements it watches (once when
- * watched, then at each change). Without a size observer (the unit-test DOM)
+ * watched, then at each change; not while hidden). Without a size observer (the unit-test DOM)
  * it reports nothing.
  */
 export class SizeWatch {
@@ -260,6 +260,8 @@ export class SizeWatch {
     this.ro = new ResizeObserver((entries) => {
       for (const e of entries) {
         const box = e.borderBoxSize?.[0]
+        // no width either: the element is hidden (its page is), not empty; its height is kept
+        if (box ? !box.inlineSize && !box.blockSize : !e.contentRect.width && !e.contentRect.height) continue
         const h = box ? box.blockSize : (e.target as HTMLElement).offsetHeight
         cb(e.target as HTMLElement, h)
       }
