@@ -18,6 +18,17 @@ async function topOf(list: Locator, selector: string, index: number): Promise<nu
   )
 }
 
+/** `count` more plain picture posts in the feed, copies of the seeded ones made `age` s and more older */
+function addFeedPosts(count: number, age: number): void {
+  const db = env.server.server.db
+  const samples = db.posts.filter((p) => !p.market && p.type === '' && !p.video_url)
+  const base = Math.max(...db.posts.map((p) => p.id))
+  for (let i = 1; i <= count; i++) {
+    const s = samples[i % samples.length]
+    db.posts.push({ ...s, id: base + i, title: `第${i}篇 ${s.title}`, liked_by: [], collected_by: [], createtime: s.createtime - age - i })
+  }
+}
+
 describe('long lists in a phone browser', () => {
   it('a 500-post feed keeps its scroll position while paging and its DOM size flat', async () => {
     const db = env.server.server.db
@@ -105,13 +116,7 @@ describe('long lists in a phone browser', () => {
   })
 
   it('a feed scrolled by a finger draws its cards a few at a time ahead of the view, never leaving the screen blank', async () => {
-    const db = env.server.server.db
-    const samples = db.posts.filter((p) => !p.market && p.type === '' && !p.video_url)
-    const base = Math.max(...db.posts.map((p) => p.id))
-    for (let i = 1; i <= 120; i++) {
-      const s = samples[i % samples.length]
-      db.posts.push({ ...s, id: base + i, title: `第${i}篇 ${s.title}`, liked_by: [], collected_by: [], createtime: s.createtime - 5000 - i })
-    }
+    addFeedPosts(120, 5000)
     const { context, page } = await phone(env.browser)
     await page.goto(env.server.url + '#/pages/index')
     await page.getByLabel('关闭广告').click()
@@ -163,13 +168,7 @@ describe('long lists in a phone browser', () => {
   })
 
   it('a long feed left for another tab keeps only its drawn cards, and shows them again where it was', async () => {
-    const db = env.server.server.db
-    const samples = db.posts.filter((p) => !p.market && p.type === '' && !p.video_url)
-    const base = Math.max(...db.posts.map((p) => p.id))
-    for (let i = 1; i <= 150; i++) {
-      const s = samples[i % samples.length]
-      db.posts.push({ ...s, id: base + i, title: `第${i}篇 ${s.title}`, liked_by: [], collected_by: [], createtime: s.createtime - 9000 - i })
-    }
+    addFeedPosts(150, 9000)
     const { context, page } = await phone(env.browser)
     await page.goto(env.server.url + '#/pages/index')
     await tapOnScreen(page.getByLabel('关闭广告'))
